@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config';
+
+// End-to-end tests: real Chromium (through playwright-core) against the built app served locally.
+export default defineConfig({
+  test: {
+    environment: 'node',
+    include: ['e2e/**/*.test.ts'],
+    globalSetup: ['./e2e/global_setup.ts'],
+    testTimeout: 60_000,
+    hookTimeout: 120_000,
+    // Each file launches its own browser; a few in parallel keep the run short without starving Chromium.
+    maxWorkers: 4,
+  },
+});
