@@ -1,4 +1,4 @@
-import { v1 as uuidV1 } from 'uuid';
+import { DataSource } from '../dao/data_source';
 import { preferences } from '../platform/preferences';
 
 const KEY = 'anonymousDeviceId';
@@ -21,7 +21,7 @@ export class DeviceIdUtil {
     const store = preferences();
     let id = await store.get(KEY);
     if (!id) {
-      id = uuidV1().replace(/-/g, '');
+      id = DataSource.generateId();
       await store.set(KEY, id);
     }
     DeviceIdUtil._deviceId = id;
