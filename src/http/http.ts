@@ -1,5 +1,5 @@
 import { config } from '../config';
-import { getBuildNumber } from '../platform/package_info';
+import { packageInfo } from '../platform/package_info';
 import { DeviceIdUtil } from '../util/device_id_util';
 import { LocalStorage } from '../util/local_storage';
 import { debugPrint } from '../util/log_util';
@@ -54,7 +54,7 @@ export class AuthInterceptors {
   }
 
   private async _getAppVersion(): Promise<string> {
-    if (this._appVersion === null) this._appVersion = await getBuildNumber();
+    this._appVersion ??= packageInfo().buildNumber;
     return this._appVersion;
   }
 }

@@ -1,13 +1,11 @@
-import { currentRuntime } from './runtime';
+/** The installed version, from constants written into the build (the web has no installer to ask). */
+export interface PackageInfo {
+  /** The dotted version name, e.g. "1.4.0". */
+  version: string;
+  /** The build number, e.g. "42". */
+  buildNumber: string;
+}
 
-/**
- * The installed package's build number (the integer build counter, as text). Natively the
- * platform knows it; the web build and Node carry the number the build was made with.
- */
-export async function getBuildNumber(): Promise<string> {
-  if (currentRuntime() === 'native') {
-    const { App } = await import('@capacitor/app');
-    return (await App.getInfo()).build;
-  }
-  return typeof __APP_BUILD_NUMBER__ === 'string' ? __APP_BUILD_NUMBER__ : '0';
+export function packageInfo(): PackageInfo {
+  return { version: __APP_VERSION__, buildNumber: __APP_BUILD_NUMBER__ };
 }
