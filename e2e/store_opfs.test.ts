@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { launchBrowser, newPhoneContext, screenshot } from './browser';
 
-const pageUrl = () => `${inject('devUrl')}/e2e/store_page.html`;
+const pageUrl = () => `${inject('harnessUrl')}/e2e/harness/store_page.html`;
 
 async function openStorePage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
