@@ -1,8 +1,8 @@
 import { IonDatetime } from '@ionic/react';
 import { useState } from 'react';
-import { LocalStorage } from '../util/local_storage';
-import { presentDialog } from './dialog_host';
-import { PickerActions, TimePickerWidget, timeOfDayOf, type TimeOfDay } from './time_picker';
+import { startDayOfWeek } from '../start_day_of_week';
+import type { TimeOfDay } from '../util/date_util';
+import { openPickerDialog, PickerActions, TimePickerWidget, timeOfDayOf } from './time_picker';
 import './date_time_picker.css';
 
 /** A calendar date as the month calendar holds it: "yyyy-MM-dd". */
@@ -22,17 +22,7 @@ export function dateRange(now: Date): { min: string; max: string } {
   return { min: '1970-01-01', max: `${now.getFullYear() + 50}-01-01` };
 }
 
-function DateTimePickerContent({
-  initial,
-  startDayOfWeek,
-  onOk,
-  close,
-}: {
-  initial: Date;
-  startDayOfWeek: number;
-  onOk: (moment: Date) => void;
-  close: () => void;
-}) {
+function DateTimePickerContent({ initial, onOk }: { initial: Date; onOk: (moment: Date) => void }) {
   const [date, setDate] = useState(isoDate(initial));
   const [time, setTime] = useState(timeOfDayOf(initial));
   const range = dateRange(new Date());
@@ -53,23 +43,14 @@ function DateTimePickerContent({
       />
       <div className="date-time-picker-divider" />
       <TimePickerWidget initial={time} onChange={setTime} />
-      <PickerActions
-        onCancel={close}
-        onOk={() => {
-          onOk(momentOf(date, time));
-          close();
-        }}
-      />
+      <PickerActions onOk={() => onOk(momentOf(date, time))} />
     </div>
   );
 }
 
 export const DateTimePicker = {
   /** Asks for a date and a time of day, starting at `initial`; "确定" hands the local moment to `onOk`. */
-  async dialog(initial: Date, onOk: (moment: Date) => void): Promise<void> {
-    const startDayOfWeek = await LocalStorage.getStartDayOfWeek();
-    await presentDialog((close) => (
-      <DateTimePickerContent initial={initial} startDayOfWeek={startDayOfWeek} onOk={onOk} close={close} />
-    ));
+  dialog(initial: Date, onOk: (moment: Date) => void): Promise<void> {
+    return openPickerDialog(<DateTimePickerContent initial={initial} onOk={onOk} />);
   },
 };

@@ -1,12 +1,9 @@
 import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
-import { useState } from 'react';
-import { presentDialog } from './dialog_host';
+import { useState, type ReactNode } from 'react';
+import type { TimeOfDay } from '../util/date_util';
+import { openDialog, useDialog } from './dialog_host';
+import { QorDialogActionButton } from './qor_dialog_action_button';
 import './time_picker.css';
-
-export interface TimeOfDay {
-  hour: number;
-  minute: number;
-}
 
 export function timeOfDayOf(moment: Date): TimeOfDay {
   return { hour: moment.getHours(), minute: moment.getMinutes() };
@@ -53,40 +50,42 @@ export function TimePickerWidget({
   );
 }
 
-/** "取消" and "确定", spread evenly at the foot of a picker dialog. */
-export function PickerActions({ onCancel, onOk }: { onCancel: () => void; onOk: () => void }) {
+/** "取消" and "确定", spread evenly at the foot of a picker dialog; "确定" closes after `onOk`. */
+export function PickerActions({ onOk }: { onOk: () => void }) {
+  const dialog = useDialog();
   return (
-    <div className="kelvo-dialog-actions">
-      <button type="button" className="cancel" onClick={onCancel}>
-        取消
-      </button>
-      <button type="button" onClick={onOk}>
-        确定
-      </button>
-    </div>
-  );
-}
-
-function TimePickerContent({ initial, onOk, close }: { initial: TimeOfDay; onOk: (t: TimeOfDay) => void; close: () => void }) {
-  const [time, setTime] = useState(initial);
-  return (
-    <div className="picker-dialog">
-      <TimePickerWidget initial={initial} onChange={setTime} />
-      <PickerActions
-        onCancel={close}
-        onOk={() => {
-          onOk(time);
-          close();
+    <div className="picker-dialog-actions">
+      <QorDialogActionButton.cancel />
+      <QorDialogActionButton
+        text="确定"
+        onPressed={() => {
+          onOk();
+          dialog?.close(undefined);
         }}
       />
     </div>
   );
 }
 
+function TimePickerContent({ initial, onOk }: { initial: TimeOfDay; onOk: (t: TimeOfDay) => void }) {
+  const [time, setTime] = useState(initial);
+  return (
+    <div className="picker-dialog">
+      <TimePickerWidget initial={initial} onChange={setTime} />
+      <PickerActions onOk={() => onOk(time)} />
+    </div>
+  );
+}
+
+/** Opens a dialog of picker content, 325 wide, dismissed without a result by tapping outside. */
+export function openPickerDialog(content: ReactNode): Promise<void> {
+  return openDialog<void>(content, { dismissible: true, dismissValue: undefined, boxClassName: 'app-dialog-box picker-dialog-box' })
+    .result;
+}
+
 export const TimePicker = {
   /** Asks for a time of day, starting at `initial` or, without one, at the present hour and minute. */
   dialog(onOk: (time: TimeOfDay) => void, initial?: TimeOfDay): Promise<void> {
-    const start = initial ?? timeOfDayOf(new Date());
-    return presentDialog((close) => <TimePickerContent initial={start} onOk={onOk} close={close} />);
+    return openPickerDialog(<TimePickerContent initial={initial ?? timeOfDayOf(new Date())} onOk={onOk} />);
   },
 };
