@@ -16,16 +16,20 @@ afterAll(async () => {
 
 const url = (path: string) => probeServer.origin + path;
 
-/** A fresh profile that has agreed to the privacy policy, its clock fixed at 2025-03-01 09:30:45 in Shanghai. */
-async function phone(colorScheme: 'light' | 'dark' = 'light'): Promise<BrowserContext> {
-  const context = await newPhoneContext(browser, { colorScheme });
-  await context.addInitScript(() => localStorage.setItem('appConf.privacyPolicyState', 'true'));
+/** A fresh profile that has agreed to the privacy policy, in the light or the stored dark theme. */
+async function phone(theme: 'light' | 'dark' = 'light'): Promise<BrowserContext> {
+  const context = await newPhoneContext(browser, { colorScheme: theme });
+  await context.addInitScript((dark: boolean) => {
+    localStorage.setItem('appConf.privacyPolicyState', 'true');
+    if (dark) localStorage.setItem('null_null.system_ThemeId', '2');
+  }, theme === 'dark');
   return context;
 }
 
+/** An app page whose clock reads 2025-03-01 09:30:45 in Shanghai. */
 async function openPage(context: BrowserContext, path: string): Promise<Page> {
   const page = await context.newPage();
-  if (!process.env.NOCLOCK) await page.clock.setFixedTime(new Date('2025-03-01T09:30:45+08:00'));
+  await page.clock.setFixedTime(new Date('2025-03-01T09:30:45+08:00'));
   await page.goto(url(path));
   return page;
 }
@@ -129,6 +133,7 @@ describe('rich-text notes', () => {
     await page.keyboard.type('和造句');
     await page.getByRole('button', { name: '完成' }).click();
     await expect(editor(page).getAttribute('contenteditable')).resolves.toBe('false');
+    await page.waitForTimeout(500); // the writes of the last keystrokes land
     await page.reload();
     await expect.poll(() => editor(page).locator('li').textContent()).toBe('背十遍和造句');
     await screenshot(page, 'note-edit-light');

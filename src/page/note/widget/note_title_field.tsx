@@ -1,7 +1,5 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import './note_title_field.css';
-
-const MAX_LINES = 4;
 
 /** The note's title: up to 100 characters on one to four lines, growing as it is typed. */
 export function NoteTitleField({
@@ -16,12 +14,6 @@ export function NoteTitleField({
   autoFocus?: boolean;
 }) {
   const field = useRef<HTMLTextAreaElement>(null);
-  useLayoutEffect(() => {
-    const element = field.current!;
-    const lineHeight = parseFloat(getComputedStyle(element).lineHeight) || 24;
-    element.style.height = 'auto';
-    element.style.height = `${Math.min(element.scrollHeight, lineHeight * MAX_LINES + 1)}px`;
-  }, [value]);
   useEffect(() => {
     if (autoFocus) field.current?.focus({ preventScroll: true });
   }, [autoFocus]);
