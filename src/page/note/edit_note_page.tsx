@@ -1,4 +1,4 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { NoteDao } from '../../dao/note_dao';
@@ -6,6 +6,7 @@ import { NOTE_EDITOR_DELTA, type Note } from '../../model/note';
 import { textStyle } from '../../util/app_theme';
 import { HtmlNotePreviewPage } from './html_note_preview_page';
 import { EditQuillNotePage } from './quill/edit_quill_note_page';
+import { BackTopBar } from './widget/back_top_bar';
 
 /** Opens a note in the page of its editor kind: rich-text notes (editor 2) or HTML notes (absent or 1). */
 export function EditNotePage({ note, isEditMode }: { note: Note; isEditMode: boolean }) {
@@ -30,13 +31,7 @@ export function EditNoteRoute() {
   if (loaded.state === 'found') return <EditNotePage note={loaded.note} isEditMode={edit} />;
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackTopBar />
       <IonContent>
         {loaded.state === 'missing' && (
           <div className="note-page-notice" style={textStyle('bodyMedium')}>

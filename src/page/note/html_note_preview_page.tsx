@@ -1,8 +1,9 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import DOMPurify from 'dompurify';
 import { useEffect, useState } from 'react';
 import { NoteDao } from '../../dao/note_dao';
 import type { Note } from '../../model/note';
+import { BackTopBar } from './widget/back_top_bar';
 import { NoteTitleField } from './widget/note_title_field';
 import './note_page.css';
 
@@ -21,13 +22,7 @@ export function HtmlNotePreviewPage({ note }: { note: Note }) {
   }, [note.localId]);
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackTopBar />
       <IonContent>
         <NoteTitleField value={note.name ?? ''} onChange={() => undefined} readOnly />
         {html !== null && <div className="html-note-content" dangerouslySetInnerHTML={{ __html: html }} />}

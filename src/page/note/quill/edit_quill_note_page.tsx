@@ -1,4 +1,4 @@
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { noteChangeNotifier } from '../../../bus/note_change_notifier';
 import { DataSource } from '../../../dao/data_source';
@@ -9,6 +9,7 @@ import { useKeyboard } from '../../../platform/keyboard';
 import { showToast } from '../../../platform/toast';
 import { DeltaUtil } from '../../../util/delta_util';
 import { debugPrint } from '../../../util/log_util';
+import { BackTopBar } from '../widget/back_top_bar';
 import { NoteTitleField } from '../widget/note_title_field';
 import { WriteQueue } from '../write_queue';
 import { storedContentOf } from './note_content';
@@ -109,18 +110,13 @@ export function EditQuillNotePage({ note, isEditMode }: { note: Note; isEditMode
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
-          </IonButtons>
-          <IonButtons slot="end">
-            <IonButton disabled={readable !== true} onClick={() => void switchPreviewMode()}>
-              {editMode ? '完成' : '编辑'}
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackTopBar
+        action={
+          <IonButton disabled={readable !== true} onClick={() => void switchPreviewMode()}>
+            {editMode ? '完成' : '编辑'}
+          </IonButton>
+        }
+      />
       <IonContent scrollY={false}>
         <div className="note-page-body" style={{ paddingBottom: keyboard.inset }}>
           <NoteTitleField value={title} onChange={onTitleChange} readOnly={!editMode || readable === false} />
