@@ -16,9 +16,12 @@ afterAll(async () => {
 
 const url = (path: string) => probeServer.origin + path;
 
-/** A fresh profile that has agreed to the privacy policy, in the light or the stored dark theme. */
+/**
+ * A fresh profile that has agreed to the privacy policy, in the light or the stored dark theme.
+ * Without the app-shell worker, which would answer the probe page's address with the app.
+ */
 async function phone(theme: 'light' | 'dark' = 'light'): Promise<BrowserContext> {
-  const context = await newPhoneContext(browser, { colorScheme: theme });
+  const context = await newPhoneContext(browser, { colorScheme: theme, serviceWorkers: 'block' });
   await context.addInitScript((dark: boolean) => {
     localStorage.setItem('appConf.privacyPolicyState', 'true');
     if (dark) localStorage.setItem('null_null.system_ThemeId', '2');
