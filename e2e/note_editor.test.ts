@@ -20,12 +20,12 @@ const url = (path: string) => probeServer.origin + path;
  * A fresh profile that has agreed to the privacy policy, in the light or the stored dark theme.
  * Without the app-shell worker, which would answer the probe page's address with the app.
  */
-async function phone(theme: 'light' | 'dark' = 'light'): Promise<BrowserContext> {
+async function phone(theme: 'light' | 'dark' = 'light', prefs: Record<string, string> = {}): Promise<BrowserContext> {
   const context = await newPhoneContext(browser, { colorScheme: theme, serviceWorkers: 'block' });
-  await context.addInitScript((dark: boolean) => {
-    localStorage.setItem('appConf.privacyPolicyState', 'true');
-    if (dark) localStorage.setItem('null_null.system_ThemeId', '2');
-  }, theme === 'dark');
+  const stored = { 'appConf.privacyPolicyState': 'true', ...(theme === 'dark' ? { 'null_null.system_ThemeId': '2' } : {}), ...prefs };
+  await context.addInitScript((values: Record<string, string>) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, stored);
   return context;
 }
 
@@ -103,6 +103,12 @@ describe('rich-text notes', () => {
     await page.waitForTimeout(400);
     await page.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => page.getByRole('button', { name: '首次复习时间' }).textContent()).toBe('3/10 8:30');
+    // The dialog opens at the present moment again, and "取消" changes nothing.
+    await page.getByRole('button', { name: '首次复习时间' }).click();
+    const chosenDay = page.locator('ion-datetime button.calendar-day-active');
+    await expect.poll(() => chosenDay.evaluate((b) => `${b.dataset.year}-${b.dataset.month}-${b.dataset.day}`)).toBe('2025-3-1');
+    await page.getByRole('button', { name: '取消' }).click();
+    await expect(page.getByRole('button', { name: '首次复习时间' }).textContent()).resolves.toBe('3/10 8:30');
     await page.getByRole('button', { name: '复习模式' }).click();
     await page.getByText('请选择复习模式').waitFor();
     await page.getByRole('button', { name: /艾宾浩斯/ }).click();
@@ -143,9 +149,12 @@ describe('rich-text notes', () => {
     await context.close();
   });
 
-  test('the add and edit pages in the dark theme', async () => {
-    const context = await phone('dark');
+  test('the add and edit pages in the dark theme; a week that starts on Monday', async () => {
+    const context = await phone('dark', { 'appConf.startDayOfWeek': '1' });
     let page = await openPage(context, '/note/add');
+    await page.getByRole('button', { name: '首次复习时间' }).click();
+    await expect(page.locator('ion-datetime .calendar-days-of-week > div').first().textContent()).resolves.toBe('一');
+    await page.getByRole('button', { name: '取消' }).click();
     await writeNote(page, '夜间笔记', { bold: '标题行', todo: '清单项' });
     await screenshot(page, 'note-add-dark');
     await page.getByRole('button', { name: '保存' }).click();

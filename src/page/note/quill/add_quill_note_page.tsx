@@ -99,6 +99,10 @@ export function AddQuillNotePage({ folder }: { folder: Folder | null }) {
           reviewMode: reviewMode.current?.toJson() ?? null,
         },
       });
+    } catch (error) {
+      // The draft stays; the error goes on to the app's error report.
+      showToast('保存失败，请重试');
+      throw error;
     } finally {
       saving.current = false;
     }
