@@ -101,6 +101,7 @@ describe('rich-text notes', () => {
     await page.locator('ion-datetime button[data-day="10"][data-month="3"][data-year="2025"]').click();
     await page.locator('ion-picker-column[aria-label="时"] ion-picker-column-option').filter({ hasText: /^08$/ }).click();
     await page.waitForTimeout(400);
+    await screenshot(page, 'date-time-picker-light');
     await page.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => page.getByRole('button', { name: '首次复习时间' }).textContent()).toBe('3/10 8:30');
     // The dialog opens at the present moment again, and "取消" changes nothing.
@@ -111,6 +112,7 @@ describe('rich-text notes', () => {
     await expect(page.getByRole('button', { name: '首次复习时间' }).textContent()).resolves.toBe('3/10 8:30');
     await page.getByRole('button', { name: '复习模式' }).click();
     await page.getByText('请选择复习模式').waitFor();
+    await screenshot(page, 'review-mode-dialog-light');
     await page.getByRole('button', { name: /艾宾浩斯/ }).click();
     await screenshot(page, 'note-add-light');
 
@@ -154,6 +156,7 @@ describe('rich-text notes', () => {
     let page = await openPage(context, '/note/add');
     await page.getByRole('button', { name: '首次复习时间' }).click();
     await expect(page.locator('ion-datetime .calendar-days-of-week > div').first().textContent()).resolves.toBe('一');
+    await screenshot(page, 'date-time-picker-dark');
     await page.getByRole('button', { name: '取消' }).click();
     await writeNote(page, '夜间笔记', { bold: '标题行', todo: '清单项' });
     await screenshot(page, 'note-add-dark');
