@@ -1,20 +1,23 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { ViteDevServer } from 'vite';
 import { appUrl, launchBrowser, newPhoneContext, screenshot } from './browser';
-import { startProbeServer } from './probe_server';
+import { startDevServer } from './dev_server';
 
+// The built app and the database probe page on one origin (the database is per origin).
 let browser: Browser;
-let probeServer: Awaited<ReturnType<typeof startProbeServer>>;
+let server: ViteDevServer;
+let origin: string;
 beforeAll(async () => {
   browser = await launchBrowser();
-  probeServer = await startProbeServer(appUrl());
+  ({ server, url: origin } = await startDevServer({ appOrigin: appUrl() }));
 });
 afterAll(async () => {
   await browser.close();
-  await probeServer.close();
+  await server.close();
 });
 
-const url = (path: string) => probeServer.origin + path;
+const url = (path: string) => origin + path;
 
 /**
  * A fresh profile that has agreed to the privacy policy, in the light or the stored dark theme.
@@ -40,7 +43,7 @@ async function openPage(context: BrowserContext, path: string): Promise<Page> {
 /** Reads the database the app left behind; every app page of the profile must be closed. */
 async function readDatabase<T>(context: BrowserContext, read: string): Promise<T> {
   const page = await context.newPage();
-  await page.goto(url('/e2e/db_probe.html'));
+  await page.goto(url('/e2e/harness/db_probe.html'));
   await page.waitForFunction(() => (window as unknown as { probeReady?: boolean }).probeReady === true);
   const result = (await page.evaluate(read)) as T;
   await page.close();
@@ -87,8 +90,8 @@ describe('rich-text notes', () => {
     await writeNote(page, '英语单词', { bold: '重点词', todo: '背十遍' });
 
     // Closing keeps the draft; the next visit (here after a reload) finds title and formatted text
-    // again. The draft is written as it is typed: the last keystroke's write gets a moment to land.
-    await page.waitForTimeout(500);
+    // again. The draft is written as it is typed: the last keystrokes' writes get time to land.
+    await page.waitForTimeout(1500);
     await page.getByRole('button', { name: '关闭' }).click();
     await page.waitForURL(url('/'));
     await page.goto(url('/note/add'));
@@ -100,7 +103,7 @@ describe('rich-text notes', () => {
     await page.getByRole('button', { name: '首次复习时间' }).click();
     await page.locator('ion-datetime button[data-day="10"][data-month="3"][data-year="2025"]').click();
     await page.locator('ion-picker-column[aria-label="时"] ion-picker-column-option').filter({ hasText: /^08$/ }).click();
-    await page.waitForTimeout(400);
+    await expect.poll(() => page.locator('ion-picker-column[aria-label="时"]').evaluate((c) => (c as HTMLElement & { value: unknown }).value)).toBe(8);
     await screenshot(page, 'date-time-picker-light');
     await page.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => page.getByRole('button', { name: '首次复习时间' }).textContent()).toBe('3/10 8:30');
@@ -144,7 +147,7 @@ describe('rich-text notes', () => {
     await page.keyboard.type('和造句');
     await page.getByRole('button', { name: '完成' }).click();
     await expect(editor(page).getAttribute('contenteditable')).resolves.toBe('false');
-    await page.waitForTimeout(500); // the writes of the last keystrokes land
+    await page.waitForTimeout(1500); // the writes of the last keystrokes land
     await page.reload();
     await expect.poll(() => editor(page).locator('li').textContent()).toBe('背十遍和造句');
     await screenshot(page, 'note-edit-light');

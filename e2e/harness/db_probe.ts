@@ -1,7 +1,7 @@
 // E2e only: reads the app's database of this origin. The app's own page must be closed first,
 // since only one page at a time can hold the database files.
-import { DataSource } from '../src/dao/data_source';
-import { UserConfigDao, UserConfigKey } from '../src/dao/user_config_dao';
+import { DataSource } from '../../src/dao/data_source';
+import { UserConfigDao, UserConfigKey } from '../../src/dao/user_config_dao';
 
 async function probe(sql: string, args: (string | number | null)[] = []) {
   const db = await DataSource.getConnection();
