@@ -2,6 +2,7 @@ import { useRef, useState, type PointerEvent as ReactPointerEvent, type WheelEve
 import { createPortal } from 'react-dom';
 import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
+import { useDismissKeys } from '../../../../widget/dialog_host';
 import { heroName, type ImageFile } from './image_file';
 import './image_preview_page.css';
 
@@ -25,6 +26,9 @@ export function ImagePreviewPage({ file, onClose }: { file: ImageFile; onClose: 
   const limit = useRef(1);
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const gesture = useRef({ moved: false, pinchDistance: 0 });
+
+  // Above any dialog: the preview covers everything.
+  useDismissKeys(onClose, 200);
 
   const clampScale = (scale: number) => Math.min(limit.current, Math.max(1, scale));
 
