@@ -81,8 +81,10 @@ export class EditorController {
   collapseSelection(offset: number): void {
     this.pendingSelection = offset;
     if (!this.quill) return;
+    // Quill focuses the editor to place a selection; give the focus back if it was elsewhere.
+    const hadFocus = this.quill.hasFocus();
     this.quill.setSelection(offset, 0, 'silent');
-    if (!this.quill.hasFocus()) this.quill.blur();
+    if (!hadFocus) this.quill.blur();
   }
 
   focus(): void {
