@@ -1,14 +1,20 @@
-import { createServer, type ViteDevServer } from 'vite';
+import { createServer, type ProxyOptions, type ViteDevServer } from 'vite';
 
 /**
  * A development server for pages that only tests and benchmarks open (under e2e/harness/ and
  * bench/), so that nothing of theirs ships in the production build. Loopback only, on a free port.
+ *
+ * With `appOrigin`, every other request goes to the server of the built app: the app and the
+ * harness pages then share one origin, and so the app's private file system (its database).
  */
-export async function startDevServer(): Promise<{ server: ViteDevServer; url: string }> {
+export async function startDevServer({ appOrigin }: { appOrigin?: string } = {}): Promise<{ server: ViteDevServer; url: string }> {
+  const appProxy: Record<string, ProxyOptions> = appOrigin
+    ? { '^/(?!e2e/|bench/|src/|node_modules/|@vite/|@id/|@fs/|@react-refresh)': { target: appOrigin } }
+    : {};
   const server = await createServer({
     logLevel: 'warn',
     clearScreen: false,
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null, proxy: appProxy },
     // Found at start-up, so that no dependency optimisation reloads a page during a test.
     optimizeDeps: { entries: ['e2e/harness/*.html'] },
   });

@@ -30,21 +30,29 @@ export interface OpenDialog<T> {
   close(result: T): void;
 }
 
-function DismissKeys({ onDismiss }: { onDismiss: () => void }) {
+/**
+ * Calls `onDismiss` on Escape and on Android's back button (through Ionic), before handlers of
+ * a lower `priority`: the page's own back navigation has 0, a dialog 150.
+ */
+export function useDismissKeys(onDismiss: () => void, priority = 150): void {
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') onDismiss();
     };
-    // Android's back button (through Ionic) closes the topmost dismissible dialog first.
     const onBack = (event: Event) =>
-      (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(150, onDismiss);
+      (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(priority, onDismiss);
     document.addEventListener('keydown', onKey);
     document.addEventListener('ionBackButton', onBack);
     return () => {
       document.removeEventListener('keydown', onKey);
       document.removeEventListener('ionBackButton', onBack);
     };
-  }, [onDismiss]);
+  }, [onDismiss, priority]);
+}
+
+/** The topmost dismissible dialog closes first. */
+function DismissKeys({ onDismiss }: { onDismiss: () => void }) {
+  useDismissKeys(onDismiss);
   return null;
 }
 
