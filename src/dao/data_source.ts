@@ -1,0 +1,100 @@
+import { v1 as uuidV1 } from 'uuid';
+import { SyncEngine } from '../http/sync_engine';
+import { openDatabase, sqliteDriver, type SqliteConnection } from '../platform/sqlite';
+import { LocalStorage } from '../util/local_storage';
+import { debugPrint } from '../util/log_util';
+import { createSchema, createIndexes, upgradeSchema, SCHEMA_VERSION } from './schema';
+
+/**
+ * The database files live in "databases" under the app's documents directory. In the browser and in
+ * Node that directory is the root of the origin's private file system (or of the in-memory files).
+ */
+const DATABASE_DIRECTORY = '/databases/';
+const DEFAULT_DATABASE_NAME = 'kelvo_database.db';
+
+/** The one open database of the process, and the ids and timestamps that every record uses. */
+export class DataSource {
+  private static connection: Promise<SqliteConnection> | undefined;
+
+  /** The open database of the current account; the first call opens it, later calls share it. */
+  static getConnection(): Promise<SqliteConnection> {
+    if (!DataSource.connection) {
+      const opening = DataSource.open();
+      DataSource.connection = opening;
+      // A failed open keeps nothing, so the next call tries again.
+      opening.catch(() => {
+        if (DataSource.connection === opening) DataSource.connection = undefined;
+      });
+    }
+    return DataSource.connection;
+  }
+
+  /** The file of whoever is signed in at the moment of the call. */
+  static async getDatabasePath(): Promise<string> {
+    const userSign = await LocalStorage.getUserSign();
+    return userSign === null ? DataSource.getDefaultDatabasePath() : `${DATABASE_DIRECTORY}kelvo_database_${userSign}.db`;
+  }
+
+  /** The file used when nobody is signed in. */
+  static async getDefaultDatabasePath(): Promise<string> {
+    return DATABASE_DIRECTORY + DEFAULT_DATABASE_NAME;
+  }
+
+  static async databaseExists(path: string): Promise<boolean> {
+    return (await sqliteDriver()).exists(path);
+  }
+
+  /** Copies a whole database file (sign-in copies the signed-out file to the new account's file). */
+  static async copyDatabase(from: string, to: string): Promise<void> {
+    await (await sqliteDriver()).copy(from, to);
+  }
+
+  /** Closes the open database, so that the next `getConnection()` opens the current account's file. */
+  static async reset(): Promise<void> {
+    await DataSource.close();
+  }
+
+  static async close(): Promise<void> {
+    const open = DataSource.connection;
+    DataSource.connection = undefined;
+    if (!open) return;
+    const db = await open.catch(() => undefined);
+    await db?.close();
+  }
+
+  /** Runs `fn` in one transaction of the open database (see `SqliteConnection.transaction`). */
+  static async transaction<T>(fn: () => Promise<T>): Promise<T> {
+    return (await DataSource.getConnection()).transaction(fn);
+  }
+
+  /** Starts a synchronisation when `sync` is true and answers its result; false at once otherwise. */
+  static async syncData(sync: boolean): Promise<boolean> {
+    return sync ? SyncEngine.syncData() : false;
+  }
+
+  /** A version-1 UUID as 32 lowercase hexadecimal digits. */
+  static generateId(): string {
+    return uuidV1().replaceAll('-', '');
+  }
+
+  /** Now, in whole milliseconds since the Unix epoch. */
+  static getTimestamp(): number {
+    return Date.now();
+  }
+
+  private static async open(): Promise<SqliteConnection> {
+    const db = await openDatabase(await DataSource.getDatabasePath(), {
+      version: SCHEMA_VERSION,
+      onCreate: async (created) => {
+        debugPrint('执行数据库创建方法');
+        await createSchema(created);
+      },
+      onUpgrade: async (upgraded, oldVersion, newVersion) => {
+        debugPrint(`执行数据库更新方法 ${oldVersion} - ${newVersion}`);
+        await upgradeSchema(upgraded, oldVersion, newVersion);
+      },
+    });
+    await createIndexes(db);
+    return db;
+  }
+}

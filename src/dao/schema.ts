@@ -1,0 +1,41 @@
+import type { SqliteConnection } from '../platform/sqlite';
+
+export const SCHEMA_VERSION = 3;
+
+/** The tables of a new file, as the current version lays them out. */
+export async function createSchema(db: SqliteConnection): Promise<void> {
+  await db.execute(
+    'CREATE TABLE folder (localId text PRIMARY KEY, name text, parent text, createTime integer, updateTime integer, isDelete integer, version integer)',
+  );
+  await db.execute(
+    'CREATE TABLE note (localId text PRIMARY KEY, name text, editor integer, content text, intro text, folder text, createTime integer, updateTime integer, isDelete integer, version integer)',
+  );
+  await db.execute(
+    'CREATE TABLE plan (localId text PRIMARY KEY, note text, state integer, reviewTime integer, finishTime integer, remindId text, updateTime integer, isDelete integer, version integer)',
+  );
+  await db.execute('CREATE TABLE user_config (key text PRIMARY KEY, value text, needSync integer, updateTime integer, version integer)');
+  await db.execute('CREATE TABLE file_cache (url text PRIMARY KEY, path text NOT NULL, time integer NOT NULL)');
+  await db.rawInsert('INSERT INTO user_config(key, value, needSync, updateTime) VALUES (?, ?, ?, ?)', ['syncVersion', '0', 0, 0]);
+}
+
+/** Brings a file of an older version up to date; rows keep NULL in the added columns. */
+export async function upgradeSchema(db: SqliteConnection, oldVersion: number, newVersion: number): Promise<void> {
+  if (oldVersion < 2 && newVersion > 1) await db.execute('ALTER TABLE note ADD COLUMN editor integer');
+  if (oldVersion < 3 && newVersion > 2) await db.execute('ALTER TABLE plan ADD COLUMN remindId text');
+}
+
+/**
+ * Indexes the stores' queries need once users have years of notes. They are made on every open with
+ * IF NOT EXISTS, so files from any version get them, and versions that do not know them still open
+ * the file.
+ */
+export async function createIndexes(db: SqliteConnection): Promise<void> {
+  await db.execute(
+    [
+      'CREATE INDEX IF NOT EXISTS folder_parent ON folder (parent, isDelete)',
+      'CREATE INDEX IF NOT EXISTS note_folder ON note (folder, isDelete, updateTime)',
+      'CREATE INDEX IF NOT EXISTS plan_note ON plan (note, isDelete, reviewTime)',
+      'CREATE INDEX IF NOT EXISTS plan_review_time ON plan (reviewTime, isDelete, state)',
+    ].join(';\n'),
+  );
+}

@@ -1,0 +1,140 @@
+import { UserConfig } from '../model/user_config';
+import { DataSource } from './data_source';
+
+/** The account settings stored in `user_config`: the text of the key column, and the `needSync` a local change writes. */
+export class UserConfigKey {
+  private constructor(
+    readonly name: string,
+    readonly key: string,
+    readonly needSync: number,
+  ) {}
+
+  static readonly syncVersion = new UserConfigKey('syncVersion', 'syncVersion', 0);
+  static readonly lastSyncTime = new UserConfigKey('lastSyncTime', 'lastSyncTime', 0);
+  static readonly userTheme = new UserConfigKey('userTheme', 'userTheme', 0);
+  static readonly finishSound = new UserConfigKey('finishSound', 'finishSound', 0);
+  /** The member name keeps its historical spelling; the stored key is "reviewMode". */
+  static readonly reivewMode = new UserConfigKey('reivewMode', 'reviewMode', 0);
+  static readonly selectedReviewMode = new UserConfigKey('selectedReviewMode', 'selectedReviewMode', 0);
+  static readonly addNoteTitleCache = new UserConfigKey('addNoteTitleCache', 'addNoteTitleCache', 0);
+  static readonly addNoteContentCache = new UserConfigKey('addNoteContentCache', 'addNoteContentCache', 0);
+  static readonly addNoteTextCache = new UserConfigKey('addNoteTextCache', 'addNoteTextCache', 0);
+  static readonly folderSort = new UserConfigKey('folderSort', 'folderSort', 0);
+  static readonly noteSort = new UserConfigKey('noteSort', 'noteSort', 0);
+  static readonly calendarReviewRemind = new UserConfigKey('calendarReviewRemind', 'calendarReviewRemind', 0);
+
+  /** Every member, in declaration order. */
+  static readonly values: readonly UserConfigKey[] = [
+    UserConfigKey.syncVersion,
+    UserConfigKey.lastSyncTime,
+    UserConfigKey.userTheme,
+    UserConfigKey.finishSound,
+    UserConfigKey.reivewMode,
+    UserConfigKey.selectedReviewMode,
+    UserConfigKey.addNoteTitleCache,
+    UserConfigKey.addNoteContentCache,
+    UserConfigKey.addNoteTextCache,
+    UserConfigKey.folderSort,
+    UserConfigKey.noteSort,
+    UserConfigKey.calendarReviewRemind,
+  ];
+
+  toString(): string {
+    return `UserConfigKey.${this.name}`;
+  }
+}
+
+const TABLE = 'user_config';
+
+/** Reads and writes the account settings. */
+export class UserConfigDao {
+  static readonly tableUserConfigAllColumn = ['key', 'value', 'needSync', 'updateTime', 'version'] as const;
+
+  private static calendarRemind: boolean | undefined;
+  private static finishSound: number | undefined;
+
+  /** Updates the row of `key`, or inserts it when there is none; answers the rows changed or the new row id. */
+  static async put(key: UserConfigKey, value: string | null): Promise<number> {
+    const db = await DataSource.getConnection();
+    const now = DataSource.getTimestamp();
+    const changed = await db.update(TABLE, { value, needSync: key.needSync, updateTime: now, version: null }, 'key = ?', [key.key]);
+    if (changed > 0) return changed;
+    return db.insert(TABLE, { key: key.key, value, needSync: 0, updateTime: now, version: null });
+  }
+
+  static async getValue(key: UserConfigKey): Promise<string | null> {
+    const db = await DataSource.getConnection();
+    const [row] = await db.query(TABLE, { columns: ['value'], where: 'key = ?', whereArgs: [key.key] });
+    const value = row?.value;
+    return value === null || value === undefined ? null : String(value);
+  }
+
+  /** The value as a decimal integer; `defaultValue` when absent or not an integer. */
+  static async getIntValue(key: UserConfigKey, defaultValue: number): Promise<number> {
+    const value = await UserConfigDao.getValue(key);
+    if (value === null || !/^\s*[+-]?\d+\s*$/.test(value)) return defaultValue;
+    return Number.parseInt(value, 10);
+  }
+
+  /** Clears the value and keeps the row. */
+  static async clearValue(key: UserConfigKey): Promise<number> {
+    const db = await DataSource.getConnection();
+    return db.update(TABLE, { value: null, updateTime: DataSource.getTimestamp(), version: null }, 'key = ?', [key.key]);
+  }
+
+  /** Whether device calendar reminders are on; read once, then answered from memory. */
+  static async getCalendarRemind(): Promise<boolean> {
+    UserConfigDao.calendarRemind ??= (await UserConfigDao.getIntValue(UserConfigKey.calendarReviewRemind, 0)) === 1;
+    return UserConfigDao.calendarRemind;
+  }
+
+  static setCalendarRemind(on: boolean): void {
+    UserConfigDao.calendarRemind = on;
+    void UserConfigDao.put(UserConfigKey.calendarReviewRemind, on ? '1' : '0');
+  }
+
+  /** 1 when finishing a round plays a sound; read once, then answered from memory. */
+  static async getFinishSound(): Promise<number> {
+    UserConfigDao.finishSound ??= await UserConfigDao.getIntValue(UserConfigKey.finishSound, 1);
+    return UserConfigDao.finishSound;
+  }
+
+  static setFinishSound(value: number): void {
+    UserConfigDao.finishSound = value;
+    void UserConfigDao.put(UserConfigKey.finishSound, String(value));
+  }
+
+  static async getAllSyncData(): Promise<UserConfig[]> {
+    const db = await DataSource.getConnection();
+    const rows = await db.query(TABLE, { columns: UserConfigDao.tableUserConfigAllColumn, where: 'needSync = 1 and version is null' });
+    return rows.map((row) => UserConfig.fromJson(row));
+  }
+
+  static async getSyncDataById(key: string): Promise<UserConfig | null> {
+    const db = await DataSource.getConnection();
+    const [row] = await db.query(TABLE, { columns: UserConfigDao.tableUserConfigAllColumn, where: 'key = ?', whereArgs: [key] });
+    return row ? UserConfig.fromJson(row) : null;
+  }
+
+  static async insertSyncData(config: UserConfig): Promise<number> {
+    const db = await DataSource.getConnection();
+    return db.insert(TABLE, { ...config.toJson() });
+  }
+
+  /** A pulled row never replaces a pending local change: NULL is not less than any version. */
+  static async updateSyncData(config: UserConfig): Promise<number> {
+    const db = await DataSource.getConnection();
+    return db.update(TABLE, { ...config.toJson() }, 'key = ? and version < ?', [config.key, config.version]);
+  }
+
+  static async updateSyncVersion(key: string, version: number, updateTime: number): Promise<number> {
+    const db = await DataSource.getConnection();
+    return db.update(TABLE, { version }, 'key = ? and updateTime = ? and (version is null or version < ?)', [key, updateTime, version]);
+  }
+
+  /** Tests: forget the switches kept in memory. */
+  static resetMemoryForTests(): void {
+    UserConfigDao.calendarRemind = undefined;
+    UserConfigDao.finishSound = undefined;
+  }
+}
