@@ -1,13 +1,60 @@
 import { createRoot } from 'react-dom/client';
-import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
+import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.class.css';
+import './util/app_theme.css';
+import './page/shell.css';
+import { installErrorCapture, reportFrameworkError, reportUncaughtError } from './error_capture';
+import { AppErrorBoundary } from './page/app_error_boundary';
+import { MyApp } from './page/my_app';
+import { ThemeListTile } from './page/setting/widget/theme_list_tile';
+import { registerServiceWorker } from './platform/service_worker';
+import { setStartDayOfWeek } from './start_day_of_week';
+import type { ThemeMode } from './util/app_theme';
+import { LocalStorage } from './util/local_storage';
+import { TrackManager } from './util/track_manager';
 
-setupIonicReact({ mode: 'md' });
+/**
+ * A start-up read that fails (a damaged preference) must not keep the app from starting:
+ * the error is reported and the default is used.
+ */
+async function readOr<T>(read: () => Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await read();
+  } catch (error) {
+    reportUncaughtError(error);
+    return fallback;
+  }
+}
 
-createRoot(document.getElementById('root')!).render(
-  <IonApp>
-    <IonPage>
-      <IonContent>Kelvo</IonContent>
-    </IonPage>
-  </IonApp>,
-);
+/** Reads what the first frame needs, then starts the screen tree. */
+export async function doMain(): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  const privacyPolicyAgreed = await readOr(() => LocalStorage.getPrivacyPolicyState(), false);
+  setStartDayOfWeek(await readOr(() => LocalStorage.getStartDayOfWeek(), 0));
+  const themeMode = await readOr<ThemeMode>(() => ThemeListTile.getThemeMode(), 'light');
+  const textScaler = (await readOr(() => LocalStorage.getTextScaler(), null)) ?? 1.0;
+  if (privacyPolicyAgreed) void TrackManager.trackEventActivateAndFlush();
+
+  const root = createRoot(document.getElementById('root')!, {
+    onUncaughtError: reportFrameworkError,
+    onCaughtError: reportFrameworkError,
+  });
+  root.render(
+    <AppErrorBoundary>
+      <MyApp privacyPolicyAgreed={privacyPolicyAgreed} themeMode={themeMode} textScaler={textScaler} />
+    </AppErrorBoundary>,
+  );
+  registerServiceWorker();
+}
+
+/** The entry point: error capture first, so that nothing after it goes unreported. */
+export function main(): void {
+  installErrorCapture();
+  doMain().catch(reportUncaughtError);
+}
+
+main();

@@ -1,0 +1,176 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { appUrl, launchBrowser, newPhoneContext, screenshot } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+/** A fresh profile, with preferences written into localStorage before the app's first script runs. */
+async function contextWith(prefs: Record<string, string>, colorScheme: 'light' | 'dark' = 'light'): Promise<BrowserContext> {
+  const context = await newPhoneContext(browser, { colorScheme });
+  await context.addInitScript((values: Record<string, string>) => {
+    // Only on the first load of the profile, so that what the app itself writes is kept.
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, prefs);
+  return context;
+}
+
+const AGREED = { 'appConf.privacyPolicyState': 'true' };
+
+async function consentStored(context: BrowserContext): Promise<string[]> {
+  const state = await context.storageState();
+  return state.origins.flatMap((origin) => origin.localStorage.filter((item) => /privacy/i.test(item.name)).map((item) => item.name));
+}
+
+async function opfsEntries(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const names: string[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
+      for await (const [name, handle] of (dir as unknown as AsyncIterable<[string, FileSystemHandle]>)) {
+        names.push(prefix + name);
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '');
+    return names;
+  });
+}
+
+describe('the consent gate', () => {
+  test('a first start shows the privacy policy; "同意" opens the home page and is remembered', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    await expect(page.getByText('隐私政策', { exact: true }).isVisible()).resolves.toBe(true);
+    await page.getByText('拒绝', { exact: true }).waitFor();
+    await page.getByText('今日复习').waitFor({ state: 'detached' }).catch(() => undefined);
+    expect(await page.getByText('今日复习').count()).toBe(0);
+
+    const url = page.url();
+    await page.getByText('同意', { exact: true }).click();
+    await page.getByText('今日复习').waitFor();
+    expect(page.url()).toBe(url);
+    expect(await page.getByText('隐私政策', { exact: true }).isVisible()).toBe(false);
+    expect(await consentStored(context)).toEqual(['appConf.privacyPolicyState']);
+
+    await page.reload();
+    await page.getByText('今日复习').waitFor();
+    expect(await page.getByText('同意', { exact: true }).count()).toBe(0);
+    await context.close();
+  });
+
+  test('"拒绝" leaves the app for a blank page and stores no consent', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    await page.getByText('拒绝', { exact: true }).click();
+    await page.waitForURL('about:blank');
+    expect(await consentStored(context)).toEqual([]);
+    // Look at the origin's storage from a static file, without running the app again.
+    await page.goto(appUrl('/manifest.webmanifest'));
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => /privacy/i.test(key)))).toEqual([]);
+    expect((await opfsEntries(page)).filter((name) => /privacy|consent/i.test(name))).toEqual([]);
+    await context.close();
+  });
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`the consent page in the ${scheme} theme`, async () => {
+      const prefs: Record<string, string> = scheme === 'dark' ? { 'null_null.system_ThemeId': '2' } : {};
+      const context = await contextWith(prefs, scheme);
+      const page = await context.newPage();
+      await page.goto(appUrl());
+      await page.getByText('同意', { exact: true }).waitFor();
+      await page.waitForTimeout(300);
+      await screenshot(page, `consent_${scheme}`);
+      const background = await page.evaluate(() => getComputedStyle(document.querySelector('ion-content')!).getPropertyValue('--background') || getComputedStyle(document.body).backgroundColor);
+      expect(background.trim().toLowerCase()).toMatch(scheme === 'dark' ? /#0f0f0f|rgb\(15, 15, 15\)/ : /#ffffff|#fff|rgb\(255, 255, 255\)/);
+      await context.close();
+    });
+  }
+});
+
+describe('the stored appearance', () => {
+  /** Font size of every element that holds text of its own, keyed by its place and text. */
+  async function textSizes(page: Page): Promise<Map<string, number>> {
+    const entries = await page.evaluate(() => {
+      const found: [string, number][] = [];
+      const visit = (root: Document | ShadowRoot, path: string) => {
+        for (const element of root.querySelectorAll('*')) {
+          if (element.shadowRoot) visit(element.shadowRoot, `${path}${element.tagName}>`);
+          const ownText = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '');
+          if (!ownText || element.closest('[aria-hidden="true"]')) continue;
+          const rect = element.getBoundingClientRect();
+          if (rect.width === 0 || rect.height === 0) continue;
+          found.push([`${path}${element.tagName}:${element.textContent!.trim().slice(0, 20)}`, parseFloat(getComputedStyle(element).fontSize)]);
+        }
+      };
+      visit(document, '');
+      return found;
+    });
+    return new Map(entries);
+  }
+
+  test('a stored text scale of 1.3 enlarges every text, from the first frame', async () => {
+    const plain = await newPhoneContext(browser);
+    const plainPage = await plain.newPage();
+    await plainPage.goto(appUrl());
+    await plainPage.getByText('同意', { exact: true }).waitFor();
+    const baseline = await textSizes(plainPage);
+    await plain.close();
+
+    const scaled = await contextWith({ 'CapacitorStorage.textScaler': '1.3' });
+    // Record the size of the title in the first frame that shows it, before any later frame could fix it up.
+    await scaled.addInitScript(() => {
+      const check = () => {
+        const title = document.querySelector('ion-title');
+        if (title?.textContent && title.isConnected) {
+          (window as unknown as { firstTitleSize: string }).firstTitleSize = getComputedStyle(title).fontSize;
+        } else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+    const page = await scaled.newPage();
+    await page.goto(appUrl());
+    await page.getByText('同意', { exact: true }).waitFor();
+    const sizes = await textSizes(page);
+
+    expect(baseline.size).toBeGreaterThan(10);
+    for (const [key, size] of baseline) {
+      expect(sizes.get(key), key).toBeCloseTo(size * 1.3, 0);
+    }
+    const firstTitle = parseFloat(await page.evaluate(() => (window as unknown as { firstTitleSize: string }).firstTitleSize));
+    expect(firstTitle).toBeCloseTo(baseline.get([...baseline.keys()].find((key) => key.includes('ION-TITLE'))!)! * 1.3, 0);
+    await scaled.close();
+  });
+
+  test('the stored theme decides dark mode, whatever the device prefers', async () => {
+    const context = await contextWith({ ...AGREED, 'null_null.system_ThemeId': '2' }, 'light');
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    await page.getByText('今日复习').waitFor();
+    const look = await page.evaluate(() => ({
+      dark: document.documentElement.classList.contains('ion-palette-dark'),
+      text: getComputedStyle(document.querySelector('ion-title')!).color,
+      bar: getComputedStyle(document.documentElement).getPropertyValue('--ion-toolbar-background').trim(),
+    }));
+    expect(look).toEqual({ dark: true, text: 'rgb(255, 255, 255)', bar: '#0F0F0F' });
+    await screenshot(page, 'home_dark');
+    await context.close();
+  });
+
+  test('with no stored theme the app is light even on a dark device', async () => {
+    const context = await contextWith(AGREED, 'dark');
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    await page.getByText('今日复习').waitFor();
+    expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(false);
+    await context.close();
+  });
+});

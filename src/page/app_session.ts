@@ -1,0 +1,53 @@
+import { SyncEngine } from '../http/sync_engine';
+import type { AppLifecycleState } from '../platform/app_lifecycle';
+import { PlanDeviceCalendarUtil } from '../util/device_calendar_util';
+import { HomeWidgetUtil } from '../util/home_widget_util';
+import { debugPrint } from '../util/log_util';
+import { TrackManager } from '../util/track_manager';
+
+/**
+ * The jobs of one run of the app: those after the first frame, and those on every move to
+ * the foreground or the background. Analytics run only when consent was given before this
+ * start; a user who agrees during this run is counted from the next one.
+ */
+export class AppSession {
+  /** When the current foreground period began; cleared once its end has been recorded. */
+  foregroundStartTime: Date | null = new Date();
+
+  constructor(private readonly privacyPolicyAgreed: boolean) {}
+
+  async runPostFrameJobs(): Promise<void> {
+    void SyncEngine.syncData();
+    void HomeWidgetUtil.initAndRefresh();
+    await PlanDeviceCalendarUtil.refreshAll();
+    if (!this.privacyPolicyAgreed) return;
+    try {
+      await TrackManager.resumeCacheTrack();
+    } catch (error) {
+      debugPrint('[埋点上报异常] ', error);
+    }
+    void TrackManager.trackEventAppStartAndFlush(this.foregroundStartTime ?? new Date(), { type: 'cold' });
+  }
+
+  onLifecycleChange(state: AppLifecycleState): void {
+    if (state === 'resumed') this.onResumed();
+    else this.onPaused();
+  }
+
+  private onResumed(): void {
+    debugPrint('切换到前台===============');
+    this.foregroundStartTime = new Date();
+    void SyncEngine.syncData();
+    void HomeWidgetUtil.initAndRefresh();
+    if (this.privacyPolicyAgreed) void TrackManager.trackEventAppStartAndFlush(this.foregroundStartTime, { type: 'hot' });
+  }
+
+  private onPaused(): void {
+    debugPrint('切换到后台===============');
+    void SyncEngine.syncData();
+    if (!this.privacyPolicyAgreed || this.foregroundStartTime === null) return;
+    const seconds = Math.trunc((Date.now() - this.foregroundStartTime.getTime()) / 1000);
+    void TrackManager.trackEventAppEndAndFlush(seconds);
+    this.foregroundStartTime = null;
+  }
+}

@@ -1,0 +1,38 @@
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+
+/** "short" and "long" are the usual phone toast lengths; a number is milliseconds. */
+export type ToastDuration = 'short' | 'long' | number;
+
+export interface ToastOptions {
+  duration?: ToastDuration;
+  position?: 'top' | 'middle' | 'bottom';
+}
+
+export type ToastPresenter = (text: string, options: { durationMs: number; position: 'top' | 'middle' | 'bottom' }) => void;
+
+const durations = { short: 2000, long: 3500 } as const;
+
+/** Ionic's toast, created outside the React tree so that any module can show one. */
+const ionicToast: ToastPresenter = (text, { durationMs, position }) => {
+  defineToast();
+  void toastController
+    .create({ message: text, duration: durationMs, position, cssClass: 'app-toast' })
+    .then((toast) => toast.present());
+};
+
+let presenter: ToastPresenter = ionicToast;
+
+/** Shows a short message over whatever is on screen; it goes away by itself. */
+export function showToast(text: string, options: ToastOptions = {}): void {
+  const duration = options.duration ?? 'short';
+  presenter(text, {
+    durationMs: typeof duration === 'number' ? duration : durations[duration],
+    position: options.position ?? 'bottom',
+  });
+}
+
+/** Tests: where toasts go instead of the screen; `undefined` restores Ionic's toast. */
+export function setToastPresenterForTests(fake: ToastPresenter | undefined): void {
+  presenter = fake ?? ionicToast;
+}

@@ -1,0 +1,33 @@
+/**
+ * The top inset the layout uses. Some devices report nonsense (a negative inset, or one
+ * taller than any status bar); those are replaced by a typical status bar height.
+ */
+export function topInsetRule(top: number): number {
+  return top > 80 || top < 0 ? 24 : top;
+}
+
+/** The app's text scale reaches every text through the root font size (all text is in rem). */
+export function applyTextScale(scale: number): void {
+  document.documentElement.style.setProperty('--app-text-scale', String(scale));
+}
+
+let insetProbe: HTMLDivElement | undefined;
+
+function ambientTopInset(): number {
+  if (!insetProbe) {
+    insetProbe = document.createElement('div');
+    insetProbe.setAttribute('aria-hidden', 'true');
+    insetProbe.style.cssText = 'position:fixed;top:0;left:0;width:0;visibility:hidden;height:env(safe-area-inset-top, 0px);';
+    document.body.appendChild(insetProbe);
+  }
+  return insetProbe.getBoundingClientRect().height;
+}
+
+/** Applies the top-inset rule to Ionic's safe-area variable, again whenever the window changes. */
+export function watchTopInset(): () => void {
+  const apply = () =>
+    document.documentElement.style.setProperty('--ion-safe-area-top', `${topInsetRule(ambientTopInset())}px`);
+  apply();
+  window.addEventListener('resize', apply);
+  return () => window.removeEventListener('resize', apply);
+}

@@ -1,0 +1,86 @@
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+
+/** What the content of an open dialog can do to it. */
+export interface DialogControl<T> {
+  /** Closes the dialog with `result`. */
+  close(result: T): void;
+  /** Closes the dialog as tapping outside would, with the dialog's dismiss value. */
+  dismiss(): void;
+}
+
+const DialogContext = createContext<DialogControl<unknown> | null>(null);
+
+/** The dialog this component sits in, or null outside any dialog. */
+export function useDialog(): DialogControl<unknown> | null {
+  return useContext(DialogContext);
+}
+
+export interface DialogOptions<T> {
+  /** Whether tapping outside (or Escape, or the back button) closes the dialog. */
+  dismissible: boolean;
+  /** The result when the dialog is dismissed. */
+  dismissValue: T;
+  /** Class of the box that holds the content; the default is the themed dialog card. */
+  boxClassName?: string;
+}
+
+export interface OpenDialog<T> {
+  result: Promise<T>;
+  close(result: T): void;
+}
+
+function DismissKeys({ onDismiss }: { onDismiss: () => void }) {
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onDismiss();
+    };
+    // Android's back button (through Ionic) closes the topmost dismissible dialog first.
+    const onBack = (event: Event) =>
+      (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(150, onDismiss);
+    document.addEventListener('keydown', onKey);
+    document.addEventListener('ionBackButton', onBack);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      document.removeEventListener('ionBackButton', onBack);
+    };
+  }, [onDismiss]);
+  return null;
+}
+
+/**
+ * Opens a modal dialog over everything, from components and plain modules alike: it renders
+ * in its own React root on the document body and resolves `result` when it closes.
+ */
+export function openDialog<T>(content: ReactNode, options: DialogOptions<T>): OpenDialog<T> {
+  const container = document.createElement('div');
+  container.className = 'app-dialog-layer';
+  document.body.appendChild(container);
+  const root = createRoot(container);
+
+  let settle: (value: T) => void = () => {};
+  const result = new Promise<T>((resolve) => (settle = resolve));
+  let open = true;
+  const close = (value: T) => {
+    if (!open) return;
+    open = false;
+    settle(value);
+    // Unmounting from inside the dialog's own event handler is not allowed; do it right after.
+    setTimeout(() => {
+      root.unmount();
+      container.remove();
+    });
+  };
+  const control: DialogControl<T> = { close, dismiss: () => close(options.dismissValue) };
+
+  root.render(
+    <DialogContext.Provider value={control as DialogControl<unknown>}>
+      <div className="app-dialog-scrim" onClick={options.dismissible ? control.dismiss : undefined} />
+      {options.dismissible && <DismissKeys onDismiss={control.dismiss} />}
+      <div role="dialog" aria-modal="true" className={options.boxClassName ?? 'app-dialog-box'}>
+        {content}
+      </div>
+    </DialogContext.Provider>,
+  );
+  return { result, close };
+}
