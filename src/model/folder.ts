@@ -1,3 +1,7 @@
+import { DataSource } from '../dao/data_source';
+import { FolderDao } from '../dao/folder_dao';
+import { NoteDao } from '../dao/note_dao';
+import { SyncEngine } from '../http/sync_engine';
 import { readRow, readServer, writeRow, writeServer, type FieldList, type JsonMap } from './record_fields';
 
 export interface FolderRow {
@@ -48,5 +52,44 @@ export class Folder {
 
   static fromServerJson(map: JsonMap): Folder {
     return new Folder(readServer(map, FIELDS));
+  }
+
+  /** Creates a folder in `parent` (null: the top level); the store starts a synchronisation. Answers the row id. */
+  static create(name: string, parent: string | null): Promise<number> {
+    const now = new Date(DataSource.getTimestamp());
+    return FolderDao.insert(
+      new Folder({ localId: DataSource.generateId(), name, parent, createTime: now, updateTime: now, isDelete: 0, version: null }),
+    );
+  }
+
+  rename(name: string): Promise<number> {
+    return FolderDao.updateNameById(this.requireId(), name);
+  }
+
+  /** Moves the folder into `parent` (null: the top level). The caller keeps a folder out of its own subtree. */
+  move(parent: string | null): Promise<number> {
+    return FolderDao.updateParentById(this.requireId(), parent);
+  }
+
+  /**
+   * Soft-deletes the folder with its whole subtree (notes with their rounds, subfolders), in one
+   * transaction, then starts one synchronisation that carries all of it.
+   */
+  async delete(): Promise<void> {
+    await DataSource.transaction(() => Folder.doDelete(this));
+    void SyncEngine.syncData();
+  }
+
+  /** Depth first: the folder's notes, then its subfolders, then the folder itself. */
+  private static async doDelete(folder: Folder): Promise<void> {
+    const id = folder.requireId();
+    for (const note of await NoteDao.getNoteByFolder(id)) await note.delete(false);
+    for (const child of await FolderDao.getFolderByParent(id)) await Folder.doDelete(child);
+    await FolderDao.deleteById(id);
+  }
+
+  private requireId(): string {
+    if (this.localId === null) throw new Error('folder has no localId');
+    return this.localId;
   }
 }

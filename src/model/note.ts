@@ -1,4 +1,8 @@
+import { DataSource } from '../dao/data_source';
+import { NoteDao } from '../dao/note_dao';
+import { PlanDao } from '../dao/plan_dao';
 import { toMillis } from './json_time';
+import { Plan } from './plan';
 import { computeIntro } from './note_intro';
 import { readRow, readServer, writeRow, writeServer, type FieldList, type JsonMap } from './record_fields';
 
@@ -77,5 +81,48 @@ export class Note {
     const note = new Note(readServer(map, SERVER_FIELDS));
     note.intro = computeIntro(note.content, note.editor);
     return note;
+  }
+
+  /** Creates a note (no synchronisation: the caller adds its rounds first). Answers its `localId`. */
+  static async create(name: string, editor: number, content: string, intro: string | null, folder: string | null): Promise<string> {
+    const now = new Date(DataSource.getTimestamp());
+    const localId = DataSource.generateId();
+    await NoteDao.insert(new Note({ localId, name, editor, content, intro, folder, createTime: now, updateTime: now, isDelete: 0, version: null }));
+    return localId;
+  }
+
+  /** Soft-deletes the note and its rounds together, then `DataSource.syncData(sync)`. */
+  async delete(sync: boolean): Promise<void> {
+    const id = this.requireId();
+    await DataSource.transaction(async () => {
+      await Plan.deleteByNote(id);
+      await NoteDao.deleteById(id, false);
+    });
+    void DataSource.syncData(sync);
+  }
+
+  /**
+   * Gives the note exactly one live pending round per time, reusing its rows (live ones first, most
+   * recently changed first, then deleted ones) before creating new ones; rounds left over are
+   * deleted. One transaction; no synchronisation (the caller starts one after resetting its notes).
+   */
+  async resetPlan(times: readonly Date[]): Promise<void> {
+    const id = this.requireId();
+    await DataSource.transaction(async () => {
+      const rounds = await PlanDao.getPlanByNoteIncludeDelete(id);
+      const reused = Math.min(rounds.length, times.length);
+      for (let i = 0; i < reused; i++) await rounds[i]!.resetAndAction(times[i]!);
+      for (const time of times.slice(reused)) await Plan.create(id, time, false);
+      for (const round of rounds.slice(reused)) {
+        // Deleted rounds come last: from the first one on, nothing is live any more.
+        if (round.isDelete === 1) break;
+        await round.delete();
+      }
+    });
+  }
+
+  private requireId(): string {
+    if (this.localId === null) throw new Error('note has no localId');
+    return this.localId;
   }
 }

@@ -7,12 +7,14 @@ export type FieldKind = 'string' | 'int' | 'time';
 /** A record's fields in the order its JSON forms list them. */
 export type FieldList = readonly (readonly [name: string, kind: FieldKind])[];
 
-function readString(value: unknown): string | null {
+/** A text field: null when absent. */
+export function readString(value: unknown): string | null {
   if (value === null || value === undefined) return null;
   return typeof value === 'string' ? value : String(value);
 }
 
-function readInt(value: unknown): number | null {
+/** An integer field: null when absent or not a number. */
+export function readInt(value: unknown): number | null {
   if (value === null || value === undefined) return null;
   const number = typeof value === 'number' ? value : Number(value);
   return Number.isFinite(number) ? Math.trunc(number) : null;

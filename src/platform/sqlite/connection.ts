@@ -13,7 +13,7 @@ export interface QueryOptions {
  * goes in as a bound argument.
  */
 export class SqliteConnection {
-  private transactionDepth = 0;
+  private openTransaction = false;
   private closed = false;
 
   constructor(
@@ -73,33 +73,37 @@ export class SqliteConnection {
    * Runs `fn` inside one transaction: committed when it resolves, rolled back when it throws.
    * A call made while a transaction is open joins it, so an operation that groups its writes can be
    * called from another that does the same. Everything shares this one connection, so any statement
-   * issued while the transaction is open (by whichever caller) is part of it.
+   * issued while the transaction is open (by whichever caller) is part of it: keep work that waits on
+   * anything but the database (network, timers) outside.
    */
   async transaction<T>(fn: () => Promise<T>): Promise<T> {
-    if (this.transactionDepth > 0) {
-      this.transactionDepth++;
-      try {
-        return await fn();
-      } finally {
-        this.transactionDepth--;
-      }
-    }
-    await this.execute('BEGIN IMMEDIATE');
-    this.transactionDepth = 1;
+    if (this.openTransaction) return fn();
+    // Marked before the first await, so that a call arriving meanwhile joins instead of beginning again.
+    this.openTransaction = true;
     try {
-      const result = await fn();
-      this.transactionDepth = 0;
-      await this.execute('COMMIT');
+      await this.execute('BEGIN IMMEDIATE');
+      let result: T;
+      try {
+        result = await fn();
+      } catch (error) {
+        await this.execute('ROLLBACK');
+        throw error;
+      }
+      try {
+        await this.execute('COMMIT');
+      } catch (error) {
+        // A failed commit can leave the transaction open; end it so the connection stays usable.
+        await this.execute('ROLLBACK').catch(() => undefined);
+        throw error;
+      }
       return result;
-    } catch (error) {
-      this.transactionDepth = 0;
-      await this.execute('ROLLBACK');
-      throw error;
+    } finally {
+      this.openTransaction = false;
     }
   }
 
   get inTransaction(): boolean {
-    return this.transactionDepth > 0;
+    return this.openTransaction;
   }
 
   async close(): Promise<void> {

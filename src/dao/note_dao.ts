@@ -1,0 +1,138 @@
+import { Note } from '../model/note';
+import type { SqlRow, SqlValue } from '../platform/sqlite';
+import { DataSource } from './data_source';
+import { countOf, localChange } from './local_change';
+import { PlanDao } from './plan_dao';
+import { sortOn, withSortOrders } from './sort_order';
+import { syncedStore } from './synced_store';
+
+const TABLE = 'note';
+const SYNC_COLUMN = ['localId', 'name', 'editor', 'content', 'folder', 'createTime', 'updateTime', 'isDelete', 'version'] as const;
+
+/** Reads and writes the `note` table. Lists never carry the note bodies. */
+export class NoteDao extends withSortOrders(syncedStore(TABLE, SYNC_COLUMN, (row) => Note.fromJson(row))) {
+  static readonly introColumn = ['localId', 'name', 'editor', 'intro', 'folder', 'createTime', 'updateTime', 'isDelete', 'version'] as const;
+  static readonly syncColumn = SYNC_COLUMN;
+
+
+  /** Inserts the note; no synchronisation (the caller saves its rounds first). */
+  static async insert(note: Note): Promise<number> {
+    const db = await DataSource.getConnection();
+    return db.insert(TABLE, { ...note.toJson() });
+  }
+
+  /** The live notes directly in `folder` (null: the top level), each with its round counts. */
+  static async getNoteByFolder(folder: string | null, { sort = NoteDao.sortUpdateTimeDesc }: { sort?: string } = {}): Promise<Note[]> {
+    return NoteDao.listWithCounts(
+      folder === null ? 'n.folder is null and n.isDelete = 0' : 'n.folder = ? and n.isDelete = 0',
+      folder === null ? [] : [folder],
+      sortOn('n', sort),
+    );
+  }
+
+  /**
+   * Live notes whose title or intro contains `keyword`, newest change first, with their counts.
+   * SQLite's LIKE ignores ASCII case; % and _ in the keyword act as wildcards.
+   */
+  static async searchNote(keyword: string): Promise<Note[]> {
+    const pattern = `%${keyword}%`;
+    return NoteDao.listWithCounts('(n.name like ? or n.intro like ?) and n.isDelete = 0', [pattern, pattern], 'n.updateTime desc');
+  }
+
+  static async getById(localId: string): Promise<Note | null> {
+    const db = await DataSource.getConnection();
+    const [row] = await db.query(TABLE, { columns: NoteDao.introColumn, where: 'localId = ? and isDelete = 0', whereArgs: [localId] });
+    return row ? Note.fromJson(row) : null;
+  }
+
+  /** The note's title, deleted notes too: a record holding only the name. */
+  static async getNameById(localId: string): Promise<Note | null> {
+    const db = await DataSource.getConnection();
+    const [row] = await db.query(TABLE, { columns: ['name'], where: 'localId = ?', whereArgs: [localId] });
+    return row ? Note.fromJson(row) : null;
+  }
+
+  /** The body of a live note; null when there is none. */
+  static async getContentById(localId: string): Promise<string | null> {
+    const db = await DataSource.getConnection();
+    const [row] = await db.query(TABLE, { columns: ['content'], where: 'localId = ? and isDelete = 0', whereArgs: [localId] });
+    return row?.content === null || row?.content === undefined ? null : String(row.content);
+  }
+
+  static async updateNoteName(localId: string, name: string): Promise<number> {
+    const db = await DataSource.getConnection();
+    return db.update(TABLE, { name, ...localChange() }, 'localId = ?', [localId]);
+  }
+
+  static async updateNoteContent(localId: string, content: string, intro: string | null): Promise<number> {
+    const db = await DataSource.getConnection();
+    return db.update(TABLE, { content, intro, ...localChange() }, 'localId = ?', [localId]);
+  }
+
+  /** Moves the notes into `folder` (null: the top level) and starts a synchronisation without waiting. */
+  static async updateFolderByIds(localIds: readonly string[], folder: string | null): Promise<number> {
+    const db = await DataSource.getConnection();
+    const where = 'localId' + ' in (' + localIds.map(() => '?').join(',') + ')';
+    const changed = await db.update(TABLE, { folder, ...localChange() }, where, localIds);
+    void DataSource.syncData(true);
+    return changed;
+  }
+
+  /** Soft-deletes a live note (an already deleted one is left as it is), then `DataSource.syncData(sync)`. */
+  static async deleteById(localId: string, sync: boolean): Promise<number> {
+    const db = await DataSource.getConnection();
+    const changed = await db.update(TABLE, { isDelete: 1, ...localChange() }, 'localId = ? and isDelete != 1', [localId]);
+    void DataSource.syncData(sync);
+    return changed;
+  }
+
+  static async getNoteCount(): Promise<number> {
+    const db = await DataSource.getConnection();
+    return countOf(await db.rawQuery('SELECT COUNT(localId) FROM note WHERE isDelete = 0'));
+  }
+
+  static async getNoteDeleteCount(): Promise<number> {
+    const db = await DataSource.getConnection();
+    return countOf(await db.rawQuery('SELECT COUNT(localId) FROM note WHERE isDelete != 0'));
+  }
+
+  /** Fills the round counts of notes read elsewhere, for all of them in one query. */
+  static async assembleList(notes: readonly Note[]): Promise<void> {
+    const ids = notes.map((note) => note.localId).filter((id): id is string => id !== null);
+    const counts = await PlanDao.getPlanCountsByNotes(ids);
+    for (const note of notes) {
+      const found = note.localId === null ? undefined : counts.get(note.localId);
+      note.finishCount = found?.finishCount ?? 0;
+      note.planCount = found?.planCount ?? 0;
+    }
+  }
+
+  static async assemble(note: Note): Promise<void> {
+    await NoteDao.assembleList([note]);
+  }
+
+  /**
+   * A note list with its counts in one statement, instead of two count queries per note: the same
+   * rows, order and counts (finished live rounds, live rounds).
+   */
+  private static async listWithCounts(where: string, args: readonly SqlValue[], orderBy: string): Promise<Note[]> {
+    const db = await DataSource.getConnection();
+    const columns = NoteDao.introColumn.map((column) => `n.${column}`).join(', ');
+    const rows = await db.rawQuery(
+      `SELECT ${columns},
+        (SELECT COUNT(p.localId) FROM plan p WHERE p.note = n.localId and p.state = 1 and p.isDelete = 0) AS finishCount,
+        (SELECT COUNT(p.localId) FROM plan p WHERE p.note = n.localId and p.isDelete = 0) AS planCount
+      FROM note n WHERE ${where} ORDER BY ${orderBy}`,
+      args,
+    );
+    return rows.map(NoteDao.withCounts);
+  }
+
+  private static withCounts(row: SqlRow): Note {
+    const note = Note.fromJson(row);
+    note.finishCount = Number(row.finishCount);
+    note.planCount = Number(row.planCount);
+    return note;
+  }
+
+}

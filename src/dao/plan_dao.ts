@@ -1,0 +1,224 @@
+import { Note } from '../model/note';
+import { Plan } from '../model/plan';
+import type { SqlRow, SqlValue } from '../platform/sqlite';
+import { DataSource } from './data_source';
+import { dayBounds, todayStart } from './day_bounds';
+import { countOf, localChange } from './local_change';
+import { NoteDao } from './note_dao';
+import { syncedStore } from './synced_store';
+
+const TABLE = 'plan';
+const ALL_COLUMN = ['localId', 'note', 'state', 'reviewTime', 'finishTime', 'updateTime', 'isDelete', 'version'] as const;
+
+/** The note columns of an assembled plan, read under a prefix so they do not clash with the plan's. */
+const NOTE_PREFIX = 'note_';
+
+/** Reads and writes the `plan` table: the dated review rounds of the notes. */
+export class PlanDao extends syncedStore(TABLE, ALL_COLUMN, (row) => Plan.fromJson(row)) {
+  static readonly allColumn = ALL_COLUMN;
+  static readonly remindColumn = ['localId', 'note', 'state', 'reviewTime', 'remindId', 'isDelete'] as const;
+
+
+  // Lists.
+
+  /** Pending rounds due on `day`, assembled: today's list. */
+  static getUndonePlanByReviewTime(day: Date): Promise<Plan[]> {
+    return PlanDao.assembledList('p.reviewTime >= ? and p.reviewTime < ? and p.state = 0 and p.isDelete = 0', dayBounds(day));
+  }
+
+  /** Rounds of every state due on `day`, assembled: the calendar's day list. */
+  static getPlanByReviewTime(day: Date): Promise<Plan[]> {
+    return PlanDao.assembledList('p.reviewTime >= ? and p.reviewTime < ? and p.isDelete = 0', dayBounds(day));
+  }
+
+  /** Pending rounds due before today, assembled: the overdue list. */
+  static getExpiredNotFinishPlan(): Promise<Plan[]> {
+    return PlanDao.assembledList('p.reviewTime < ? and p.state = 0 and p.isDelete = 0', [todayStart()]);
+  }
+
+  /** The note's live rounds in time order, not assembled. */
+  static async getPlanByNote(note: string): Promise<Plan[]> {
+    const db = await DataSource.getConnection();
+    const rows = await db.query(TABLE, { columns: PlanDao.allColumn, where: 'note = ? and isDelete = 0', whereArgs: [note], orderBy: 'reviewTime asc' });
+    return rows.map((row) => Plan.fromJson(row));
+  }
+
+  /** All the note's rounds: live ones first, each group most recent change first. */
+  static async getPlanByNoteIncludeDelete(note: string): Promise<Plan[]> {
+    const db = await DataSource.getConnection();
+    const rows = await db.query(TABLE, { columns: PlanDao.allColumn, where: 'note = ?', whereArgs: [note], orderBy: 'isDelete asc, updateTime desc' });
+    return rows.map((row) => Plan.fromJson(row));
+  }
+
+  /** A round with its calendar event and the note's name (deleted notes too). */
+  static async getRemindPlanById(localId: string): Promise<Plan | null> {
+    const [plan] = await PlanDao.remindList('p.localId = ?', [localId]);
+    return plan ?? null;
+  }
+
+  /** Rounds that need a calendar event and have none, and rounds whose event must go; each with its note's name. */
+  static getRemindPlanList(): Promise<Plan[]> {
+    return PlanDao.remindList(
+      '(p.reviewTime > ? and p.state = 0 and p.isDelete = 0 and p.remindId is null) or ((p.state != 0 or p.isDelete = 1) and p.remindId is not null)',
+      [DataSource.getTimestamp()],
+    );
+  }
+
+  // Counts.
+
+  static async getPlanCount(): Promise<number> {
+    return PlanDao.count('SELECT COUNT(localId) FROM plan', []);
+  }
+
+  static getPlanCountByNote(note: string): Promise<number> {
+    return PlanDao.count('SELECT COUNT(localId) FROM plan WHERE note = ? and isDelete = 0', [note]);
+  }
+
+  /** The note's finished live rounds. */
+  static getPlanCountByNoteAndState(note: string): Promise<number> {
+    return PlanDao.count('SELECT COUNT(localId) FROM plan WHERE note = ? and state = ? and isDelete = 0', [note, 1]);
+  }
+
+  static getPlanCountByNoteAndReviewTime(note: string, reviewTime: Date): Promise<number> {
+    return PlanDao.count('SELECT COUNT(localId) FROM plan WHERE note = ? and reviewTime <= ? and isDelete = 0', [note, reviewTime.getTime()]);
+  }
+
+  static getPlanCountByReviewTime(day: Date): Promise<number> {
+    return PlanDao.count('SELECT COUNT(localId) FROM plan WHERE reviewTime >= ? and reviewTime < ? and isDelete = 0', dayBounds(day));
+  }
+
+  static getFinishPlanCountByReviewTime(day: Date): Promise<number> {
+    return PlanDao.count('SELECT COUNT(localId) FROM plan WHERE reviewTime >= ? and reviewTime < ? and state = 1 and isDelete = 0', dayBounds(day));
+  }
+
+  static getExpiredNotFinishPlanCount(): Promise<number> {
+    return PlanDao.count('SELECT COUNT(localId) FROM plan WHERE reviewTime < ? and state = 0 and isDelete = 0', [todayStart()]);
+  }
+
+  /** Finished live rounds and live rounds of each of the notes, in one query; notes without rounds are absent. */
+  static async getPlanCountsByNotes(notes: readonly string[]): Promise<Map<string, { finishCount: number; planCount: number }>> {
+    const counts = new Map<string, { finishCount: number; planCount: number }>();
+    if (notes.length === 0) return counts;
+    const db = await DataSource.getConnection();
+    const rows = await db.rawQuery(
+      `SELECT note, SUM(state = 1) AS finishCount, COUNT(localId) AS planCount FROM plan
+      WHERE note IN (SELECT value FROM json_each(?)) and isDelete = 0 GROUP BY note`,
+      [JSON.stringify(notes)],
+    );
+    for (const row of rows) counts.set(String(row.note), { finishCount: Number(row.finishCount), planCount: Number(row.planCount) });
+    return counts;
+  }
+
+  // Writes.
+
+  /** Inserts the round, then `DataSource.syncData(sync)` without waiting; answers the row id. */
+  static async insert(plan: Plan, sync: boolean): Promise<number> {
+    const db = await DataSource.getConnection();
+    const id = await db.insert(TABLE, { ...plan.toJson() });
+    void DataSource.syncData(sync);
+    return id;
+  }
+
+  static async updatePlanStateAndFinishTime(localId: string, state: number, finishTime: Date | null): Promise<number> {
+    const db = await DataSource.getConnection();
+    const changed = await db.update(TABLE, { state, finishTime: finishTime?.getTime() ?? null, ...localChange() }, 'localId = ?', [localId]);
+    void DataSource.syncData(true);
+    return changed;
+  }
+
+  /** Cancels every live round of the note due at or after `reviewTime`, finished ones included. */
+  static async cancelCurrentAndAfterPlan(note: string, reviewTime: Date): Promise<number> {
+    const db = await DataSource.getConnection();
+    const changed = await db.update(TABLE, { state: 2, ...localChange() }, 'note = ? and reviewTime >= ? and isDelete = 0', [note, reviewTime.getTime()]);
+    void DataSource.syncData(true);
+    return changed;
+  }
+
+  /** Makes the round pending again, due at `reviewTime`, unfinished and live (a deleted round comes back). */
+  static async resetPlan(localId: string, reviewTime: Date): Promise<number> {
+    const db = await DataSource.getConnection();
+    return db.update(TABLE, { state: 0, reviewTime: reviewTime.getTime(), finishTime: null, isDelete: 0, ...localChange() }, 'localId = ?', [localId]);
+  }
+
+  static async deleteById(localId: string): Promise<number> {
+    const db = await DataSource.getConnection();
+    return db.update(TABLE, { isDelete: 1, ...localChange() }, 'localId = ? and isDelete != 1', [localId]);
+  }
+
+  static async deleteByNote(note: string): Promise<number> {
+    const db = await DataSource.getConnection();
+    return db.update(TABLE, { isDelete: 1, ...localChange() }, 'note = ? and isDelete != 1', [note]);
+  }
+
+  /** The calendar event concerns only this device: neither `updateTime` nor `version` changes. */
+  static async updatePlanRemindIdById(localId: string, remindId: string | null): Promise<number> {
+    const db = await DataSource.getConnection();
+    return db.update(TABLE, { remindId }, 'localId = ?', [localId]);
+  }
+
+  static async cleanAllPlanRemind(): Promise<number> {
+    const db = await DataSource.getConnection();
+    return db.update(TABLE, { remindId: null });
+  }
+
+
+  // Assembly.
+
+  /**
+   * Fills `noteInfo`, `currentRound` and `totalRound` of a plan read elsewhere: its live note without
+   * the body (null when the note is deleted), its place among the note's live rounds in time order
+   * (rounds of every state count), and the number of those rounds.
+   */
+  static async assemble(plan: Plan): Promise<void> {
+    plan.noteInfo = plan.note === null ? null : await NoteDao.getById(plan.note);
+    plan.currentRound = plan.note === null || plan.reviewTime === null ? 0 : await PlanDao.getPlanCountByNoteAndReviewTime(plan.note, plan.reviewTime);
+    plan.totalRound = plan.note === null ? 0 : await PlanDao.getPlanCountByNote(plan.note);
+  }
+
+  /** A list assembled in one statement rather than three queries per round: the same rounds, order and fields. */
+  private static async assembledList(where: string, args: readonly SqlValue[]): Promise<Plan[]> {
+    const db = await DataSource.getConnection();
+    const planColumns = PlanDao.allColumn.map((column) => `p.${column}`).join(', ');
+    const noteColumns = NoteDao.introColumn.map((column) => `n.${column} AS ${NOTE_PREFIX}${column}`).join(', ');
+    const rows = await db.rawQuery(
+      `SELECT ${planColumns}, ${noteColumns},
+        (SELECT COUNT(c.localId) FROM plan c WHERE c.note = p.note and c.reviewTime <= p.reviewTime and c.isDelete = 0) AS currentRound,
+        (SELECT COUNT(c.localId) FROM plan c WHERE c.note = p.note and c.isDelete = 0) AS totalRound
+      FROM plan p LEFT JOIN note n ON n.localId = p.note and n.isDelete = 0
+      WHERE ${where} ORDER BY p.reviewTime asc`,
+      args,
+    );
+    return rows.map((row) => {
+      const plan = Plan.fromJson(row);
+      plan.noteInfo = row[`${NOTE_PREFIX}localId`] === null ? null : Note.fromJson(unprefixed(row, NOTE_PREFIX));
+      plan.currentRound = Number(row.currentRound);
+      plan.totalRound = Number(row.totalRound);
+      return plan;
+    });
+  }
+
+  private static async remindList(where: string, args: readonly SqlValue[]): Promise<Plan[]> {
+    const db = await DataSource.getConnection();
+    const columns = PlanDao.remindColumn.map((column) => `p.${column}`).join(', ');
+    const rows = await db.rawQuery(
+      `SELECT ${columns}, n.localId AS noteFound, n.name AS noteName FROM plan p LEFT JOIN note n ON n.localId = p.note WHERE ${where}`,
+      args,
+    );
+    return rows.map((row) => {
+      const plan = Plan.fromJson(row);
+      plan.noteInfo = row.noteFound === null ? null : Note.fromJson({ name: row.noteName });
+      return plan;
+    });
+  }
+
+  private static async count(sql: string, args: readonly SqlValue[]): Promise<number> {
+    const db = await DataSource.getConnection();
+    return countOf(await db.rawQuery(sql, args));
+  }
+}
+
+function unprefixed(row: SqlRow, prefix: string): SqlRow {
+  const picked: SqlRow = {};
+  for (const [name, value] of Object.entries(row)) if (name.startsWith(prefix)) picked[name.slice(prefix.length)] = value;
+  return picked;
+}
