@@ -1,0 +1,52 @@
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { useChangeNotifier } from '../../bus/change_notifier';
+import { noteChangeNotifier } from '../../bus/note_change_notifier';
+import { planChangeNotifier } from '../../bus/plan_change_notifier';
+import { PlanDao } from '../../dao/plan_dao';
+import type { Plan } from '../../model/plan';
+import { debugPrint } from '../../util/log_util';
+import { TrackManager } from '../../util/track_manager';
+import { PlanList } from '../widget/plan_list';
+import { ExpiredPlanItem } from './expired_plan_item';
+
+/** The overdue rounds, oldest first; finishing one removes it here and lowers the home banner. */
+export function ExpiredPage() {
+  const [plans, setPlans] = useState<Plan[]>([]);
+
+  const refreshData = async () => {
+    try {
+      setPlans(await PlanDao.getExpiredNotFinishPlan());
+    } catch (error) {
+      debugPrint('ERROR: 未复习列表加载失败 : ', error);
+    }
+  };
+  useEffect(() => void refreshData(), []);
+  useChangeNotifier([planChangeNotifier, noteChangeNotifier], () => void refreshData());
+
+  useEffect(() => {
+    const pageStartTime = Date.now();
+    void TrackManager.trackEventPageStart('expired');
+    return () => void TrackManager.trackEventPageEnd(Math.round((Date.now() - pageStartTime) / 1000), 'expired');
+  }, []);
+
+  return (
+    <IonPage className="expired-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" text="" />
+          </IonButtons>
+          <IonTitle>未复习({plans.length})</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <PlanList
+          itemCount={plans.length}
+          itemKey={(index) => plans[index].key}
+          itemBuilder={(index) => <ExpiredPlanItem plan={plans[index]} />}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}
