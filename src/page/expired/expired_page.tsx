@@ -1,28 +1,17 @@
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect, useState } from 'react';
-import { useChangeNotifier } from '../../bus/change_notifier';
+import { useEffect } from 'react';
 import { noteChangeNotifier } from '../../bus/note_change_notifier';
 import { planChangeNotifier } from '../../bus/plan_change_notifier';
 import { PlanDao } from '../../dao/plan_dao';
-import type { Plan } from '../../model/plan';
-import { debugPrint } from '../../util/log_util';
 import { TrackManager } from '../../util/track_manager';
 import { PlanList } from '../widget/plan_list';
+import { useNotifiedData } from '../widget/use_notified_data';
 import { ExpiredPlanItem } from './expired_plan_item';
 
 /** The overdue rounds, oldest first; finishing one removes it here and lowers the home banner. */
 export function ExpiredPage() {
-  const [plans, setPlans] = useState<Plan[]>([]);
-
-  const refreshData = async () => {
-    try {
-      setPlans(await PlanDao.getExpiredNotFinishPlan());
-    } catch (error) {
-      debugPrint('ERROR: 未复习列表加载失败 : ', error);
-    }
-  };
-  useEffect(() => void refreshData(), []);
-  useChangeNotifier([planChangeNotifier, noteChangeNotifier], () => void refreshData());
+  // Drawn at once: until the first load the title says 0 and the grid is empty.
+  const plans = useNotifiedData(() => PlanDao.getExpiredNotFinishPlan(), [planChangeNotifier, noteChangeNotifier]) ?? [];
 
   useEffect(() => {
     const pageStartTime = Date.now();

@@ -1,29 +1,19 @@
 import { IonIcon, useIonRouter } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
 import { accountChangeListener } from '../../bus/account_change_notifier';
-import { useChangeNotifier } from '../../bus/change_notifier';
 import { noteChangeNotifier } from '../../bus/note_change_notifier';
 import { planChangeNotifier } from '../../bus/plan_change_notifier';
 import { PlanDao } from '../../dao/plan_dao';
-import { debugPrint } from '../../util/log_util';
 import { TrackManager } from '../../util/track_manager';
+import { useNotifiedData } from '../widget/use_notified_data';
 
 /** The banner that counts overdue rounds (not notes) and opens the overdue page. */
 export function ExpiredRemind() {
   const router = useIonRouter();
-  const [count, setCount] = useState(0);
+  const count =
+    useNotifiedData(() => PlanDao.getExpiredNotFinishPlanCount(), [planChangeNotifier, noteChangeNotifier, accountChangeListener]) ?? 0;
 
-  const refreshData = async () => {
-    try {
-      setCount(await PlanDao.getExpiredNotFinishPlanCount());
-    } catch (error) {
-      debugPrint('ERROR: 未复习数加载失败 : ', error);
-    }
-  };
-  useEffect(() => void refreshData(), []);
-  useChangeNotifier([planChangeNotifier, noteChangeNotifier, accountChangeListener], () => void refreshData());
-
+  // No overdue round: the banner takes no space at all.
   if (count < 1) return null;
   const onTap = () => {
     router.push('/expired', 'forward');

@@ -1,14 +1,11 @@
 import { IonContent } from '@ionic/react';
-import { useEffect, useState } from 'react';
 import { accountChangeListener } from '../../bus/account_change_notifier';
-import { useChangeNotifier } from '../../bus/change_notifier';
 import { noteChangeNotifier } from '../../bus/note_change_notifier';
 import { planChangeNotifier } from '../../bus/plan_change_notifier';
 import { PlanDao } from '../../dao/plan_dao';
-import type { Plan } from '../../model/plan';
-import { debugPrint } from '../../util/log_util';
 import { StaggeredGrid } from '../widget/staggered_grid';
 import { SyncRefresher } from '../widget/sync_refresher';
+import { useNotifiedData } from '../widget/use_notified_data';
 import { TodayEmptyText } from './today_empty_text';
 import { TodayPlanItem } from './today_plan_item';
 
@@ -19,18 +16,11 @@ import { TodayPlanItem } from './today_plan_item';
  */
 export function TodayPlanList() {
   // null until the first load has finished: the tab shows nothing rather than a false "empty".
-  const [plans, setPlans] = useState<Plan[] | null>(null);
-
-  const refreshData = async () => {
-    try {
-      setPlans(await PlanDao.getUndonePlanByReviewTime(new Date()));
-    } catch (error) {
-      // The list keeps what it shows; the next change tries again.
-      debugPrint('ERROR: 今日复习加载失败 : ', error);
-    }
-  };
-  useEffect(() => void refreshData(), []);
-  useChangeNotifier([planChangeNotifier, noteChangeNotifier, accountChangeListener], () => void refreshData());
+  const plans = useNotifiedData(() => PlanDao.getUndonePlanByReviewTime(new Date()), [
+    planChangeNotifier,
+    noteChangeNotifier,
+    accountChangeListener,
+  ]);
 
   return (
     <IonContent className="tab-content">

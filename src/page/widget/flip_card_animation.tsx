@@ -79,10 +79,11 @@ export function FlipCardAnimation({ builder, onFlipped }: Props) {
       forward() {
         if (frameRef.current !== null || valueRef.current >= 1) return;
         const startValue = valueRef.current;
-        // Timed from the tap, not from the first frame, so the card is gone by the half-way time.
+        // Timed from the tap, not from the first frame, so the card is gone by the half-way time;
+        // read from one clock, since a frame's timestamp may come from another time origin.
         const startTime = performance.now();
-        const step = (now: number) => {
-          const t = Math.min(1, startValue + (now - startTime) / FLIP_DURATION_MS);
+        const step = () => {
+          const t = Math.min(1, startValue + (performance.now() - startTime) / FLIP_DURATION_MS);
           valueRef.current = t;
           const v = easeInOut(t);
           if (v > 0.5 && frontRef.current) {

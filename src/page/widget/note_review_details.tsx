@@ -1,11 +1,8 @@
-import { useEffect, useState } from 'react';
-import { useChangeNotifier } from '../../bus/change_notifier';
 import { planChangeNotifier } from '../../bus/plan_change_notifier';
 import { PlanDao } from '../../dao/plan_dao';
 import type { Note } from '../../model/note';
-import type { Plan } from '../../model/plan';
 import { formatDatePattern } from '../../util/date_util';
-import { debugPrint } from '../../util/log_util';
+import { useNotifiedData } from './use_notified_data';
 import './note_review_details.css';
 
 
@@ -15,17 +12,7 @@ export function stateText(state: number | null): string {
 
 /** A note's rounds of every state, in time order, as a table under the note's row. */
 export function NoteReviewDetails({ note }: { note: Note }) {
-  const [plans, setPlans] = useState<Plan[] | null>(null);
-
-  const refreshData = async () => {
-    try {
-      setPlans(await PlanDao.getPlanByNote(note.localId!));
-    } catch (error) {
-      debugPrint('ERROR: 复习记录加载失败 : ', error);
-    }
-  };
-  useEffect(() => void refreshData(), [note.localId]);
-  useChangeNotifier(planChangeNotifier, () => void refreshData());
+  const plans = useNotifiedData(() => PlanDao.getPlanByNote(note.localId ?? ''), [planChangeNotifier], [note.localId]);
 
   if (plans === null) return null;
   return (
