@@ -1,22 +1,51 @@
 import type { TestProject } from 'vitest/node';
-import { preview, type PreviewServer } from 'vite';
+import { createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
+import type { AddressInfo } from 'node:net';
+import { startService, type RunningService } from '../service/server';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
+    /** The development service (in memory) that both servers proxy "/api" to. */
+    serviceOrigin: string;
+    /** A dev server that also serves the test-only pages under e2e/harness/. */
+    harnessUrl: string;
   }
 }
 
+let service: RunningService | undefined;
 let server: PreviewServer | undefined;
+let devServer: ViteDevServer | undefined;
 
-// Serves the production build (`npm run build` must have run) on a free loopback port.
+function originOf(address: AddressInfo | string | null): string {
+  if (address === null || typeof address === 'string') throw new Error('server has no port');
+  return `http://127.0.0.1:${address.port}`;
+}
+
+// Serves the production build (`npm run build` must have run) on a free loopback port, beside a
+// development service and a dev server for the harness pages.
 export async function setup(project: TestProject): Promise<void> {
+  service = await startService();
+  project.provide('serviceOrigin', service.origin);
+  // vite.config.ts proxies "/api" of both servers to this origin.
+  process.env.VITE_DEV_SERVICE_ORIGIN = service.origin;
+
   server = await preview({ preview: { host: '127.0.0.1', port: 0, strictPort: false } });
-  const address = server.httpServer.address();
-  if (address === null || typeof address === 'string') throw new Error('preview server has no port');
-  project.provide('appUrl', `http://127.0.0.1:${address.port}`);
+  project.provide('appUrl', originOf(server.httpServer.address()));
+
+  devServer = await createServer({
+    logLevel: 'warn',
+    clearScreen: false,
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
+    // Found at start-up, so that no dependency optimisation reloads a page during a test.
+    optimizeDeps: { entries: ['e2e/harness/*.html'] },
+  });
+  await devServer.listen();
+  project.provide('harnessUrl', originOf(devServer.httpServer!.address()));
 }
 
 export async function teardown(): Promise<void> {
+  await devServer?.close();
   await new Promise<void>((resolve) => server?.httpServer.close(() => resolve()) ?? resolve());
+  await service?.close();
 }

@@ -48,9 +48,8 @@ describe('the consent gate', () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
     await page.goto(appUrl());
-    await expect(page.getByText('隐私政策', { exact: true }).isVisible()).resolves.toBe(true);
+    await page.getByText('隐私政策', { exact: true }).waitFor();
     await page.getByText('拒绝', { exact: true }).waitFor();
-    await page.getByText('今日复习').waitFor({ state: 'detached' }).catch(() => undefined);
     expect(await page.getByText('今日复习').count()).toBe(0);
 
     const url = page.url();
@@ -171,6 +170,30 @@ describe('the stored appearance', () => {
     await page.goto(appUrl());
     await page.getByText('今日复习').waitFor();
     expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(false);
+    await context.close();
+  });
+});
+
+describe('the installable web app', () => {
+  test('has a manifest with name, colours and icons, and opens offline once loaded', async () => {
+    const context = await contextWith(AGREED);
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    await page.getByText('今日复习').waitFor();
+
+    const manifestHref = await page.getAttribute('link[rel="manifest"]', 'href');
+    const manifest = await (await page.request.get(appUrl(manifestHref!))).json();
+    expect(manifest).toMatchObject({ name: 'Kelvo', display: 'standalone', theme_color: '#FFFFFF' });
+    for (const icon of manifest.icons as { src: string }[]) {
+      expect((await page.request.get(appUrl(`/${icon.src}`))).ok(), icon.src).toBe(true);
+    }
+
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByText('今日复习').waitFor();
     await context.close();
   });
 });

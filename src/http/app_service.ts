@@ -1,7 +1,11 @@
-/**
- * The app-level endpoints of the service. Until the HTTP client is built, nothing is sent and
- * an error report is dropped, as a failing report would be.
- */
+import { HttpClient } from './http';
+import { Result } from './result';
+
+/** The app-level endpoints of the service. */
 export class AppService {
-  static async reportError(_msg: string): Promise<void> {}
+  /** Sends one error report. Like every service call it throws on a transport failure. */
+  static async reportError(msg: string): Promise<Result> {
+    const response = await HttpClient.instance.post('/app/error/report', { data: { msg } });
+    return Result.fromJson(response.data);
+  }
 }

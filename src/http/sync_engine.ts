@@ -1,9 +1,278 @@
+import type { ChangeNotifier } from '../bus/change_notifier';
+import { folderChangeNotifier } from '../bus/task_change_notifier';
+import { noteChangeNotifier } from '../bus/note_change_notifier';
+import { planChangeNotifier } from '../bus/plan_change_notifier';
+import { userConfigChangeListener } from '../bus/user_config_change_notifier';
+import { DataSource } from '../dao/data_source';
+import { FolderDao } from '../dao/folder_dao';
+import { NoteDao } from '../dao/note_dao';
+import { PlanDao } from '../dao/plan_dao';
+import { UserConfigDao, UserConfigKey } from '../dao/user_config_dao';
+import { Folder } from '../model/folder';
+import { toMillis } from '../model/json_time';
+import { Note } from '../model/note';
+import { Plan } from '../model/plan';
+import { UserConfig } from '../model/user_config';
+import { LocalStorage } from '../util/local_storage';
+import { debugPrint } from '../util/log_util';
+import { AppService } from './app_service';
+import { HttpClient } from './http';
+import { Result } from './result';
+
+type JsonMap = Record<string, unknown>;
+type ListKey = 'folderList' | 'noteList' | 'planList' | 'userConfigList';
+
+/** What the engine needs of a store: its five synchronisation operations. */
+interface SyncDao<R> {
+  getAllSyncData(): Promise<R[]>;
+  getSyncDataById(id: string): Promise<R | null>;
+  insertSyncData(record: R): Promise<number>;
+  updateSyncData(record: R): Promise<number>;
+  updateSyncVersion(id: string, version: number, updateTime: number): Promise<number>;
+}
+
+/** One kind of synchronised row: its store, its wire form and who hears when it changes. */
+interface SyncKind<R> {
+  list: ListKey;
+  idKey: 'localId' | 'key';
+  dao: SyncDao<R>;
+  id(record: R): string;
+  /** `updateTime` in milliseconds, as read for the push. */
+  updateMillis(record: R): number;
+  toServer(record: R): JsonMap;
+  fromServer(map: JsonMap): R;
+  notifier: ChangeNotifier;
+}
+
+/** The folder, note and plan kinds differ only in store, record and notifier. */
+function recordKind<R extends Folder | Note | Plan>(
+  list: ListKey,
+  dao: SyncDao<R>,
+  fromServer: (map: JsonMap) => R,
+  notifier: ChangeNotifier,
+): SyncKind<R> {
+  return {
+    list,
+    idKey: 'localId',
+    dao,
+    id: (record) => record.localId!,
+    updateMillis: (record) => toMillis(record.updateTime)!,
+    toServer: (record) => record.toServerJson(),
+    fromServer,
+    notifier,
+  };
+}
+
+interface SyncKinds {
+  folders: SyncKind<Folder>;
+  notes: SyncKind<Note>;
+  plans: SyncKind<Plan>;
+  userConfigs: SyncKind<UserConfig>;
+}
+
+let kinds: SyncKinds | undefined;
+
 /**
- * Synchronisation with the service. Until the engine is built there is nothing to exchange, and
- * every run reports that it did not synchronise.
+ * Built on first use: the stores reach this module through `DataSource`, so their classes are
+ * not yet defined while the modules load.
  */
+function syncKinds(): SyncKinds {
+  return (kinds ??= {
+    folders: recordKind('folderList', FolderDao, Folder.fromServerJson, folderChangeNotifier),
+    notes: recordKind('noteList', NoteDao, Note.fromServerJson, noteChangeNotifier),
+    plans: recordKind('planList', PlanDao, Plan.fromServerJson, planChangeNotifier),
+    userConfigs: {
+      list: 'userConfigList',
+      idKey: 'key',
+      dao: UserConfigDao,
+      id: (config) => config.key!,
+      updateMillis: (config) => config.updateTime!,
+      // Settings rows have one JSON form, used on the wire as in the table.
+      toServer: (config) => config.toJson() as unknown as JsonMap,
+      fromServer: UserConfig.fromJson,
+      notifier: userConfigChangeListener,
+    },
+  });
+}
+
+/** Pushes, stamps, applies and notifies in this order of kinds. */
+function orderedKinds(): SyncKind<unknown>[] {
+  const { folders, notes, plans, userConfigs } = syncKinds();
+  return [folders, notes, plans, userConfigs] as SyncKind<unknown>[];
+}
+
+/** The rows of one exchange's push, and the version the pull starts after. */
+export class SyncRequest {
+  localVersion = 0;
+  folderList: Folder[] | null = null;
+  noteList: Note[] | null = null;
+  planList: Plan[] | null = null;
+  userConfigList: UserConfig[] | null = null;
+
+  toServerJson(): JsonMap {
+    const { folders, notes, plans, userConfigs } = syncKinds();
+    return {
+      localVersion: this.localVersion,
+      folderList: this.folderList?.map(folders.toServer) ?? null,
+      noteList: this.noteList?.map(notes.toServer) ?? null,
+      planList: this.planList?.map(plans.toServer) ?? null,
+      userConfigList: this.userConfigList?.map(userConfigs.toServer) ?? null,
+    };
+  }
+}
+
+/** The fields of a successful reply that the engine reads, checked before anything is written. */
+export interface SyncReply {
+  pushVersion: number | null;
+  pullVersion: number | null;
+  isLastVersion: unknown;
+  lists: Record<ListKey, JsonMap[] | null>;
+}
+
+function optionalInteger(data: JsonMap, key: string): number | null {
+  const value = data[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new TypeError(`${key} is not an integer: ${String(value)}`);
+  return value;
+}
+
+function optionalRows(data: JsonMap, key: ListKey): JsonMap[] | null {
+  const value = data[key];
+  if (value === undefined || value === null) return null;
+  if (!Array.isArray(value) || value.some((row) => typeof row !== 'object' || row === null || Array.isArray(row))) {
+    throw new TypeError(`${key} is not a list of rows`);
+  }
+  return value as JsonMap[];
+}
+
+export function readSyncReply(data: unknown): SyncReply {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new TypeError('sync reply has no data object');
+  const map = data as JsonMap;
+  return {
+    pushVersion: optionalInteger(map, 'pushVersion'),
+    pullVersion: optionalInteger(map, 'pullVersion'),
+    isLastVersion: map.isLastVersion,
+    lists: {
+      folderList: optionalRows(map, 'folderList'),
+      noteList: optionalRows(map, 'noteList'),
+      planList: optionalRows(map, 'planList'),
+      userConfigList: optionalRows(map, 'userConfigList'),
+    },
+  };
+}
+
+/** True while a run is in progress; tested and set with no await in between. */
+let _isSyncing = false;
+
+/** Keeps the signed-in user's database and the service in step. */
 export class SyncEngine {
+  /**
+   * One run: exchanges until the service reports the last page. True when the run finished, or
+   * when another run is already in progress and stands for this call; false when nobody is
+   * signed in or the run failed. Never throws.
+   */
   static async syncData(): Promise<boolean> {
-    return false;
+    if (!(await LocalStorage.isLogin())) return false;
+    if (_isSyncing) return true;
+    _isSyncing = true;
+    debugPrint('开始同步数据');
+    try {
+      while (!(await SyncEngine._doSyncTask())) {
+        // each exchange records its own progress
+      }
+      await UserConfigDao.put(UserConfigKey.lastSyncTime, String(DataSource.getTimestamp()));
+      debugPrint('结束同步数据');
+      return true;
+    } catch (error) {
+      debugPrint('ERROR: 同步异常 : ' + String(error));
+      // A report that fails is dropped: reporting it would only fail again.
+      AppService.reportError('同步异常：' + String(error)).catch(() => undefined);
+      return false;
+    } finally {
+      _isSyncing = false;
+    }
+  }
+
+  /** One exchange; true when the run should stop. */
+  static async _doSyncTask(): Promise<boolean> {
+    const request = await SyncEngine._getSyncData();
+    const body = JSON.stringify(request.toServerJson());
+    debugPrint('同步数据请求参数：' + body);
+    const response = await HttpClient.instance.post('/sync/data', { data: body });
+    debugPrint('请求返回数据：' + JSON.stringify(response.data));
+    const result = Result.fromJson(response.data);
+    if (!result.isSuccess) return true;
+
+    const reply = readSyncReply(result.data);
+    const pullVersion = reply.pullVersion;
+    // The stamps, the pulled rows and the new pull version of one exchange land together.
+    const changed = await DataSource.transaction(async () => {
+      await SyncEngine._updateSyncDataVersion(request, reply.pushVersion);
+      if (pullVersion === null) return null;
+      const kinds = await SyncEngine._applyPulledRows(reply);
+      await UserConfigDao.put(UserConfigKey.syncVersion, String(pullVersion));
+      return kinds;
+    });
+    if (changed === null) return true;
+    for (const notifier of changed) notifier.notify();
+    return reply.isLastVersion === 1;
+  }
+
+  static async _getSyncData(): Promise<SyncRequest> {
+    const request = new SyncRequest();
+    request.localVersion = await UserConfigDao.getIntValue(UserConfigKey.syncVersion, 0);
+    await SyncEngine._doGetSyncData(request);
+    return request;
+  }
+
+  static async _doGetSyncData(request: SyncRequest): Promise<void> {
+    request.folderList = await FolderDao.getAllSyncData();
+    request.noteList = await NoteDao.getAllSyncData();
+    request.planList = await PlanDao.getAllSyncData();
+    request.userConfigList = await UserConfigDao.getAllSyncData();
+  }
+
+  /**
+   * Stamps the pushed rows with the version the service gave them, each only if its
+   * `updateTime` is still the one pushed: a row edited meanwhile stays marked for the next push.
+   */
+  static async _updateSyncDataVersion(request: SyncRequest, pushVersion: number | null): Promise<void> {
+    if (pushVersion === null) return;
+    const { folders, notes, plans, userConfigs } = syncKinds();
+    await stampKind(folders, request.folderList, pushVersion);
+    await stampKind(notes, request.noteList, pushVersion);
+    await stampKind(plans, request.planList, pushVersion);
+    await stampKind(userConfigs, request.userConfigList, pushVersion);
+  }
+
+  /** Applies the pulled rows kind by kind, in the order received; answers the notifiers of the kinds that came. */
+  static async _applyPulledRows(reply: SyncReply): Promise<ChangeNotifier[]> {
+    const changed: ChangeNotifier[] = [];
+    for (const kind of orderedKinds()) {
+      const rows = reply.lists[kind.list];
+      if (rows === null || rows.length === 0) continue;
+      await applyKind(kind, rows);
+      changed.push(kind.notifier);
+    }
+    return changed;
+  }
+
+  /** Tests: whether a run is in progress. */
+  static get isSyncing(): boolean {
+    return _isSyncing;
+  }
+}
+
+async function stampKind<R>(kind: SyncKind<R>, rows: R[] | null, pushVersion: number): Promise<void> {
+  for (const row of rows ?? []) await kind.dao.updateSyncVersion(kind.id(row), pushVersion, kind.updateMillis(row));
+}
+
+async function applyKind<R>(kind: SyncKind<R>, rows: JsonMap[]): Promise<void> {
+  for (const map of rows) {
+    const record = kind.fromServer(map);
+    if (typeof map[kind.idKey] !== 'string' || map[kind.idKey] === '') throw new TypeError(`${kind.list} has a row without ${kind.idKey}`);
+    const existing = await kind.dao.getSyncDataById(kind.id(record));
+    if (existing === null) await kind.dao.insertSyncData(record);
+    else await kind.dao.updateSyncData(record);
   }
 }

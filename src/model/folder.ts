@@ -4,7 +4,7 @@ import { NoteDao } from '../dao/note_dao';
 import { SyncEngine } from '../http/sync_engine';
 import { readRow, readServer, writeRow, writeServer, type FieldList, type JsonMap } from './record_fields';
 
-export interface FolderRow {
+export type FolderRow = {
   localId: string | null;
   name: string | null;
   parent: string | null;
@@ -12,7 +12,7 @@ export interface FolderRow {
   updateTime: number | null;
   isDelete: number | null;
   version: number | null;
-}
+};
 
 const FIELDS: FieldList = [
   ['localId', 'string'],

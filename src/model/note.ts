@@ -6,7 +6,7 @@ import { Plan } from './plan';
 import { computeIntro } from './note_intro';
 import { readRow, readServer, writeRow, writeServer, type FieldList, type JsonMap } from './record_fields';
 
-export interface NoteRow {
+export type NoteRow = {
   localId: string | null;
   name: string | null;
   editor: number | null;
@@ -17,7 +17,7 @@ export interface NoteRow {
   updateTime: number | null;
   isDelete: number | null;
   version: number | null;
-}
+};
 
 const ROW_FIELDS: FieldList = [
   ['localId', 'string'],

@@ -5,7 +5,7 @@ import { toMillis } from './json_time';
 import type { Note } from './note';
 import { readRow, readServer, writeRow, writeServer, type FieldList, type JsonMap } from './record_fields';
 
-export interface PlanRow {
+export type PlanRow = {
   localId: string | null;
   note: string | null;
   state: number | null;
@@ -15,7 +15,7 @@ export interface PlanRow {
   remindId: string | null;
   isDelete: number | null;
   version: number | null;
-}
+};
 
 const ROW_FIELDS: FieldList = [
   ['localId', 'string'],

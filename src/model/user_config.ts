@@ -1,12 +1,12 @@
 import { readRow, writeRow, type FieldList, type JsonMap } from './record_fields';
 
-export interface UserConfigRow {
+export type UserConfigRow = {
   key: string | null;
   value: string | null;
   needSync: number | null;
   updateTime: number | null;
   version: number | null;
-}
+};
 
 const FIELDS: FieldList = [
   ['key', 'string'],

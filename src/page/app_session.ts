@@ -1,7 +1,11 @@
+import { FolderDao } from '../dao/folder_dao';
+import { NoteDao } from '../dao/note_dao';
+import { PlanDao } from '../dao/plan_dao';
 import { SyncEngine } from '../http/sync_engine';
 import type { AppLifecycleState } from '../platform/app_lifecycle';
 import { PlanDeviceCalendarUtil } from '../util/device_calendar_util';
 import { HomeWidgetUtil } from '../util/home_widget_util';
+import { CourseUtil } from '../util/course_util';
 import { debugPrint } from '../util/log_util';
 import { TrackManager } from '../util/track_manager';
 
@@ -17,6 +21,7 @@ export class AppSession {
   constructor(private readonly privacyPolicyAgreed: boolean) {}
 
   async runPostFrameJobs(): Promise<void> {
+    void CourseUtil.addCourse();
     void SyncEngine.syncData();
     void HomeWidgetUtil.initAndRefresh();
     await PlanDeviceCalendarUtil.refreshAll();
@@ -26,7 +31,20 @@ export class AppSession {
     } catch (error) {
       debugPrint('[埋点上报异常] ', error);
     }
-    void TrackManager.trackEventAppStartAndFlush(this.foregroundStartTime ?? new Date(), { type: 'cold' });
+    // One after the other: they share the one database connection.
+    const noteCount = await NoteDao.getNoteCount();
+    const noteDeleteCount = await NoteDao.getNoteDeleteCount();
+    const planCount = await PlanDao.getPlanCount();
+    const folderCount = await FolderDao.getFolderCount();
+    const folderDeleteCount = await FolderDao.getFolderDeleteCount();
+    await TrackManager.trackEventAppStartAndFlush(this.foregroundStartTime ?? new Date(), {
+      type: 'cold',
+      noteCount,
+      noteDeleteCount,
+      planCount,
+      folderCount,
+      folderDeleteCount,
+    });
   }
 
   onLifecycleChange(state: AppLifecycleState): void {

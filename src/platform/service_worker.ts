@@ -6,7 +6,8 @@ import { currentRuntime } from './runtime';
  */
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || currentRuntime() !== 'browser' || !('serviceWorker' in navigator)) return;
-  window.addEventListener('load', () => {
-    void navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`);
-  });
+  // Registered after the page has loaded, so that caching the shell never slows the first start.
+  const register = () => void navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`);
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }

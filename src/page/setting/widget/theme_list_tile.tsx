@@ -1,3 +1,4 @@
+import { UserConfigDao, UserConfigKey } from '../../../dao/user_config_dao';
 import type { ThemeMode } from '../../../util/app_theme';
 import { LocalStorage } from '../../../util/local_storage';
 
@@ -9,8 +10,12 @@ export function themeModeOf(value: number): ThemeMode {
 }
 
 export const ThemeListTile = {
-  /** The theme mode the user chose; light when nothing was ever chosen. */
+  /**
+   * The theme mode the account chose; before it chose one, the choice older versions kept
+   * on the device, else light.
+   */
   async getThemeMode(): Promise<ThemeMode> {
-    return themeModeOf((await LocalStorage.getTheme()) ?? 1);
+    const fallback = (await LocalStorage.getTheme()) ?? 1;
+    return themeModeOf(await UserConfigDao.getIntValue(UserConfigKey.userTheme, fallback));
   },
 };

@@ -1,0 +1,150 @@
+import { config } from '../config';
+import { packageInfo } from '../platform/package_info';
+import { DeviceIdUtil } from '../util/device_id_util';
+import { LocalStorage } from '../util/local_storage';
+import { debugPrint } from '../util/log_util';
+
+export type QueryParameters = Record<string, string | number | boolean>;
+
+export interface RequestOptions {
+  method: 'GET' | 'POST';
+  /** As the caller gave it: a path under the base address, or a complete http(s) address. */
+  path: string;
+  headers: Record<string, string>;
+  queryParameters?: QueryParameters;
+  data?: unknown;
+}
+
+export interface HttpResponse<T = unknown> {
+  statusCode: number;
+  /** The body decoded as JSON; a body that is not JSON stays text, and an empty one is null. */
+  data: T;
+  requestOptions: RequestOptions;
+}
+
+/** A failure of the transport: no connection in time, a broken exchange, or a non-2xx status. */
+export class HttpError extends Error {
+  constructor(
+    message: string,
+    readonly requestOptions: RequestOptions,
+    /** The reply when there was one (a non-2xx status), else null. */
+    readonly response: HttpResponse | null,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'HttpError';
+  }
+}
+
+/** Stamps every request with the user's token, the build number and the device identifier. */
+export class AuthInterceptors {
+  private _appVersion: string | null = null;
+
+  async onRequest(options: RequestOptions): Promise<void> {
+    const token = await LocalStorage.getToken();
+    // A header without a value is not sent at all.
+    if (token) options.headers.token = token;
+    options.headers.version = await this._getAppVersion();
+    options.headers['device-id'] = await DeviceIdUtil.getDeviceId();
+  }
+
+  onError(error: HttpError): never {
+    debugPrint('ERROR[' + (error.response?.statusCode ?? 'null') + '] => PATH: ' + error.requestOptions.path);
+    throw error;
+  }
+
+  private async _getAppVersion(): Promise<string> {
+    this._appVersion ??= packageInfo().buildNumber;
+    return this._appVersion;
+  }
+}
+
+/** How long to wait for a reply's headers; the body itself may take as long as it needs. */
+export const CONNECT_TIMEOUT_MS = 5000;
+
+function decode(text: string): unknown {
+  if (text === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/** The one client for all traffic with the service. */
+export class HttpClient {
+  private static _singleton: HttpClient | undefined;
+
+  private readonly baseUrl: string;
+  private readonly interceptor = new AuthInterceptors();
+
+  private constructor() {
+    this.baseUrl = config.serviceOrigin + '/api';
+  }
+
+  private static _internal(): HttpClient {
+    return new HttpClient();
+  }
+
+  static get instance(): HttpClient {
+    return (HttpClient._singleton ??= HttpClient._internal());
+  }
+
+  /** Tests: the next use builds a new client from the current settings. */
+  static resetForTests(): void {
+    HttpClient._singleton = undefined;
+  }
+
+  get<T = unknown>(path: string, { queryParameters }: { queryParameters?: QueryParameters } = {}): Promise<HttpResponse<T>> {
+    return this.request<T>({ method: 'GET', path, headers: {}, queryParameters });
+  }
+
+  post<T = unknown>(
+    path: string,
+    { data, options }: { data?: unknown; options?: { headers?: Record<string, string> } } = {},
+  ): Promise<HttpResponse<T>> {
+    return this.request<T>({ method: 'POST', path, headers: { ...options?.headers }, data });
+  }
+
+  private address(options: RequestOptions): string {
+    const complete = /^https?:/.test(options.path);
+    const address = complete ? options.path : this.baseUrl + options.path;
+    if (!options.queryParameters) return address;
+    const query = new URLSearchParams();
+    for (const [key, value] of Object.entries(options.queryParameters)) query.append(key, String(value));
+    return address + (address.includes('?') ? '&' : '?') + query.toString();
+  }
+
+  private async request<T>(options: RequestOptions): Promise<HttpResponse<T>> {
+    await this.interceptor.onRequest(options);
+    const headers = { ...options.headers };
+    let body: string | undefined;
+    if (options.data !== undefined) {
+      body = typeof options.data === 'string' ? options.data : JSON.stringify(options.data);
+      headers['content-type'] = 'application/json';
+    }
+
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), CONNECT_TIMEOUT_MS);
+    let reply: Response;
+    try {
+      reply = await fetch(this.address(options), { method: options.method, headers, body, signal: abort.signal });
+    } catch (cause) {
+      const reason = abort.signal.aborted ? `no reply within ${CONNECT_TIMEOUT_MS} ms` : String(cause);
+      return this.interceptor.onError(new HttpError(`${options.method} ${options.path}: ${reason}`, options, null, { cause }));
+    } finally {
+      clearTimeout(timer);
+    }
+
+    let response: HttpResponse<T>;
+    try {
+      response = { statusCode: reply.status, data: decode(await reply.text()) as T, requestOptions: options };
+    } catch (cause) {
+      return this.interceptor.onError(new HttpError(`${options.method} ${options.path}: ${String(cause)}`, options, null, { cause }));
+    }
+    if (reply.status < 200 || reply.status > 299) {
+      return this.interceptor.onError(new HttpError(`${options.method} ${options.path}: status ${reply.status}`, options, response));
+    }
+    return response;
+  }
+}

@@ -1,0 +1,236 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { startService, type RunningService } from '../../service/server';
+import { folderChangeNotifier } from '../bus/task_change_notifier';
+import { noteChangeNotifier } from '../bus/note_change_notifier';
+import { planChangeNotifier } from '../bus/plan_change_notifier';
+import { userConfigChangeListener } from '../bus/user_config_change_notifier';
+import { DataSource } from '../dao/data_source';
+import { NoteDao } from '../dao/note_dao';
+import { PlanDao } from '../dao/plan_dao';
+import { resetDeviceForTests } from '../dao/test_database';
+import { UserConfigDao, UserConfigKey } from '../dao/user_config_dao';
+import { Note } from '../model/note';
+import { Plan } from '../model/plan';
+import { LocalStorage } from '../util/local_storage';
+import { HttpClient } from './http';
+import { readSyncReply, SyncEngine } from './sync_engine';
+
+let service: RunningService;
+let token: string;
+let sent: Record<string, unknown>[];
+let heard: string[];
+
+const notifiers = { folder: folderChangeNotifier, note: noteChangeNotifier, plan: planChangeNotifier, userConfig: userConfigChangeListener };
+const listeners = Object.fromEntries(Object.keys(notifiers).map((name) => [name, () => heard.push(name)]));
+
+async function startWith(pageSize: number) {
+  service = await startService({ pageSize });
+  vi.stubEnv('VITE_SERVICE_ORIGIN', service.origin);
+  HttpClient.resetForTests();
+  await resetDeviceForTests();
+  const signedIn = service.store.signIn('alice');
+  token = signedIn.token;
+  await LocalStorage.setTokenAndUserSign(token, signedIn.account.sign);
+  // Every body the engine posts, as sent.
+  sent = [];
+  const post = HttpClient.instance.post.bind(HttpClient.instance);
+  vi.spyOn(HttpClient.instance, 'post').mockImplementation((path, options) => {
+    if (path === '/sync/data') sent.push(JSON.parse(options?.data as string));
+    return post(path, options);
+  });
+}
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  heard = [];
+  for (const [name, notifier] of Object.entries(notifiers)) notifier.addListener(listeners[name]);
+});
+
+afterEach(async () => {
+  for (const [name, notifier] of Object.entries(notifiers)) notifier.removeListener(listeners[name]);
+  vi.restoreAllMocks();
+  await DataSource.close();
+  await service.close();
+});
+
+/** Another device of the same account, speaking the wire format directly. */
+async function otherDevice(body: Record<string, unknown>) {
+  const reply = await fetch(service.origin + '/api/sync/data', {
+    method: 'POST',
+    headers: { token },
+    body: JSON.stringify({ localVersion: 0, folderList: [], noteList: [], planList: [], userConfigList: [], ...body }),
+  });
+  return (await reply.json()).data;
+}
+
+const serverNote = (localId: string, name: string, updateTime = '2025-03-05T08:00:00.000') => ({
+  localId,
+  name,
+  editor: 2,
+  content: `[{"insert":"${name}\\n"}]`,
+  folder: null,
+  createTime: '2025-03-05T08:00:00.000',
+  updateTime,
+  isDelete: 0,
+  version: null,
+});
+
+async function localNote(name: string, updateTime = new Date(2025, 2, 5, 9)): Promise<Note> {
+  const note = new Note({ localId: DataSource.generateId(), name, editor: 2, content: '[]', createTime: updateTime, updateTime, isDelete: 0 });
+  await NoteDao.insert(note);
+  return note;
+}
+
+async function syncState() {
+  return {
+    syncVersion: await UserConfigDao.getValue(UserConfigKey.syncVersion),
+    lastSyncTime: await UserConfigDao.getValue(UserConfigKey.lastSyncTime),
+  };
+}
+
+describe('runs against the development service', () => {
+  test('signed out: false, and nothing is sent', async () => {
+    await startWith(500);
+    await LocalStorage.clearTokenAndUserSign();
+    expect(await SyncEngine.syncData()).toBe(false);
+    expect(sent).toEqual([]);
+  });
+
+  test('nothing to do: one exchange of four empty lists, no notification', async () => {
+    await startWith(500);
+    expect(await SyncEngine.syncData()).toBe(true);
+    expect(sent).toEqual([{ localVersion: 0, folderList: [], noteList: [], planList: [], userConfigList: [] }]);
+    expect(Object.keys(sent[0])).toEqual(['localVersion', 'folderList', 'noteList', 'planList', 'userConfigList']);
+    expect(heard).toEqual([]);
+    const state = await syncState();
+    expect(state.syncVersion).toBe('0');
+    expect(Number(state.lastSyncTime)).toBeGreaterThan(Date.now() - 10_000);
+  });
+
+  test('pushed rows are stamped; pulled rows arrive in pages, with their versions and notifications in order', async () => {
+    await startWith(2);
+    const mine = await localNote('我的笔记');
+    await PlanDao.insert(new Plan({ localId: DataSource.generateId(), note: mine.localId, state: 0, reviewTime: new Date(2025, 2, 6), updateTime: new Date(2025, 2, 5), isDelete: 0 }), false);
+    // Three versions on the service from another device: two notes, two more notes, a setting and a folder.
+    await otherDevice({ noteList: [serverNote('a1', 'A1'), serverNote('a2', 'A2')] });
+    await otherDevice({ localVersion: 1, noteList: [serverNote('b1', 'B1'), serverNote('b2', 'B2')] });
+    await otherDevice({
+      localVersion: 2,
+      folderList: [{ localId: 'f1', name: '文件夹', parent: null, createTime: null, updateTime: '2025-03-05T08:00:00.000', isDelete: 0, version: null }],
+      userConfigList: [{ key: 'finishSound', value: '0', needSync: 1, updateTime: 1741161600000, version: null }],
+    });
+
+    expect(await SyncEngine.syncData()).toBe(true);
+
+    expect(sent.map((body) => [body.localVersion, (body.noteList as unknown[]).length, (body.planList as unknown[]).length])).toEqual([
+      [0, 1, 1],
+      [1, 0, 0], // stamped rows are not sent again
+      [2, 0, 0],
+      [3, 0, 0], // the last page carries the echo of this device's own push
+    ]);
+    expect(await NoteDao.getSyncDataById(mine.localId!)).toMatchObject({ name: '我的笔记', version: 4 });
+    expect(await NoteDao.getById('b2')).toMatchObject({ name: 'B2', version: 2, intro: 'B2 ' });
+    expect(await UserConfigDao.getValue(UserConfigKey.finishSound)).toBe('0');
+    expect((await syncState()).syncVersion).toBe('4');
+    expect(heard).toEqual(['note', 'note', 'folder', 'userConfig', 'note', 'plan']);
+    expect(await NoteDao.getAllSyncData()).toEqual([]);
+  });
+
+  test('a refusal ends the run quietly: true, lastSyncTime written, syncVersion kept', async () => {
+    await startWith(500);
+    await UserConfigDao.put(UserConfigKey.syncVersion, '7');
+    await LocalStorage.setTokenAndUserSign('forged', 'sign');
+    await localNote('未上传');
+    expect(await SyncEngine.syncData()).toBe(true);
+    const state = await syncState();
+    expect(state.syncVersion).toBe('7');
+    expect(state.lastSyncTime).not.toBeNull();
+    expect(await NoteDao.getAllSyncData()).toHaveLength(1);
+  });
+
+  test('a failure in the second exchange: false, logged and reported; the first exchange stays', async () => {
+    await startWith(2);
+    await otherDevice({ noteList: [serverNote('a1', 'A1'), serverNote('a2', 'A2')] });
+    await otherDevice({ localVersion: 1, noteList: [serverNote('b1', 'B1')] });
+    const post = vi.mocked(HttpClient.instance.post);
+    const passThrough = post.getMockImplementation()!;
+    post.mockImplementation((path, options) => {
+      if (path === '/sync/data' && sent.length === 1) return Promise.reject(new Error('offline'));
+      return passThrough(path, options);
+    });
+
+    expect(await SyncEngine.syncData()).toBe(false);
+    expect(await NoteDao.getSyncDataById('a2')).toMatchObject({ version: 1 });
+    expect(await NoteDao.getSyncDataById('b1')).toBeNull();
+    expect(await syncState()).toEqual({ syncVersion: '1', lastSyncTime: null });
+    expect(vi.mocked(console.log).mock.calls.map((call) => call.join(' '))).toContain('ERROR: 同步异常 : Error: offline');
+    await vi.waitFor(() => expect(service.store.errorReports().map((report) => report.msg)).toEqual(['同步异常：Error: offline']));
+
+    post.mockImplementation(passThrough);
+    expect(await SyncEngine.syncData()).toBe(true);
+    expect(await NoteDao.getSyncDataById('b1')).toMatchObject({ version: 2 });
+  });
+
+  test('a row edited while its push is in flight keeps its edit and goes up in the next run', async () => {
+    await startWith(500);
+    const note = await localNote('旧标题');
+    const post = vi.mocked(HttpClient.instance.post);
+    const passThrough = post.getMockImplementation()!;
+    post.mockImplementationOnce(async (path, options) => {
+      await new Promise((resolve) => setTimeout(resolve, 2)); // a later millisecond
+      await NoteDao.updateNoteName(note.localId!, '新标题');
+      return passThrough(path, options);
+    });
+
+    expect(await SyncEngine.syncData()).toBe(true);
+    expect(await NoteDao.getSyncDataById(note.localId!)).toMatchObject({ name: '新标题', version: null });
+
+    expect(await SyncEngine.syncData()).toBe(true);
+    expect(await NoteDao.getSyncDataById(note.localId!)).toMatchObject({ name: '新标题', version: 2 });
+    const pulled = await otherDevice({ localVersion: 0 });
+    expect(pulled.noteList.map((row: { name: string }) => row.name)).toEqual(['新标题']);
+  });
+
+  test('two calls at once: one request sequence, the second answers true at once', async () => {
+    await startWith(500);
+    await localNote('一条');
+    const [first, second] = await Promise.all([SyncEngine.syncData(), SyncEngine.syncData()]);
+    expect([first, second]).toEqual([true, true]);
+    expect(sent).toHaveLength(1);
+    expect(SyncEngine.isSyncing).toBe(false);
+  });
+
+  test('a reply of the wrong shape fails the run before anything is written', async () => {
+    await startWith(500);
+    const note = await localNote('一条');
+    vi.mocked(HttpClient.instance.post).mockResolvedValueOnce({
+      statusCode: 200,
+      data: { code: 200, data: { pushVersion: '1', pullVersion: 1, isLastVersion: 1 } },
+      requestOptions: { method: 'POST', path: '/sync/data', headers: {} },
+    });
+    expect(await SyncEngine.syncData()).toBe(false);
+    expect(await NoteDao.getSyncDataById(note.localId!)).toMatchObject({ version: null });
+    await vi.waitFor(() => expect(service.store.errorReports()[0].msg).toMatch(/^同步异常：TypeError: pushVersion/));
+  });
+});
+
+describe('reading the reply', () => {
+  test.each([
+    [null, /no data object/],
+    [{ pushVersion: 1.5 }, /pushVersion/],
+    [{ pullVersion: '3' }, /pullVersion/],
+    [{ pullVersion: 3, noteList: {} }, /noteList/],
+    [{ pullVersion: 3, planList: [1] }, /planList/],
+  ])('%j is refused', (data, message) => {
+    expect(() => readSyncReply(data)).toThrow(message);
+  });
+
+  test('absent fields are null: nothing to stamp, nothing pulled', () => {
+    expect(readSyncReply({})).toEqual({
+      pushVersion: null,
+      pullVersion: null,
+      isLastVersion: undefined,
+      lists: { folderList: null, noteList: null, planList: null, userConfigList: null },
+    });
+  });
+});
