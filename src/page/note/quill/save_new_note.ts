@@ -1,0 +1,37 @@
+import type Delta from 'quill-delta';
+import { DataSource } from '../../../dao/data_source';
+import type { Folder } from '../../../model/folder';
+import { Note, NOTE_EDITOR_DELTA } from '../../../model/note';
+import { Plan } from '../../../model/plan';
+import type { ReviewMode } from '../../../model/review_round';
+import { storedContentOf } from './note_content';
+
+export interface NewNote {
+  title: string;
+  document: Delta;
+  folder: Folder | null;
+  firstReviewTime: Date;
+  reviewMode: ReviewMode | null;
+}
+
+export type SaveResult =
+  | { ok: true; noteId: string; title: string; content: string; intro: string }
+  | { ok: false; message: string };
+
+/**
+ * Stores a new rich-text note with one pending round per round of its mode, counted from the
+ * first review time. The note and its rounds go in together or not at all.
+ */
+export async function saveNewNote({ title, document, folder, firstReviewTime, reviewMode }: NewNote): Promise<SaveResult> {
+  const name = title.trim();
+  if (name === '') return { ok: false, message: '请输入标题' };
+  const stored = storedContentOf(document);
+  if (!stored.ok) return stored;
+  const times = reviewMode?.getDateTimeRound(firstReviewTime) ?? [];
+  const noteId = await DataSource.transaction(async () => {
+    const id = await Note.create(name, NOTE_EDITOR_DELTA, stored.content, stored.intro, folder?.localId ?? null);
+    for (const time of times) await Plan.create(id, time, false);
+    return id;
+  });
+  return { ok: true, noteId, title: name, content: stored.content, intro: stored.intro };
+}

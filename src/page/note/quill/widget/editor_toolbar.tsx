@@ -1,0 +1,67 @@
+import { useEffect, useState } from 'react';
+import type { EditorController } from './editor_controller';
+import { ToolbarIcon, type ToolbarGlyph } from './editor_toolbar_icons';
+import './editor_toolbar.css';
+
+interface ToolbarButton {
+  glyph: ToolbarGlyph;
+  label: string;
+  active?: (formats: Record<string, unknown>) => boolean;
+  run: (controller: EditorController, formats: Record<string, unknown>) => void;
+}
+
+const isChecklist = (formats: Record<string, unknown>) => formats.list === 'unchecked' || formats.list === 'checked';
+
+const BUTTONS: ToolbarButton[] = [
+  { glyph: 'bold', label: '粗体', active: (f) => f.bold === true, run: (c) => c.toggleFormat('bold') },
+  { glyph: 'indentMore', label: '增加缩进', run: (c) => c.indent(1) },
+  { glyph: 'indentLess', label: '减少缩进', run: (c) => c.indent(-1) },
+  {
+    glyph: 'checkList',
+    label: '待办清单',
+    active: isChecklist,
+    // A ticked line is a check-list line too: the button takes it out of the list rather than unticking it.
+    run: (c, f) => c.toggleFormat('list', isChecklist(f) ? f.list : 'unchecked'),
+  },
+  { glyph: 'bullet', label: '项目符号', active: (f) => f.list === 'bullet', run: (c) => c.toggleFormat('list', 'bullet') },
+  { glyph: 'numbered', label: '编号', active: (f) => f.list === 'ordered', run: (c) => c.toggleFormat('list', 'ordered') },
+  { glyph: 'underline', label: '下划线', active: (f) => f.underline === true, run: (c) => c.toggleFormat('underline') },
+  { glyph: 'undo', label: '撤销', run: (c) => c.undo() },
+  { glyph: 'redo', label: '重做', run: (c) => c.redo() },
+];
+
+/** The formatting row above the keyboard; buttons show as active where the selection carries their format. */
+export function EditorToolbar({ controller }: { controller: EditorController }) {
+  const [formats, setFormats] = useState<Record<string, unknown>>(() => controller.selectionFormats());
+  useEffect(() => {
+    const listener = () => setFormats(controller.selectionFormats());
+    controller.addListener(listener);
+    return () => controller.removeListener(listener);
+  }, [controller]);
+
+  return (
+    <div className="editor-toolbar" role="toolbar">
+      {BUTTONS.map((button) => {
+        const active = button.active?.(formats) ?? false;
+        return (
+          <button
+            key={button.glyph}
+            type="button"
+            className={active ? 'editor-toolbar-button active' : 'editor-toolbar-button'}
+            aria-label={button.label}
+            aria-pressed={button.active ? active : undefined}
+            // Keep the focus (and the keyboard) in the editor while a button is pressed.
+            onPointerDown={(event) => event.preventDefault()}
+            onMouseDown={(event) => event.preventDefault()}
+            onClick={() => {
+              button.run(controller, formats);
+              setFormats(controller.selectionFormats());
+            }}
+          >
+            <ToolbarIcon glyph={button.glyph} />
+          </button>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,89 @@
+import { createRoot, type Root } from 'react-dom/client';
+import Delta from 'quill-delta';
+import { BlockEmbed } from 'quill/blots/block';
+import { ImageWidget } from './image_widget';
+
+/** The stored value of an image embed: the uploaded URL and the photo's size as the library reported it. */
+export interface ImageEmbedValue {
+  url: string;
+  width: number;
+  height: number;
+}
+
+export function ImageBlockEmbed(url: string, width: number, height: number): { image: ImageEmbedValue } {
+  return { image: { url, width, height } };
+}
+
+/** The members an image embed is drawn from; a malformed value draws as a missing image instead of failing. */
+function imageProps(value: unknown): ImageEmbedValue {
+  const v = (typeof value === 'object' && value !== null ? value : {}) as Partial<Record<keyof ImageEmbedValue, unknown>>;
+  const number = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) ? n : 0);
+  return { url: typeof v.url === 'string' ? v.url : '', width: number(v.width), height: number(v.height) };
+}
+
+/** Block embed "image", drawn by `ImageWidget` in a React root of its own. */
+export class ImageEmbedBuilder extends BlockEmbed {
+  static override blotName = 'image';
+  static override tagName = 'DIV';
+  static override className = 'ql-image-embed';
+
+  private root: Root | null = null;
+
+  static override create(value: unknown): HTMLElement {
+    const node = super.create(value) as HTMLElement;
+    node.setAttribute('contenteditable', 'false');
+    // Kept as given, so that members added by later versions survive an edit.
+    node.dataset.value = JSON.stringify(value ?? null);
+    return node;
+  }
+
+  static override value(node: HTMLElement): unknown {
+    return JSON.parse(node.dataset.value ?? 'null');
+  }
+
+  override attach(): void {
+    super.attach();
+    if (this.root) return;
+    const props = imageProps(ImageEmbedBuilder.value(this.domNode));
+    this.root = createRoot(this.domNode);
+    this.root.render(<ImageWidget key={props.url} {...props} />);
+  }
+
+  override detach(): void {
+    const root = this.root;
+    this.root = null;
+    // React refuses to unmount a root while it is rendering; the blot may go away during a render.
+    if (root) queueMicrotask(() => root.unmount());
+    super.detach();
+  }
+}
+
+/** Any embed this version cannot draw: an upgrade notice, with the original value kept for saving. */
+export class UnknownEmbedBuilder extends BlockEmbed {
+  static override blotName = 'unknownEmbed';
+  static override tagName = 'DIV';
+  static override className = 'ql-unknown-embed';
+
+  static override create(original: unknown): HTMLElement {
+    const node = super.create(original) as HTMLElement;
+    node.setAttribute('contenteditable', 'false');
+    node.dataset.original = JSON.stringify(original ?? null);
+    node.textContent = '内容不支持显示，请升级版本！';
+    return node;
+  }
+
+  override value(): Record<string, unknown> {
+    return JSON.parse(this.domNode.dataset.original ?? '{}');
+  }
+}
+
+/** The document as the editor can hold it: every embed other than "image" wrapped as an unknown embed. */
+export function toEditorDelta(document: Delta): Delta {
+  return new Delta(
+    document.ops.map((op) => {
+      const insert = op.insert;
+      if (typeof insert !== 'object' || insert === null || Object.keys(insert)[0] === ImageEmbedBuilder.blotName) return op;
+      return { ...op, insert: { [UnknownEmbedBuilder.blotName]: insert } };
+    }),
+  );
+}

@@ -1,0 +1,40 @@
+import Delta, { type Op } from 'quill-delta';
+
+/**
+ * Conversion between the editor's document (a delta) and the JSON text stored in a note's
+ * content. Stored documents hold inserts only, so that any reader can rebuild them without
+ * knowing what they were composed from.
+ */
+export class DeltaUtil {
+  /** The document stored as `json`; absent text is an empty document. */
+  static documentFromJsonString(json: string | null | undefined): Delta {
+    if (json === null || json === undefined) return new Delta();
+    const parsed: unknown = JSON.parse(json);
+    if (!Array.isArray(parsed)) throw new TypeError('note content is not a JSON array');
+    const ops = parsed.filter(
+      (element): element is Op => typeof element === 'object' && element !== null && 'insert' in element,
+    );
+    return new Delta(ops);
+  }
+
+  /** The stored form of `delta`; a delta that cannot be cleaned is stored as it is, so nothing is lost. */
+  static savePureInsertDelta(delta: Delta): string {
+    try {
+      return JSON.stringify(DeltaUtil.cleanDeltaToPureInsert(delta).ops);
+    } catch {
+      return JSON.stringify(delta.ops);
+    }
+  }
+
+  private static cleanDeltaToPureInsert(delta: Delta): Delta {
+    const document = new Delta().compose(delta);
+    const result = new Delta();
+    for (const op of document.ops) {
+      if (op.insert === undefined) continue;
+      if (op.insert === '') continue;
+      const attributes = op.attributes === undefined ? undefined : { ...op.attributes };
+      result.push(attributes === undefined ? { insert: op.insert } : { insert: op.insert, attributes });
+    }
+    return result;
+  }
+}
