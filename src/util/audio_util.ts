@@ -1,13 +1,9 @@
 import { UserConfigDao } from '../dao/user_config_dao';
 import { soundPlayer } from '../platform/sound_player';
+import { assetUrl } from './asset_url';
 
 /** The chime of a finished round, an asset of the app (made by scripts/make_finish_sound.mjs). */
 export const FINISH_SOUND_ASSET = 'raw/finish1.wav';
-
-function assetUrl(path: string): string {
-  const base = (import.meta as { env?: { BASE_URL?: string } }).env?.BASE_URL ?? '/';
-  return base + path;
-}
 
 export class AudioUtil {
   /**

@@ -1,9 +1,8 @@
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect } from 'react';
 import { noteChangeNotifier } from '../../bus/note_change_notifier';
 import { planChangeNotifier } from '../../bus/plan_change_notifier';
+import { useTrackPage } from '../../mixin/track_page_mixin';
 import { PlanDao } from '../../dao/plan_dao';
-import { TrackManager } from '../../util/track_manager';
 import { PlanList } from '../widget/plan_list';
 import { useNotifiedData } from '../widget/use_notified_data';
 import { ExpiredPlanItem } from './expired_plan_item';
@@ -13,11 +12,7 @@ export function ExpiredPage() {
   // Drawn at once: until the first load the title says 0 and the grid is empty.
   const plans = useNotifiedData(() => PlanDao.getExpiredNotFinishPlan(), [planChangeNotifier, noteChangeNotifier]) ?? [];
 
-  useEffect(() => {
-    const pageStartTime = Date.now();
-    void TrackManager.trackEventPageStart('expired');
-    return () => void TrackManager.trackEventPageEnd(Math.round((Date.now() - pageStartTime) / 1000), 'expired');
-  }, []);
+  useTrackPage('expired');
 
   return (
     <IonPage className="expired-page">

@@ -2,7 +2,8 @@ import { createAnimation, useIonRouter, type Animation, type AnimationBuilder } 
 import { useEffect, useRef } from 'react';
 import { UserConfigDao, UserConfigKey } from '../../dao/user_config_dao';
 import { TrackManager } from '../../util/track_manager';
-import { TintedIcon } from './top_bar';
+import { TintedIcon } from '../../widget/tinted_icon';
+import { assetUrl } from '../../util/asset_url';
 
 /** The ease-out cubic curve. */
 const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
@@ -52,7 +53,7 @@ export function AddNoteButton() {
 
   return (
     <button type="button" onClick={() => void onTap()}>
-      <TintedIcon src="assets/icon/app_logo.svg" size={20} />
+      <TintedIcon src={assetUrl('assets/icon/app_logo.svg')} size={20} />
       添加笔记
     </button>
   );

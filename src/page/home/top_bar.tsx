@@ -1,18 +1,9 @@
 import { IonButton, IonIcon, useIonRouter } from '@ionic/react';
 import { ellipsisHorizontal } from 'ionicons/icons';
+import { assetUrl } from '../../util/asset_url';
 import { TrackManager } from '../../util/track_manager';
+import { TintedIcon } from '../../widget/tinted_icon';
 
-/** A single-colour SVG asset drawn in the current text colour. */
-export function TintedIcon({ src, size = 24 }: { src: string; size?: number }) {
-  const url = `url(${import.meta.env.BASE_URL}${src})`;
-  return (
-    <span
-      aria-hidden
-      className="tinted-icon"
-      style={{ width: size, height: size, maskImage: url, WebkitMaskImage: url }}
-    />
-  );
-}
 
 function TopBarButton({ label, btn, path, children }: { label: string; btn: string; path: string; children: React.ReactNode }) {
   const router = useIonRouter();
@@ -30,7 +21,7 @@ function TopBarButton({ label, btn, path, children }: { label: string; btn: stri
 export function SearchIconButton() {
   return (
     <TopBarButton label="搜索" btn="search" path="/search">
-      <TintedIcon src="assets/icon/search.svg" />
+      <TintedIcon src={assetUrl('assets/icon/search.svg')} size={24} />
     </TopBarButton>
   );
 }
@@ -38,7 +29,7 @@ export function SearchIconButton() {
 export function CalendarIconButton() {
   return (
     <TopBarButton label="日历" btn="calendar" path="/calendar">
-      <TintedIcon src="assets/icon/calendar.svg" />
+      <TintedIcon src={assetUrl('assets/icon/calendar.svg')} size={24} />
     </TopBarButton>
   );
 }
