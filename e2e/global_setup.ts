@@ -1,7 +1,8 @@
 import type { TestProject } from 'vitest/node';
-import { createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
+import { preview, type PreviewServer, type ViteDevServer } from 'vite';
 import type { AddressInfo } from 'node:net';
 import { startService, type RunningService } from '../service/server';
+import { startDevServer } from './dev_server';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -33,15 +34,9 @@ export async function setup(project: TestProject): Promise<void> {
   server = await preview({ preview: { host: '127.0.0.1', port: 0, strictPort: false } });
   project.provide('appUrl', originOf(server.httpServer.address()));
 
-  devServer = await createServer({
-    logLevel: 'warn',
-    clearScreen: false,
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
-    // Found at start-up, so that no dependency optimisation reloads a page during a test.
-    optimizeDeps: { entries: ['e2e/harness/*.html'] },
-  });
-  await devServer.listen();
-  project.provide('harnessUrl', originOf(devServer.httpServer!.address()));
+  const dev = await startDevServer();
+  devServer = dev.server;
+  project.provide('harnessUrl', dev.url);
 }
 
 export async function teardown(): Promise<void> {

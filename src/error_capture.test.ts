@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { AppService } from './http/app_service';
+import { Result } from './http/result';
 import { TrackManager } from './util/track_manager';
 import { reportFrameworkError, reportUncaughtError } from './error_capture';
 
 beforeEach(() => {
-  vi.spyOn(AppService, 'reportError').mockResolvedValue();
+  vi.spyOn(AppService, 'reportError').mockResolvedValue(Result.fromJson({ code: 200 }));
   vi.spyOn(TrackManager, 'trackEventCrash').mockResolvedValue();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { IonApp } from '@ionic/react';
 import { useChangeNotifier } from '../bus/change_notifier';
 import { fontSizeChangeNotifier } from '../bus/font_size_change_notifier';
@@ -8,10 +8,12 @@ import type { ThemeMode } from '../util/app_theme';
 import { applyBrightness, resolveBrightness, watchSystemBrightness } from '../util/apply_theme';
 import { LocalStorage } from '../util/local_storage';
 import { applyTextScale, watchTopInset } from '../util/media_settings';
-import { AgreementApp } from './agreement_app';
 import { AppSession } from './app_session';
 import { AppRouter } from './routes';
 import { ThemeListTile } from './setting/widget/theme_list_tile';
+
+// Only a first start needs the consent page and its Markdown renderer; agreed starts skip loading them.
+const AgreementApp = lazy(() => import('./agreement_app').then((module) => ({ default: module.AgreementApp })));
 
 export interface MyAppProps {
   /** The consent flag as read at start-up. */
@@ -59,5 +61,15 @@ export function MyApp({ privacyPolicyAgreed, themeMode: initialThemeMode, textSc
     };
   }, [privacyPolicyAgreed]);
 
-  return <IonApp>{privacyPolicyAgreed ? <AppRouter /> : <AgreementApp />}</IonApp>;
+  return (
+    <IonApp>
+      {privacyPolicyAgreed ? (
+        <AppRouter />
+      ) : (
+        <Suspense fallback={null}>
+          <AgreementApp />
+        </Suspense>
+      )}
+    </IonApp>
+  );
 }

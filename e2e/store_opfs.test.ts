@@ -1,0 +1,83 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { launchBrowser, newPhoneContext, screenshot } from './browser';
+
+const pageUrl = () => `${inject('harnessUrl')}/e2e/harness/store_page.html`;
+
+async function openStorePage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(pageUrl());
+  await page.waitForFunction(() => window.storeState !== 'opening', undefined, { timeout: 30_000 });
+  return page;
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('the local store in Chromium', () => {
+  test('data written in the page is read back from the private file system after a reload', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await openStorePage(context);
+    expect(await page.evaluate(() => window.storeState)).toBe('ready');
+
+    await page.evaluate(async () => {
+      const { Folder, FolderDao, Note, Plan, UserConfigDao, UserConfigKey } = window.store;
+      await Folder.create('单词', null);
+      const [folder] = await FolderDao.getFolderByParent(null);
+      const noteId = await Note.create('第一课', 2, '[{"insert":"你好\\n"}]', '你好 ', folder!.localId);
+      const now = Date.now();
+      for (let day = 0; day < 8; day++) await Plan.create(noteId, new Date(now + day * 86_400_000), false);
+      await UserConfigDao.put(UserConfigKey.noteSort, '1');
+    });
+
+    await page.reload();
+    await page.waitForFunction(() => window.storeState === 'ready', undefined, { timeout: 30_000 });
+    const readBack = await page.evaluate(async () => {
+      const { FolderDao, NoteDao, PlanDao, UserConfigDao, UserConfigKey } = window.store;
+      const [folder] = await FolderDao.getFolderByParent(null);
+      const [note] = await NoteDao.getNoteByFolder(folder!.localId);
+      return {
+        folder: folder!.name,
+        note: note!.name,
+        planCount: note!.planCount,
+        content: await NoteDao.getContentById(note!.localId!),
+        dueToday: (await PlanDao.getUndonePlanByReviewTime(new Date())).length,
+        noteSort: await UserConfigDao.getValue(UserConfigKey.noteSort),
+      };
+    });
+    expect(readBack).toEqual({ folder: '单词', note: '第一课', planCount: 8, content: '[{"insert":"你好\\n"}]', dueToday: 1, noteSort: '1' });
+
+    // Sign-in copies the signed-out file to the user's file, which then holds the same notes.
+    const copied = await page.evaluate(async () => {
+      const { DataSource, LocalStorage, NoteDao } = window.store;
+      const from = await DataSource.getDefaultDatabasePath();
+      await DataSource.reset();
+      await DataSource.copyDatabase(from, '/databases/kelvo_database_u1.db');
+      await LocalStorage.setTokenAndUserSign('token', 'u1');
+      return { exists: await DataSource.databaseExists('/databases/kelvo_database_u1.db'), notes: await NoteDao.getNoteCount() };
+    });
+    expect(copied).toEqual({ exists: true, notes: 1 });
+    await context.close();
+  });
+
+  test.each(['light', 'dark'] as const)('a second tab is told that Kelvo is open elsewhere, and can retry (%s)', async (colorScheme) => {
+    const context = await newPhoneContext(browser, { colorScheme });
+    const first = await openStorePage(context);
+    expect(await first.evaluate(() => window.storeState)).toBe('ready');
+    const second = await openStorePage(context);
+    expect(await second.evaluate(() => window.storeState)).toBe('in-use');
+    await second.getByText('Kelvo 已在另一个标签页中打开').waitFor();
+    await screenshot(second, `database_in_use_${colorScheme}`);
+
+    await first.close();
+    await second.getByRole('button', { name: '重试' }).click();
+    await second.waitForFunction(() => window.storeState === 'ready', undefined, { timeout: 30_000 });
+    expect(await second.evaluate(() => window.store.NoteDao.getNoteCount())).toBe(0);
+    await context.close();
+  });
+});
