@@ -1,24 +1,20 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import { inject } from 'vitest';
 import { launchBrowser, newPhoneContext, screenshot } from './browser';
-import type { Fixture } from './pages/today_fixture';
+import type { Fixture } from './harness/today_fixture';
 
 // The app and the page that prepares its database must share an origin (and so a private file
-// system); the development server serves both from source.
-let server: ViteDevServer;
+// system): the development server serves both from source.
 let origin: string;
 let browser: Browser;
 
 beforeAll(async () => {
-  server = await createServer({ configFile: 'vite.config.ts', logLevel: 'error', server: { host: '127.0.0.1', port: 0 } });
-  await server.listen();
-  origin = server.resolvedUrls!.local[0]!.replace(/\/$/, '');
+  origin = inject('harnessUrl');
   browser = await launchBrowser();
 });
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
 });
 
 /** A fresh profile whose database holds `fixture`, with the app open on the home screen. */
@@ -35,7 +31,7 @@ async function openApp(fixture: Fixture, colorScheme: 'light' | 'dark' = 'light'
     };
   });
   const page = await context.newPage();
-  await page.goto(`${origin}/e2e/pages/today_fixture.html`);
+  await page.goto(`${origin}/e2e/harness/today_fixture.html`);
   await page.waitForFunction(() => typeof window.prepareToday === 'function', null, { timeout: 30_000 });
   await page.evaluate((f) => window.prepareToday(f), fixture);
   await page.goto(`${origin}/`);
