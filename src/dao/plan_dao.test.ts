@@ -38,6 +38,7 @@ describe('PlanDao day queries', () => {
     expect(ids(await PlanDao.getPlanByReviewTime(today))).toEqual(['midnight', 'finished-today', 'last-moment']);
     expect(await PlanDao.getPlanCountByReviewTime(today)).toBe(3);
     expect(await PlanDao.getFinishPlanCountByReviewTime(today)).toBe(1);
+    expect(await PlanDao.getPlanCountByReviewTimes([at(-1), at(0, 20), at(1), at(2)])).toEqual([1, 3, 1, 0]);
   });
 
   test('overdue means pending and due before today', async () => {

@@ -87,6 +87,18 @@ export class PlanDao extends syncedStore(TABLE, ALL_COLUMN, (row) => Plan.fromJs
     return PlanDao.count('SELECT COUNT(localId) FROM plan WHERE reviewTime >= ? and reviewTime < ? and isDelete = 0', dayBounds(day));
   }
 
+  /** `getPlanCountByReviewTime` of each day, in one query (a month grid asks for 42 days at once). */
+  static async getPlanCountByReviewTimes(days: readonly Date[]): Promise<number[]> {
+    if (days.length === 0) return [];
+    const db = await DataSource.getConnection();
+    const rows = await db.rawQuery(
+      `SELECT (SELECT COUNT(localId) FROM plan WHERE reviewTime >= day.value->>0 and reviewTime < day.value->>1 and isDelete = 0) AS count
+      FROM json_each(?) AS day ORDER BY day.key`,
+      [JSON.stringify(days.map(dayBounds))],
+    );
+    return rows.map((row) => Number(row.count));
+  }
+
   static getFinishPlanCountByReviewTime(day: Date): Promise<number> {
     return PlanDao.count('SELECT COUNT(localId) FROM plan WHERE reviewTime >= ? and reviewTime < ? and state = 1 and isDelete = 0', dayBounds(day));
   }

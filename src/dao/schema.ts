@@ -34,8 +34,9 @@ export async function createIndexes(db: SqliteConnection): Promise<void> {
     [
       'CREATE INDEX IF NOT EXISTS folder_parent ON folder (parent, isDelete)',
       'CREATE INDEX IF NOT EXISTS note_folder ON note (folder, isDelete, updateTime)',
-      'CREATE INDEX IF NOT EXISTS plan_note ON plan (note, isDelete, reviewTime)',
-      'CREATE INDEX IF NOT EXISTS plan_review_time ON plan (reviewTime, isDelete, state)',
+      // With localId and state in them, the round counts (COUNT(localId)) never read the table.
+      'CREATE INDEX IF NOT EXISTS plan_note ON plan (note, isDelete, reviewTime, state, localId)',
+      'CREATE INDEX IF NOT EXISTS plan_review_time ON plan (reviewTime, isDelete, state, localId)',
     ].join(';\n'),
   );
 }

@@ -12,6 +12,8 @@ import { DATABASE_LOCK_NAME, type WorkerRequest, type WorkerResponse } from './w
 const LOCK_WAIT_MS = 3000;
 /** Each open database and its journal take two slots; the signed-out file and a user's file, plus copies. */
 const POOL_CAPACITY = 12;
+/** Page cache of an open database: room for years of notes and rounds. */
+const CACHE_KIB = 16 * 1024;
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -66,8 +68,11 @@ async function handle(request: WorkerRequest): Promise<RunResult | boolean | voi
     case 'open': {
       const { sqlite3, pool } = await getEngine();
       const db = new pool.OpfsSAHPoolDb(request.path);
-      // A kept journal saves creating and deleting it on every write.
-      db.exec('PRAGMA journal_mode = PERSIST');
+      // Reads from the private file system cost far more than from memory: keep more pages.
+      db.exec(`PRAGMA cache_size = -${CACHE_KIB}`);
+      // Only this worker ever opens the file (the Web Lock sees to that). In the normal locking mode
+      // the page cache is dropped after every statement, which made a small count cost milliseconds.
+      db.exec('PRAGMA locking_mode = EXCLUSIVE');
       const id = nextHandle++;
       runners.set(id, new StatementRunner(sqlite3, db));
       return id;

@@ -32,11 +32,7 @@ export class StatementRunner {
     const stmt = this.prepared(sql);
     try {
       if (args.length > 0) stmt.bind(args as SqlValue[]);
-      if (want === 'rows') {
-        const rows: SqlRow[] = [];
-        while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
-        return rows;
-      }
+      if (want === 'rows') return readRows(stmt);
       while (stmt.step()) {
         // Drain: a statement with results run for its effect.
       }
@@ -71,4 +67,19 @@ export class StatementRunner {
     }
     return stmt;
   }
+}
+
+/** The result rows as objects. Column names are read once: reading them per row costs more than the values. */
+function readRows(stmt: PreparedStatement): SqlRow[] {
+  const names = stmt.getColumnNames();
+  const rows: SqlRow[] = [];
+  const values: SqlValue[] = [];
+  while (stmt.step()) {
+    values.length = 0;
+    stmt.get(values as never[]);
+    const row: SqlRow = {};
+    for (let i = 0; i < names.length; i++) row[names[i]!] = values[i]!;
+    rows.push(row);
+  }
+  return rows;
 }

@@ -1,0 +1,250 @@
+// The store benchmark: each store operation against the fastest hand-written SQL that gives the same
+// result on the same database in the same run. Runs in Node (in-memory files) and in Chromium (OPFS).
+import { DataSource } from '../src/dao/data_source';
+import { dayBounds } from '../src/dao/day_bounds';
+import { NoteDao } from '../src/dao/note_dao';
+import { PlanDao } from '../src/dao/plan_dao';
+import { Folder } from '../src/model/folder';
+import { Note, NOTE_EDITOR_DELTA } from '../src/model/note';
+import { Plan } from '../src/model/plan';
+import type { SqliteConnection, SqlValue } from '../src/platform/sqlite';
+import { LocalStorage } from '../src/util/local_storage';
+
+export interface BenchRow {
+  name: string;
+  storeMs: number;
+  sqlMs: number;
+  ratio: number;
+}
+
+const DAY = 86_400_000;
+const NOTES = 10_000;
+const FOLDERS = 100;
+const OFFSETS_DAYS = [1, 2, 4, 7, 15, 30, 90, 180];
+const COMMON_WORD = '复习';
+const RARE_WORD = '罕见词';
+
+/** The seed, as plain values, so that the store and the hand-written SQL write the same rows. */
+interface Seed {
+  folders: { localId: string; name: string; time: number }[];
+  notes: { localId: string; name: string; content: string; intro: string; folder: string | null; time: number }[];
+  plans: { localId: string; note: string; state: number; reviewTime: number; finishTime: number | null; time: number }[];
+}
+
+function makeSeed(now: number): Seed {
+  const todayStart = dayBounds(new Date(now))[0];
+  const folders = Array.from({ length: FOLDERS }, (_, i) => ({ localId: DataSource.generateId(), name: `文件夹 ${i}`, time: now - i }));
+  const notes: Seed['notes'] = [];
+  const plans: Seed['plans'] = [];
+  for (let i = 0; i < NOTES; i++) {
+    const rare = i % 1000 === 7 ? ` ${RARE_WORD}` : '';
+    const intro = `第 ${i} 条笔记，${COMMON_WORD}要点${rare}`;
+    const localId = DataSource.generateId();
+    notes.push({
+      localId,
+      name: `笔记 ${i}`,
+      content: JSON.stringify([{ insert: `${intro}\n` }]),
+      intro,
+      folder: i < NOTES / 2 ? null : folders[i % FOLDERS]!.localId,
+      time: now - i * 1000,
+    });
+    // Starts spread over the past year, so rounds run from a year ago to half a year ahead, about
+    // 110 a day; every 111th note also has a round today, for about 200 due today.
+    const start = todayStart - 365 * DAY + Math.floor((i * 730) / NOTES) * DAY + 9 * 3600_000;
+    OFFSETS_DAYS.forEach((days, round) => {
+      let reviewTime = start + days * DAY;
+      if (round === 7 && i % 111 === 0) reviewTime = todayStart + 10 * 3600_000 + i;
+      const past = reviewTime < todayStart;
+      // Most past rounds were done; every tenth is overdue.
+      const state = past && i % 10 !== 0 ? 1 : 0;
+      plans.push({ localId: DataSource.generateId(), note: localId, state, reviewTime, finishTime: state === 1 ? reviewTime + 60_000 : null, time: now });
+    });
+  }
+  return { folders, notes, plans };
+}
+
+async function seedThroughStore(seed: Seed): Promise<void> {
+  await DataSource.transaction(async () => {
+    const db = await DataSource.getConnection();
+    // Folders through the store's insert; ids must match the seed so notes can refer to them.
+    for (const folder of seed.folders) {
+      await db.insert('folder', { ...new Folder({ localId: folder.localId, name: folder.name, createTime: new Date(folder.time), updateTime: new Date(folder.time), isDelete: 0 }).toJson() });
+    }
+    for (const note of seed.notes) {
+      await NoteDao.insert(new Note({ localId: note.localId, name: note.name, editor: NOTE_EDITOR_DELTA, content: note.content, intro: note.intro, folder: note.folder, createTime: new Date(note.time), updateTime: new Date(note.time), isDelete: 0 }));
+    }
+    for (const plan of seed.plans) {
+      await PlanDao.insert(
+        new Plan({ localId: plan.localId, note: plan.note, state: plan.state, reviewTime: new Date(plan.reviewTime), finishTime: plan.finishTime === null ? null : new Date(plan.finishTime), updateTime: new Date(plan.time), isDelete: 0 }),
+        false,
+      );
+    }
+  });
+}
+
+/** The same rows in one transaction of three statements, each inserting a whole table from JSON. */
+async function seedBySql(db: SqliteConnection, seed: Seed): Promise<void> {
+  await db.transaction(async () => {
+    await db.execute(
+      `INSERT INTO folder (localId, name, parent, createTime, updateTime, isDelete, version)
+       SELECT value->>'localId', value->>'name', NULL, value->>'time', value->>'time', 0, NULL FROM json_each(?)`,
+      [JSON.stringify(seed.folders)],
+    );
+    await db.execute(
+      `INSERT INTO note (localId, name, editor, content, intro, folder, createTime, updateTime, isDelete, version)
+       SELECT value->>'localId', value->>'name', 2, value->>'content', value->>'intro', value->>'folder', value->>'time', value->>'time', 0, NULL FROM json_each(?)`,
+      [JSON.stringify(seed.notes)],
+    );
+    await db.execute(
+      `INSERT INTO plan (localId, note, state, reviewTime, finishTime, remindId, updateTime, isDelete, version)
+       SELECT value->>'localId', value->>'note', value->>'state', value->>'reviewTime', value->>'finishTime', NULL, value->>'time', 0, NULL FROM json_each(?)`,
+      [JSON.stringify(seed.plans)],
+    );
+  });
+}
+
+async function timed(run: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
+/** The best of `times` runs of each side, alternating, so both see the same caches. */
+async function compare(name: string, times: number, store: () => Promise<unknown>, sqls: (() => Promise<unknown>)[]): Promise<BenchRow> {
+  let storeMs = Infinity;
+  let sqlMs = Infinity;
+  for (let i = 0; i < times; i++) {
+    storeMs = Math.min(storeMs, await timed(store));
+    for (const sql of sqls) sqlMs = Math.min(sqlMs, await timed(sql));
+  }
+  return { name, storeMs, sqlMs, ratio: storeMs / sqlMs };
+}
+
+const NOTE_COLUMNS = 'n.localId, n.name, n.editor, n.intro, n.folder, n.createTime, n.updateTime, n.isDelete, n.version';
+const PLAN_COLUMNS = 'p.localId, p.note, p.state, p.reviewTime, p.finishTime, p.updateTime, p.isDelete, p.version';
+
+function notesWithCountsSql(where: string): string[] {
+  return [
+    `SELECT ${NOTE_COLUMNS},
+      (SELECT COUNT(*) FROM plan c WHERE c.note = n.localId and c.state = 1 and c.isDelete = 0) AS finishCount,
+      (SELECT COUNT(*) FROM plan c WHERE c.note = n.localId and c.isDelete = 0) AS planCount
+     FROM note n WHERE ${where} ORDER BY n.updateTime desc`,
+    `SELECT ${NOTE_COLUMNS}, COALESCE(c.finishCount, 0), COALESCE(c.planCount, 0) FROM note n
+     LEFT JOIN (SELECT note, SUM(state = 1) AS finishCount, COUNT(*) AS planCount FROM plan WHERE isDelete = 0 GROUP BY note) c ON c.note = n.localId
+     WHERE ${where} ORDER BY n.updateTime desc`,
+  ];
+}
+
+function assembledPlansSql(where: string): string[] {
+  return [
+    `SELECT ${PLAN_COLUMNS}, ${NOTE_COLUMNS},
+      (SELECT COUNT(*) FROM plan c WHERE c.note = p.note and c.reviewTime <= p.reviewTime and c.isDelete = 0) AS currentRound,
+      (SELECT COUNT(*) FROM plan c WHERE c.note = p.note and c.isDelete = 0) AS totalRound
+     FROM plan p LEFT JOIN note n ON n.localId = p.note and n.isDelete = 0 WHERE ${where} ORDER BY p.reviewTime asc`,
+    `WITH due AS (SELECT * FROM plan p WHERE ${where}),
+      ranked AS (SELECT c.localId, COUNT(*) OVER (PARTITION BY c.note ORDER BY c.reviewTime RANGE UNBOUNDED PRECEDING) AS currentRound,
+        COUNT(*) OVER (PARTITION BY c.note) AS totalRound FROM plan c WHERE c.isDelete = 0 and c.note IN (SELECT note FROM due))
+     SELECT ${PLAN_COLUMNS}, ${NOTE_COLUMNS}, r.currentRound, r.totalRound FROM due p JOIN ranked r ON r.localId = p.localId
+     LEFT JOIN note n ON n.localId = p.note and n.isDelete = 0 ORDER BY p.reviewTime asc`,
+  ];
+}
+
+async function check(label: string, store: number, sql: number): Promise<void> {
+  if (store !== sql) throw new Error(`${label}: the store gave ${store} rows, the SQL ${sql}`);
+}
+
+/** Seeds a fresh account file and measures every case; the seeding is also measured against SQL on a second file. */
+export async function runStoreBench(): Promise<BenchRow[]> {
+  const run = Date.now();
+  const now = Date.now();
+  const seed = makeSeed(now);
+  const rows: BenchRow[] = [];
+
+  // Hand-written seeding into its own file.
+  await LocalStorage.setTokenAndUserSign('bench', `bench_sql_${run}`);
+  await DataSource.reset();
+  const sqlDb = await DataSource.getConnection();
+  const sqlSeedMs = await timed(() => seedBySql(sqlDb, seed));
+
+  // Store seeding into the file every other case runs on.
+  await LocalStorage.setTokenAndUserSign('bench', `bench_store_${run}`);
+  await DataSource.reset();
+  const db = await DataSource.getConnection();
+  const storeSeedMs = await timed(() => seedThroughStore(seed));
+  rows.push({ name: 'seed 10,000 notes, 80,000 rounds', storeMs: storeSeedMs, sqlMs: sqlSeedMs, ratio: storeSeedMs / sqlSeedMs });
+
+  const raw = (sql: string, args: readonly SqlValue[] = []) => () => db.rawQuery(sql, args);
+  const today = new Date(now);
+  const [todayStart, todayEnd] = dayBounds(today);
+
+  await check('top-level notes', (await NoteDao.getNoteByFolder(null)).length, (await db.rawQuery(notesWithCountsSql('n.folder is null and n.isDelete = 0')[0]!)).length);
+  rows.push(await compare('getNoteByFolder(null) with counts', 3, () => NoteDao.getNoteByFolder(null), notesWithCountsSql('n.folder is null and n.isDelete = 0').map((sql) => raw(sql))));
+
+  const dueWhere = 'p.reviewTime >= ? and p.reviewTime < ? and p.state = 0 and p.isDelete = 0';
+  await check('due today', (await PlanDao.getUndonePlanByReviewTime(today)).length, (await db.rawQuery(assembledPlansSql(dueWhere)[1]!, [todayStart, todayEnd])).length);
+  rows.push(await compare('getUndonePlanByReviewTime(today)', 5, () => PlanDao.getUndonePlanByReviewTime(today), assembledPlansSql(dueWhere).map((sql) => raw(sql, [todayStart, todayEnd]))));
+
+  const overdueWhere = 'p.reviewTime < ? and p.state = 0 and p.isDelete = 0';
+  await check('overdue', (await PlanDao.getExpiredNotFinishPlan()).length, (await db.rawQuery(assembledPlansSql(overdueWhere)[0]!, [todayStart])).length);
+  rows.push(await compare('getExpiredNotFinishPlan()', 3, () => PlanDao.getExpiredNotFinishPlan(), assembledPlansSql(overdueWhere).map((sql) => raw(sql, [todayStart]))));
+
+  const gridStart = new Date(today.getFullYear(), today.getMonth(), 1 - new Date(today.getFullYear(), today.getMonth(), 1).getDay());
+  const gridDays = Array.from({ length: 42 }, (_, i) => new Date(gridStart.getFullYear(), gridStart.getMonth(), gridStart.getDate() + i));
+  const [gridFrom] = dayBounds(gridDays[0]!);
+  const [, gridTo] = dayBounds(gridDays[41]!);
+  rows.push(
+    await compare('42 × getPlanCountByReviewTime (month grid)', 5, () => Promise.all(gridDays.map((day) => PlanDao.getPlanCountByReviewTime(day))), [
+      raw('SELECT (reviewTime - ?) / 86400000 AS day, COUNT(localId) FROM plan WHERE reviewTime >= ? and reviewTime < ? and isDelete = 0 GROUP BY day', [gridFrom, gridFrom, gridTo]),
+    ]),
+  );
+
+  rows.push(
+    await compare('getPlanCountByReviewTimes(42 days)', 5, () => PlanDao.getPlanCountByReviewTimes(gridDays), [
+      raw('SELECT (reviewTime - ?) / 86400000 AS day, COUNT(localId) FROM plan WHERE reviewTime >= ? and reviewTime < ? and isDelete = 0 GROUP BY day', [gridFrom, gridFrom, gridTo]),
+    ]),
+  );
+
+  for (const [label, word] of [['common', COMMON_WORD], ['rare', RARE_WORD]] as const) {
+    const where = '(n.name like ? or n.intro like ?) and n.isDelete = 0';
+    const args = [`%${word}%`, `%${word}%`];
+    await check(`search ${label}`, (await NoteDao.searchNote(word)).length, (await db.rawQuery(notesWithCountsSql(where)[0]!, args)).length);
+    rows.push(await compare(`searchNote(${label} word)`, 3, () => NoteDao.searchNote(word), notesWithCountsSql(where).map((sql) => raw(sql, args))));
+  }
+
+  rows.push(await compare('PlanDao.getAllSyncData() (80,000 pending)', 3, () => PlanDao.getAllSyncData(), [raw(`SELECT ${PLAN_COLUMNS} FROM plan p WHERE p.version is null`)]));
+
+  const saveByStore = () =>
+    DataSource.transaction(async () => {
+      const noteId = await Note.create('新笔记', NOTE_EDITOR_DELTA, '[{"insert":"正文\\n"}]', '正文 ', null);
+      for (const days of OFFSETS_DAYS) await Plan.create(noteId, new Date(now + days * DAY), false);
+    });
+  const saveBySql = () =>
+    db.transaction(async () => {
+      const noteId = DataSource.generateId();
+      const stamp = Date.now();
+      await db.execute('INSERT INTO note VALUES (?, ?, 2, ?, ?, NULL, ?, ?, 0, NULL)', [noteId, '新笔记', '[{"insert":"正文\\n"}]', '正文 ', stamp, stamp]);
+      const values = OFFSETS_DAYS.map(() => '(?, ?, 0, ?, NULL, NULL, ?, 0, NULL)').join(', ');
+      await db.execute(`INSERT INTO plan VALUES ${values}`, OFFSETS_DAYS.flatMap((days) => [DataSource.generateId(), noteId, now + days * DAY, stamp]));
+    });
+  rows.push(await compare('save a note with 8 rounds', 10, saveByStore, [saveBySql]));
+
+  const pending = await PlanDao.getUndonePlanByReviewTime(today);
+  let next = 0;
+  rows.push(
+    await compare('finish a round', 10, () => pending[next++ % pending.length]!.finish(), [
+      () => db.execute('UPDATE plan SET state = 1, finishTime = ?, updateTime = ?, version = NULL WHERE localId = ?', [Date.now(), Date.now(), pending[next++ % pending.length]!.localId]),
+    ]),
+  );
+
+  await LocalStorage.clearTokenAndUserSign();
+  await DataSource.reset();
+  return rows;
+}
+
+export function formatBenchTable(title: string, rows: readonly BenchRow[]): string {
+  const lines = [title, `${'case'.padEnd(46)} ${'store ms'.padStart(10)} ${'SQL ms'.padStart(10)} ${'ratio'.padStart(7)}`];
+  for (const row of rows) {
+    lines.push(`${row.name.padEnd(46)} ${row.storeMs.toFixed(2).padStart(10)} ${row.sqlMs.toFixed(2).padStart(10)} ${row.ratio.toFixed(2).padStart(7)}`);
+  }
+  return lines.join('\n');
+}
