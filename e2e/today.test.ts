@@ -12,6 +12,14 @@ let browser: Browser;
 beforeAll(async () => {
   origin = inject('harnessUrl');
   browser = await launchBrowser();
+  // The development server compiles on first request: load both pages once before timing anything.
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(`${origin}/e2e/harness/today_fixture.html`);
+  await page.waitForFunction(() => typeof window.prepareToday === 'function', null, { timeout: 90_000 });
+  await page.goto(`${origin}/`);
+  await page.locator('ion-app').waitFor({ timeout: 90_000 });
+  await context.close();
 });
 afterAll(async () => {
   await browser?.close();
