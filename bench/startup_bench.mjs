@@ -2,28 +2,11 @@
 // of today's list on screen, on the store benchmark's 80,000-round database, against the same
 // measurement of a blank Ionic page built the same way, in one run of Chromium. Prints both and
 // their ratio. Warm starts (the files are in the browser's cache) after one cold start each.
-import { chromium } from 'playwright-core';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { build, preview } from 'vite';
+import { findChromium, launchChromium } from './chromium.mjs';
 
 const RUNS = 7;
 const OUT_DIR = 'bench/results/startup-dist';
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // keep looking
-      }
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
 
 // The production build of the app, with the benchmark's two pages beside it (same origin, so the
 // seeding page writes the private file system the app reads).
@@ -70,12 +53,9 @@ async function measure(context, path, selector) {
   return { median: times[Math.floor(times.length / 2)], min: times[0], max: times[times.length - 1] };
 }
 
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  headless: true,
-  chromiumSandbox: process.getuid?.() !== 0,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+const executablePath = findChromium();
+if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+const browser = await launchChromium(executablePath);
 try {
   // Without the app's offline worker, which would answer every navigation (the blank page's too)
   // with the app: both pages load from the browser's ordinary cache alike.
