@@ -8,6 +8,7 @@ import { Folder } from '../src/model/folder';
 import { Note, NOTE_EDITOR_DELTA } from '../src/model/note';
 import { Plan } from '../src/model/plan';
 import type { SqliteConnection, SqlValue } from '../src/platform/sqlite';
+import { SyncEngine } from '../src/http/sync_engine';
 import { LocalStorage } from '../src/util/local_storage';
 
 export interface BenchRow {
@@ -155,6 +156,9 @@ async function check(label: string, store: number, sql: number): Promise<void> {
 
 /** Seeds a fresh account file and measures every case; the seeding is also measured against SQL on a second file. */
 export async function runStoreBench(): Promise<BenchRow[]> {
+  // The bench signs in only to get fresh files; the writes must not start synchronisations, which
+  // would read (and try to upload) the whole seed while the cases are measured.
+  SyncEngine.syncData = async () => false;
   const run = Date.now();
   const now = Date.now();
   const seed = makeSeed(now);

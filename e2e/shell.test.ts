@@ -88,8 +88,8 @@ describe('the consent gate', () => {
       await page.getByText('同意', { exact: true }).waitFor();
       await page.waitForTimeout(300);
       await screenshot(page, `consent_${scheme}`);
-      const background = await page.evaluate(() => getComputedStyle(document.querySelector('ion-content')!).getPropertyValue('--background') || getComputedStyle(document.body).backgroundColor);
-      expect(background.trim().toLowerCase()).toMatch(scheme === 'dark' ? /#0f0f0f|rgb\(15, 15, 15\)/ : /#ffffff|#fff|rgb\(255, 255, 255\)/);
+      const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+      expect(background).toBe(scheme === 'dark' ? 'rgb(15, 15, 15)' : 'rgb(255, 255, 255)');
       await context.close();
     });
   }
@@ -149,27 +149,24 @@ describe('the stored appearance', () => {
     await scaled.close();
   });
 
-  test('the stored theme decides dark mode, whatever the device prefers', async () => {
-    const context = await contextWith({ ...AGREED, 'null_null.system_ThemeId': '2' }, 'light');
+  test.each([
+    ['the stored dark theme on a light device', { 'null_null.system_ThemeId': '2' }, 'light', true],
+    ['nothing stored on a dark device: light', {}, 'dark', false],
+    ['"follow the system" on a dark device', { 'null_null.system_ThemeId': '0' }, 'dark', true],
+  ] as const)('%s', async (_name, stored, device, dark) => {
+    const context = await contextWith({ ...AGREED, ...stored }, device);
     const page = await context.newPage();
     await page.goto(appUrl());
     await page.getByText('今日复习').waitFor();
     const look = await page.evaluate(() => ({
       dark: document.documentElement.classList.contains('ion-palette-dark'),
-      text: getComputedStyle(document.querySelector('ion-title')!).color,
+      title: getComputedStyle(document.querySelector('ion-title')!).color,
       bar: getComputedStyle(document.documentElement).getPropertyValue('--ion-toolbar-background').trim(),
     }));
-    expect(look).toEqual({ dark: true, text: 'rgb(255, 255, 255)', bar: '#0F0F0F' });
-    await screenshot(page, 'home_dark');
-    await context.close();
-  });
-
-  test('with no stored theme the app is light even on a dark device', async () => {
-    const context = await contextWith(AGREED, 'dark');
-    const page = await context.newPage();
-    await page.goto(appUrl());
-    await page.getByText('今日复习').waitFor();
-    expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(false);
+    expect(look).toEqual(
+      dark ? { dark, title: 'rgb(255, 255, 255)', bar: '#0F0F0F' } : { dark, title: 'rgb(0, 0, 0)', bar: '#FFFFFF' },
+    );
+    if (dark && device === 'light') await screenshot(page, 'home_dark');
     await context.close();
   });
 });

@@ -52,16 +52,17 @@ describe('the local store in Chromium', () => {
     });
     expect(readBack).toEqual({ folder: '单词', note: '第一课', planCount: 8, content: '[{"insert":"你好\\n"}]', dueToday: 1, noteSort: '1' });
 
-    // Sign-in copies the signed-out file to the user's file, which then holds the same notes.
+    // Sign-in copies the signed-out file (still open) to the user's file, then reopens on that.
     const copied = await page.evaluate(async () => {
       const { DataSource, LocalStorage, NoteDao } = window.store;
-      const from = await DataSource.getDefaultDatabasePath();
-      await DataSource.reset();
-      await DataSource.copyDatabase(from, '/databases/kelvo_database_u1.db');
+      const to = '/databases/kelvo_database_u1.db';
+      const existedBefore = await DataSource.databaseExists(to);
+      await DataSource.copyDatabase(await DataSource.getDefaultDatabasePath(), to);
       await LocalStorage.setTokenAndUserSign('token', 'u1');
-      return { exists: await DataSource.databaseExists('/databases/kelvo_database_u1.db'), notes: await NoteDao.getNoteCount() };
+      await DataSource.reset();
+      return { existedBefore, exists: await DataSource.databaseExists(to), notes: await NoteDao.getNoteCount() };
     });
-    expect(copied).toEqual({ exists: true, notes: 1 });
+    expect(copied).toEqual({ existedBefore: false, exists: true, notes: 1 });
     await context.close();
   });
 

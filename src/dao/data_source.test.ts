@@ -104,6 +104,15 @@ describe('DataSource', () => {
     await expect(DataSource.getConnection()).resolves.toBeDefined();
   });
 
+  test('the lookups the stores repeat most use their indexes', async () => {
+    const db = await DataSource.getConnection();
+    const plan = async (sql: string) => (await db.rawQuery(`EXPLAIN QUERY PLAN ${sql}`)).map((row) => String(row.detail)).join('; ');
+    expect(await plan('SELECT * FROM plan WHERE version is null')).toMatch(/INDEX plan_pending/);
+    expect(await plan('SELECT COUNT(localId) FROM plan WHERE reviewTime >= 1 and reviewTime < 2 and isDelete = 0')).toMatch(/COVERING INDEX plan_review_time/);
+    expect(await plan('SELECT COUNT(localId) FROM plan WHERE note = 1 and reviewTime <= 2 and isDelete = 0')).toMatch(/COVERING INDEX plan_note/);
+    expect(await plan('SELECT * FROM note WHERE folder is null and isDelete = 0 ORDER BY updateTime desc')).toMatch(/INDEX note_folder/);
+  });
+
   test('generateId is a dashless 32-digit version-1 UUID', () => {
     const ids = new Set(Array.from({ length: 200 }, () => DataSource.generateId()));
     expect(ids.size).toBe(200);

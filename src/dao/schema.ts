@@ -37,6 +37,10 @@ export async function createIndexes(db: SqliteConnection): Promise<void> {
       // With localId and state in them, the round counts (COUNT(localId)) never read the table.
       'CREATE INDEX IF NOT EXISTS plan_note ON plan (note, isDelete, reviewTime, state, localId)',
       'CREATE INDEX IF NOT EXISTS plan_review_time ON plan (reviewTime, isDelete, state, localId)',
+      // Every synchronisation looks for the rows awaiting upload: usually a handful among many.
+      'CREATE INDEX IF NOT EXISTS folder_pending ON folder (localId) WHERE version IS NULL',
+      'CREATE INDEX IF NOT EXISTS note_pending ON note (localId) WHERE version IS NULL',
+      'CREATE INDEX IF NOT EXISTS plan_pending ON plan (localId) WHERE version IS NULL',
     ].join(';\n'),
   );
 }

@@ -5,11 +5,6 @@
 export const SORT_CLAUSES = ['name desc', 'name asc', 'updateTime desc', 'updateTime asc', 'createTime desc', 'createTime asc'] as const;
 export type SortClause = (typeof SORT_CLAUSES)[number];
 
-/** The clause of a stored code; `fallback` for a code that is not one of them. */
-export function sortClauseOfCode(code: number, fallback: SortClause): SortClause {
-  return SORT_CLAUSES[code] ?? fallback;
-}
-
 /** The clause goes into SQL as text, so only the known ones are accepted. */
 export function checkedSort(sort: string): SortClause {
   if (!(SORT_CLAUSES as readonly string[]).includes(sort)) throw new RangeError(`unknown sort order: ${sort}`);

@@ -1,5 +1,7 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { debugPrint } from '../util/log_util';
+import { currentRuntime } from './runtime';
 
 /** "short" and "long" are the usual phone toast lengths; a number is milliseconds. */
 export type ToastDuration = 'short' | 'long' | number;
@@ -21,18 +23,23 @@ const ionicToast: ToastPresenter = (text, { durationMs, position }) => {
     .then((toast) => toast.present());
 };
 
-let presenter: ToastPresenter = ionicToast;
+/** Node has no screen: scripts and tests that do not watch toasts see them in the debug log. */
+const logToast: ToastPresenter = (text) => debugPrint('[toast] ', text);
+
+const defaultPresenter = (): ToastPresenter => (currentRuntime() === 'node' ? logToast : ionicToast);
+
+let presenter: ToastPresenter | undefined;
 
 /** Shows a short message over whatever is on screen; it goes away by itself. */
 export function showToast(text: string, options: ToastOptions = {}): void {
   const duration = options.duration ?? 'short';
-  presenter(text, {
+  (presenter ?? defaultPresenter())(text, {
     durationMs: typeof duration === 'number' ? duration : durations[duration],
     position: options.position ?? 'bottom',
   });
 }
 
-/** Tests: where toasts go instead of the screen; `undefined` restores Ionic's toast. */
+/** Tests: where toasts go instead of the screen; `undefined` restores the default. */
 export function setToastPresenterForTests(fake: ToastPresenter | undefined): void {
-  presenter = fake ?? ionicToast;
+  presenter = fake;
 }
