@@ -26,8 +26,12 @@ afterAll(async () => {
 });
 
 /** A fresh profile whose database holds `fixture`, with the app open on the home screen. */
-async function openApp(fixture: Fixture, colorScheme: 'light' | 'dark' = 'light'): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newPhoneContext(browser, { colorScheme });
+async function openApp(
+  fixture: Fixture,
+  colorScheme: 'light' | 'dark' = 'light',
+  hasTouch = false,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newPhoneContext(browser, { colorScheme, hasTouch });
   // Every sound the app starts, by address, in the order started.
   await context.addInitScript(() => {
     const played: string[] = [];
@@ -194,6 +198,36 @@ describe("today's review", () => {
     const failed = page.getByText('同步失败');
     await failed.waitFor();
     await failed.waitFor({ state: 'hidden', timeout: 3000 });
+    await context.close();
+  });
+
+  test('the tabs switch by a sideways swipe and by tapping their labels', async () => {
+    const { context, page } = await openApp({ notes: [{ name: '滑动', rounds: [{ days: 0, hour: 10, minute: 0 }] }] }, 'light', true);
+    await card(page, '滑动').waitFor();
+    const checked = () => page.locator('ion-segment-button.segment-button-checked').textContent();
+    await expect(checked()).resolves.toBe('今日复习');
+    await expect(page.getByText('添加笔记').isVisible()).resolves.toBe(true);
+
+    // The segment view takes a moment after its first render to follow scrolling.
+    await page.locator('ion-segment-view.hydrated').waitFor();
+    await page.waitForTimeout(500);
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: string, x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 500 }] });
+    await touch('touchStart', 340);
+    for (let x = 320; x >= 40; x -= 20) {
+      await touch('touchMove', x);
+      await page.waitForTimeout(16); // one move a frame, as a finger does
+    }
+    await touch('touchEnd', 40);
+    await page.waitForFunction(() => document.querySelector('ion-segment-button.segment-button-checked')?.textContent === '全部笔记');
+    // The all-notes tab brings its own add button; until then today's "添加笔记" stays with its tab.
+    await page.getByText('添加笔记').waitFor({ state: 'hidden' });
+
+    await page.locator('ion-segment-button', { hasText: '今日复习' }).click();
+    await page.waitForFunction(() => document.querySelector('ion-segment-button.segment-button-checked')?.textContent === '今日复习');
+    await page.getByText('添加笔记').waitFor();
+    await expect(card(page, '滑动').isVisible()).resolves.toBe(true);
     await context.close();
   });
 
