@@ -212,7 +212,7 @@ describe("today's review", () => {
     await page.locator('ion-segment-view.hydrated').waitFor();
     await page.waitForTimeout(500);
     const cdp = await context.newCDPSession(page);
-    const touch = (type: string, x: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 500 }] });
     await touch('touchStart', 340);
     for (let x = 320; x >= 40; x -= 20) {

@@ -14,7 +14,7 @@ import { Note } from '../model/note';
 import { Plan } from '../model/plan';
 import { UserConfig } from '../model/user_config';
 import { LocalStorage } from '../util/local_storage';
-import { debugPrint } from '../util/log_util';
+import { debugEnabled, debugPrint } from '../util/log_util';
 import { AppService } from './app_service';
 import { HttpClient } from './http';
 import { Result } from './result';
@@ -197,9 +197,10 @@ export class SyncEngine {
   static async _doSyncTask(): Promise<boolean> {
     const request = await SyncEngine._getSyncData();
     const body = JSON.stringify(request.toServerJson());
-    debugPrint('同步数据请求参数：' + body);
+    if (debugEnabled()) debugPrint('同步数据请求参数：' + body);
     const response = await HttpClient.instance.post('/sync/data', { data: body });
-    debugPrint('请求返回数据：' + JSON.stringify(response.data));
+    // A pulled page can be megabytes: turned back into text only for a log that is on.
+    if (debugEnabled()) debugPrint('请求返回数据：' + JSON.stringify(response.data));
     const result = Result.fromJson(response.data);
     if (!result.isSuccess) return true;
 

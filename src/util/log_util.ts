@@ -1,6 +1,7 @@
 import { config } from '../config';
 
-function debugEnabled(): boolean {
+/** Whether the debug log is on: lets a caller skip building a long line nobody will see. */
+export function debugEnabled(): boolean {
   const env = (import.meta as { env?: { DEV?: boolean; MODE?: string } }).env;
   if (env?.DEV || env?.MODE === 'test') return true;
   if (typeof process !== 'undefined' && process.env?.VITEST) return true;

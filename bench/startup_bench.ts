@@ -1,9 +1,11 @@
-// `node bench/startup_bench.mjs`: how long the built app takes from navigation to the first card
-// of today's list on screen, on the store benchmark's 80,000-round database, against the same
+// `node --import ./service/register_ts.mjs bench/startup_bench.ts`: how long the built app takes
+// from navigation to the first card of today's list on screen, on the store benchmark's
+// 80,000-round database, against the same
 // measurement of a blank Ionic page built the same way, in one run of Chromium. Prints both and
 // their ratio. Warm starts (the files are in the browser's cache) after one cold start each.
 import { build, preview } from 'vite';
-import { findChromium, launchChromium } from './chromium.mjs';
+import type { BrowserContext } from 'playwright-core';
+import { launchBrowser } from '../e2e/chromium';
 
 const RUNS = 7;
 const OUT_DIR = 'bench/results/startup-dist';
@@ -19,30 +21,38 @@ await build({
   },
 });
 const server = await preview({ logLevel: 'warn', build: { outDir: OUT_DIR }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
-const { port } = server.httpServer.address();
-const origin = `http://127.0.0.1:${port}`;
+const address = server.httpServer.address();
+if (!address || typeof address === 'string') throw new Error('preview server has no port');
+const origin = `http://127.0.0.1:${address.port}`;
+
+/** What the benchmark's pages put on their window. */
+interface BenchWindow {
+  benchReady?: boolean;
+  firstPaintMs?: number;
+  seedStartupDatabase(): Promise<number>;
+}
 
 /**
  * Installed before any script of the page: from the first frame on, checks each frame whether
  * `selector` matches a visible element, and records the start of the frame after the one that
  * first showed it, that is, when it has been painted (ms since navigation start).
  */
-function watchFirstPaint(selector) {
+function watchFirstPaint(selector: string): void {
   const check = () => {
     const found = [...document.querySelectorAll(selector)].some((e) => e.checkVisibility?.({ visibilityProperty: true }) ?? true);
-    if (found) requestAnimationFrame((t) => (window.firstPaintMs = t));
+    if (found) requestAnimationFrame((t) => ((window as unknown as BenchWindow).firstPaintMs = t));
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 }
 
-async function measure(context, path, selector) {
-  const times = [];
+async function measure(context: BrowserContext, path: string): Promise<{ median: number; min: number; max: number }> {
+  const times: number[] = [];
   for (let run = 0; run <= RUNS; run++) {
     const page = await context.newPage();
     await page.goto(origin + path);
-    await page.waitForFunction(() => typeof window.firstPaintMs === 'number', null, { timeout: 60_000 });
-    const ms = await page.evaluate(() => window.firstPaintMs);
+    await page.waitForFunction(() => typeof (window as unknown as BenchWindow).firstPaintMs === 'number', null, { timeout: 60_000 });
+    const ms = await page.evaluate(() => (window as unknown as BenchWindow).firstPaintMs!);
     await page.close();
     // The closed page's database worker lets go of the file a moment later; a start before that
     // would find the database in use.
@@ -50,12 +60,10 @@ async function measure(context, path, selector) {
     if (run > 0) times.push(ms); // run 0 fills the caches
   }
   times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)], min: times[0], max: times[times.length - 1] };
+  return { median: times[Math.floor(times.length / 2)]!, min: times[0]!, max: times[times.length - 1]! };
 }
 
-const executablePath = findChromium();
-if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-const browser = await launchChromium(executablePath);
+const browser = await launchBrowser();
 try {
   // Without the app's offline worker, which would answer every navigation (the blank page's too)
   // with the app: both pages load from the browser's ordinary cache alike.
@@ -67,15 +75,15 @@ try {
   });
   const seeding = await context.newPage();
   await seeding.goto(`${origin}/bench/startup_seed.html`);
-  await seeding.waitForFunction(() => window.benchReady === true);
-  const plans = await seeding.evaluate(() => window.seedStartupDatabase());
+  await seeding.waitForFunction(() => (window as unknown as BenchWindow).benchReady === true);
+  const plans = await seeding.evaluate(() => (window as unknown as BenchWindow).seedStartupDatabase());
   await seeding.close();
   await new Promise((resolve) => setTimeout(resolve, 1000));
 
   await context.addInitScript(`(${watchFirstPaint})(location.pathname.includes('startup_blank') ? '.startup-marker' : '.plan-item')`);
-  const app = await measure(context, '/', '.plan-item');
-  const blank = await measure(context, '/bench/startup_blank.html', '.startup-marker');
-  const row = (name, m) => `${name.padEnd(34)}${m.median.toFixed(0).padStart(8)} ms  (min ${m.min.toFixed(0)}, max ${m.max.toFixed(0)})`;
+  const app = await measure(context, '/');
+  const blank = await measure(context, '/bench/startup_blank.html');
+  const row = (name: string, m: { median: number; min: number; max: number }) => `${name.padEnd(34)}${m.median.toFixed(0).padStart(8)} ms  (min ${m.min.toFixed(0)}, max ${m.max.toFixed(0)})`;
   console.log(`Start-up to first painted card, ${plans.toLocaleString('en')} rounds, median of ${RUNS} warm starts`);
   console.log(row("app: first card of today's list", app));
   console.log(row('blank Ionic page: its one element', blank));

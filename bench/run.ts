@@ -1,11 +1,20 @@
 // `npm run bench`: the store benchmark in Node (in-memory files) and in Chromium (OPFS), one table each.
 // Both load bench/store_bench.ts through a Vite development server on the loopback interface.
 import { createServer } from 'vite';
-import { findChromium, launchChromium } from './chromium.mjs';
+import { findChromium, launchBrowser } from '../e2e/chromium';
+import type { BenchRow } from './store_bench';
+
+/** What bench/store_bench.html puts on its window. */
+interface BenchWindow {
+  benchReady?: boolean;
+  runStoreBench(): Promise<BenchRow[]>;
+}
 
 const server = await createServer({ server: { host: '127.0.0.1', port: 0, hmr: false }, logLevel: 'warn' });
 await server.listen();
-const { port } = server.httpServer.address();
+const address = server.httpServer?.address();
+if (!address || typeof address === 'string') throw new Error('development server has no port');
+const { port } = address;
 try {
   const bench = await server.ssrLoadModule('/bench/store_bench.ts');
   console.log(bench.formatBenchTable('Node (in-process, in-memory files)', await bench.runStoreBench()));
@@ -14,12 +23,12 @@ try {
   if (!executablePath) {
     console.log('\nChromium not found: set CHROMIUM_PATH to run the browser half.');
   } else {
-    const browser = await launchChromium(executablePath);
+    const browser = await launchBrowser();
     try {
       const page = await (await browser.newContext()).newPage();
       await page.goto(`http://127.0.0.1:${port}/bench/store_bench.html`);
-      await page.waitForFunction(() => window.benchReady === true);
-      const rows = await page.evaluate(() => window.runStoreBench(), undefined);
+      await page.waitForFunction(() => (window as unknown as BenchWindow).benchReady === true);
+      const rows = await page.evaluate(() => (window as unknown as BenchWindow).runStoreBench(), undefined);
       console.log('\n' + bench.formatBenchTable('Chromium (database worker on OPFS "opfs-sahpool")', rows));
     } finally {
       await browser.close();

@@ -1,0 +1,246 @@
+// The synchronisation benchmark's cases, run alike in Node (by sync_bench.ts) and in Chromium on
+// the private file system (by sync_bench_page.html). Each case works on new database files and
+// new development accounts, reached at `origin` ("" in a page: its own origin, proxied).
+import { DataSource } from '../src/dao/data_source';
+import { NoteDao } from '../src/dao/note_dao';
+import { PlanDao } from '../src/dao/plan_dao';
+import { HttpClient } from '../src/http/http';
+import { Result } from '../src/http/result';
+import { readSyncReply, SyncEngine } from '../src/http/sync_engine';
+import { Note } from '../src/model/note';
+import { Plan } from '../src/model/plan';
+import { LocalStorage } from '../src/util/local_storage';
+
+const NOTES = 2_000;
+const ROUNDS_PER_NOTE = 4;
+export const ROWS = NOTES * (1 + ROUNDS_PER_NOTE);
+export const PAGE_ROWS = 500;
+export const APPLY_PAGES = 1;
+const DAY = 24 * 60 * 60 * 1000;
+
+/** Wall time of `task` in milliseconds. */
+async function timed(task: () => Promise<unknown>): Promise<number> {
+  const started = performance.now();
+  await task();
+  return performance.now() - started;
+}
+
+let origin = '';
+
+async function signIn(account: string): Promise<string> {
+  const reply = await fetch(`${origin}/api/dev/login`, { method: 'POST', body: JSON.stringify({ account }) });
+  return ((await reply.json()) as { data: { token: string } }).data.token;
+}
+
+/** A device with a new, empty database file, signed in with `token`. */
+async function deviceWith(token: string): Promise<void> {
+  await LocalStorage.setTokenAndUserSign(token, DataSource.generateId());
+  await DataSource.reset();
+  HttpClient.resetForTests();
+}
+
+/** A new device signed in to a new account; answers its token. */
+async function freshDevice(account: string): Promise<string> {
+  const token = await signIn(`${account}-${DataSource.generateId()}`);
+  await deviceWith(token);
+  return token;
+}
+
+function records(seed: number) {
+  const base = new Date(2025, 2, 5, 8).getTime() + seed;
+  const notes: InstanceType<typeof Note>[] = [];
+  const plans: InstanceType<typeof Plan>[] = [];
+  for (let n = 0; n < NOTES; n++) {
+    const time = new Date(base + n);
+    const text = `第 ${n} 条笔记：间隔重复让记忆更牢固。`.repeat(4);
+    const note = new Note({
+      localId: DataSource.generateId(),
+      name: `笔记 ${n}`,
+      editor: 2,
+      content: JSON.stringify([{ insert: `${text}\n` }]),
+      intro: text,
+      createTime: time,
+      updateTime: time,
+      isDelete: 0,
+    });
+    notes.push(note);
+    for (let r = 1; r <= ROUNDS_PER_NOTE; r++) {
+      plans.push(
+        new Plan({
+          localId: DataSource.generateId(),
+          note: note.localId,
+          state: 0,
+          reviewTime: new Date(base + r * DAY),
+          updateTime: time,
+          isDelete: 0,
+        }),
+      );
+    }
+  }
+  return { notes, plans };
+}
+
+async function seedPending(): Promise<void> {
+  const { notes, plans } = records(0);
+  await DataSource.transaction(async () => {
+    for (const note of notes) await NoteDao.insert(note);
+    for (const plan of plans) await PlanDao.insert(plan, false);
+  });
+}
+
+/** Every body the engine posts to "/sync/data", as sent. */
+function captureBodies(): string[] {
+  const bodies: string[] = [];
+  const client = HttpClient.instance;
+  const post = client.post.bind(client);
+  client.post = ((path: string, options?: { data?: unknown }) => {
+    if (path === '/sync/data') bodies.push(options?.data as string);
+    return post(path, options);
+  }) as typeof client.post;
+  return bodies;
+}
+
+async function postRaw(token: string, body: string): Promise<unknown> {
+  const reply = await fetch(`${origin}/api/sync/data`, {
+    method: 'POST',
+    headers: { token, 'content-type': 'application/json', version: '0', 'device-id': 'bench' },
+    body,
+  });
+  return reply.json();
+}
+
+async function pendingCount(): Promise<number> {
+  const db = await DataSource.getConnection();
+  const [row] = await db.rawQuery('SELECT (SELECT COUNT(*) FROM note WHERE version IS NULL) + (SELECT COUNT(*) FROM plan WHERE version IS NULL) AS n');
+  return Number(row.n);
+}
+
+async function rowCount(): Promise<number> {
+  const db = await DataSource.getConnection();
+  const [row] = await db.rawQuery('SELECT (SELECT COUNT(*) FROM note) + (SELECT COUNT(*) FROM plan) AS n');
+  return Number(row.n);
+}
+
+function check(condition: boolean, what: string): void {
+  if (!condition) throw new Error(`benchmark precondition failed: ${what}`);
+}
+
+// --- Push: 10,000 pending rows up to the service.
+export async function push(serviceOrigin: string) {
+  origin = serviceOrigin;
+  await freshDevice('push-engine');
+  await seedPending();
+  const bodies = captureBodies();
+  const engine = await timed(() => SyncEngine.syncData());
+  check((await pendingCount()) === 0 && bodies.length === 1, 'the engine pushed every row in one exchange');
+
+  // Floor: the same body to an account in the same (empty) state, and one stamping statement per table.
+  const token = await freshDevice('push-floor');
+  await seedPending();
+  const db = await DataSource.getConnection();
+  const floor = await timed(async () => {
+    const reply = Result.fromJson(await postRaw(token, bodies[0]));
+    const version = readSyncReply(reply.data).pushVersion;
+    await DataSource.transaction(async () => {
+      await db.execute('UPDATE note SET version = ? WHERE version IS NULL', [version]);
+      await db.execute('UPDATE plan SET version = ? WHERE version IS NULL', [version]);
+    });
+  });
+  check((await pendingCount()) === 0, 'the floor stamped every row');
+
+  // Where the engine's extra time goes: reading through the stores, and stamping row by row.
+  await freshDevice('push-parts');
+  await seedPending();
+  const parts = await DataSource.getConnection();
+  const readRecords = await timed(async () => {
+    await NoteDao.getAllSyncData();
+    await PlanDao.getAllSyncData();
+  });
+  const readRaw = await timed(async () => {
+    await parts.rawQuery('SELECT * FROM note WHERE version IS NULL');
+    await parts.rawQuery('SELECT * FROM plan WHERE version IS NULL');
+  });
+  const pending = { notes: await NoteDao.getAllSyncData(), plans: await PlanDao.getAllSyncData() };
+  const stampEach = await timed(() =>
+    DataSource.transaction(async () => {
+      for (const note of pending.notes) await NoteDao.updateSyncVersion(note.localId!, 1, note.updateTime!.getTime());
+      for (const plan of pending.plans) await PlanDao.updateSyncVersion(plan.localId!, 1, plan.updateTime!.getTime());
+    }),
+  );
+  await parts.execute('UPDATE note SET version = NULL');
+  await parts.execute('UPDATE plan SET version = NULL');
+  const stampAll = await timed(() =>
+    DataSource.transaction(async () => {
+      await parts.execute('UPDATE note SET version = 1 WHERE version IS NULL');
+      await parts.execute('UPDATE plan SET version = 1 WHERE version IS NULL');
+    }),
+  );
+  return { engine, floor, readRecords, readRaw, stampEach, stampAll };
+}
+
+// --- Pull: 10,000 rows that another device pushed in pages of 500.
+const NOTE_COLUMNS = ['localId', 'name', 'editor', 'content', 'intro', 'folder', 'createTime', 'updateTime', 'isDelete', 'version'];
+const PLAN_COLUMNS = ['localId', 'note', 'state', 'reviewTime', 'finishTime', 'updateTime', 'isDelete', 'version'];
+const TIME_COLUMNS = new Set(['createTime', 'updateTime', 'reviewTime', 'finishTime']);
+
+function rowValues(row: Record<string, unknown>, columns: string[]) {
+  return columns.map((column) => {
+    const value = row[column] ?? null;
+    return TIME_COLUMNS.has(column) && typeof value === 'string' ? Date.parse(value) : (value as string | number | null);
+  });
+}
+
+export async function pull(serviceOrigin: string) {
+  origin = serviceOrigin;
+  const token = await freshDevice('pull');
+  await seedPending();
+  const { notes, plans } = { notes: await NoteDao.getAllSyncData(), plans: await PlanDao.getAllSyncData() };
+  const rows = [...notes.map((note) => ['noteList', note.toServerJson()] as const), ...plans.map((plan) => ['planList', plan.toServerJson()] as const)];
+  for (let start = 0, version = 0; start < rows.length; start += PAGE_ROWS, version++) {
+    const page = rows.slice(start, start + PAGE_ROWS);
+    const body = { localVersion: version, folderList: [], noteList: [] as unknown[], planList: [] as unknown[], userConfigList: [] };
+    for (const [list, row] of page) body[list].push(row);
+    await postRaw(token, JSON.stringify(body));
+  }
+
+  await deviceWith(token);
+  const bodies = captureBodies();
+  const engine = await timed(() => SyncEngine.syncData());
+  check((await rowCount()) === ROWS && bodies.length === ROWS / PAGE_ROWS, 'the engine pulled every row, page by page');
+
+  // Floor: the same requests over the same connection, and every row inserted in one transaction.
+  await deviceWith(token);
+  const db = await DataSource.getConnection();
+  const replies: ReturnType<typeof readSyncReply>[] = [];
+  const floor = await timed(async () => {
+    for (const body of bodies) replies.push(readSyncReply(Result.fromJson(await postRaw(token, body)).data));
+    await DataSource.transaction(async () => {
+      for (const reply of replies) {
+        for (const note of reply.lists.noteList ?? []) {
+          const values = rowValues({ ...note, intro: null }, NOTE_COLUMNS);
+          await db.execute(`INSERT INTO note (${NOTE_COLUMNS.join(', ')}) VALUES (${NOTE_COLUMNS.map(() => '?').join(', ')})`, values);
+        }
+        for (const plan of reply.lists.planList ?? []) {
+          await db.execute(`INSERT INTO plan (${PLAN_COLUMNS.join(', ')}) VALUES (${PLAN_COLUMNS.map(() => '?').join(', ')})`, rowValues(plan, PLAN_COLUMNS));
+        }
+      }
+    });
+  });
+  check((await rowCount()) === ROWS, 'the floor inserted every row');
+
+  // Applying the same pages with and without one transaction per exchange (the first few pages:
+  // row by row on the private file system, each commit is a write to disk).
+  const apply = async (inTransaction: boolean) => {
+    await deviceWith(token);
+    return timed(async () => {
+      for (const reply of replies.slice(0, APPLY_PAGES)) {
+        const task = () => SyncEngine._applyPulledRows(reply);
+        await (inTransaction ? DataSource.transaction(task) : task());
+      }
+    });
+  };
+  const applyWithout = await apply(false);
+  const applyWith = await apply(true);
+  return { engine, floor, applyWithout, applyWith };
+}
+
