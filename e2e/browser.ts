@@ -15,9 +15,10 @@ export function appUrl(path = '/'): string {
 /** A fresh profile (its own storage and OPFS) at the phone viewport. */
 export async function newPhoneContext(
   browser: Browser,
-  options: { colorScheme?: 'light' | 'dark'; hasTouch?: boolean } = {},
+  options: { colorScheme?: 'light' | 'dark'; hasTouch?: boolean; serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
+    serviceWorkers: options.serviceWorkers ?? 'allow',
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
     colorScheme: options.colorScheme ?? 'light',

@@ -26,7 +26,7 @@ export function useKeyboard(): KeyboardState {
   useEffect(() => {
     if (typeof window === 'undefined') return;
     const viewport = window.visualViewport;
-    const physical = !window.matchMedia('(pointer: coarse)').matches;
+    const physical = !(window.matchMedia?.('(pointer: coarse)').matches ?? false);
     let tallest = window.innerHeight;
     let tallestWidth = window.innerWidth;
     const update = () => {

@@ -1,6 +1,6 @@
-import { useIonRouter } from '@ionic/react';
 import type { Plan } from '../../model/plan';
 import { formatDatePattern } from '../../util/date_util';
+import { useNoteNavigation } from '../note/note_routes';
 import { FinishablePlanItem } from '../widget/finishable_plan_item';
 import { PlanMenuDialog } from '../widget/plan_menu_dialog';
 
@@ -11,13 +11,13 @@ export function hourMinute(time: Date | null): string {
 
 /** A card of today's list: due time at the top right, a long press opens the plan menu. */
 export function TodayPlanItem({ plan }: { plan: Plan }) {
-  const router = useIonRouter();
+  const navigation = useNoteNavigation();
   return (
     <FinishablePlanItem
       plan={plan}
       timeText={hourMinute}
       pagePath="todayPlanItem"
-      onLongPress={() => void PlanMenuDialog.show(router, plan)}
+      onLongPress={() => void PlanMenuDialog.show(navigation, plan)}
     />
   );
 }

@@ -1,11 +1,10 @@
-import { useIonRouter } from '@ionic/react';
 import { planChangeNotifier } from '../../bus/plan_change_notifier';
 import type { Plan } from '../../model/plan';
 import { AudioUtil } from '../../util/audio_util';
 import { debugPrint } from '../../util/log_util';
 import { TrackManager } from '../../util/track_manager';
+import { useNoteNavigation } from '../note/note_routes';
 import { FlipCardAnimation, type FlipController } from './flip_card_animation';
-import { openNotePage } from './open_note_page';
 import { FinishBar, PlanItemUI } from './plan_item_ui';
 
 interface Props {
@@ -22,7 +21,7 @@ interface Props {
  * the card) after the animation rather than cutting it short.
  */
 export function FinishablePlanItem({ plan, timeText, pagePath, onLongPress }: Props) {
-  const router = useIonRouter();
+  const navigation = useNoteNavigation();
 
   const onFinish = async (controller: FlipController) => {
     if (controller.isAnimating) return;
@@ -49,7 +48,8 @@ export function FinishablePlanItem({ plan, timeText, pagePath, onLongPress }: Pr
         <PlanItemUI
           plan={plan}
           timeText={timeText}
-          onTap={() => openNotePage(router, plan.noteInfo)}
+          // A round whose note is gone has nothing to open.
+          onTap={() => plan.noteInfo?.localId && navigation.openNote(plan.noteInfo.localId, false)}
           onLongPress={onLongPress}
           bottom={<FinishBar onFinish={() => void onFinish(controller)} />}
         />

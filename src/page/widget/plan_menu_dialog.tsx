@@ -1,4 +1,3 @@
-import type { UseIonRouterResult } from '@ionic/react';
 import { planChangeNotifier } from '../../bus/plan_change_notifier';
 import type { Plan } from '../../model/plan';
 import { showToast } from '../../platform/toast';
@@ -6,7 +5,7 @@ import { DateUtil } from '../../util/date_util';
 import { debugPrint } from '../../util/log_util';
 import { TrackManager } from '../../util/track_manager';
 import { openDialog, useDialog } from '../../widget/dialog_host';
-import { openNotePage } from './open_note_page';
+import type { NoteNavigation } from '../note/note_routes';
 import './plan_menu_dialog.css';
 
 const PAGE_PATH = 'planMenuDialog';
@@ -38,9 +37,9 @@ export function planMenuEntries(plan: Plan): PlanMenuEntry[] {
   return entries;
 }
 
-async function runEntry(router: UseIonRouterResult, plan: Plan, entry: PlanMenuEntry): Promise<void> {
+async function runEntry(navigation: NoteNavigation, plan: Plan, entry: PlanMenuEntry): Promise<void> {
   if (!entry.action) {
-    openNotePage(router, plan.noteInfo);
+    if (plan.noteInfo?.localId) navigation.openNote(plan.noteInfo.localId, false);
   } else {
     try {
       await entry.action.run(plan);
@@ -55,7 +54,7 @@ async function runEntry(router: UseIonRouterResult, plan: Plan, entry: PlanMenuE
   void TrackManager.trackEventClick(entry.btn, PAGE_PATH);
 }
 
-function PlanMenu({ router, plan }: { router: UseIonRouterResult; plan: Plan }) {
+function PlanMenu({ navigation, plan }: { navigation: NoteNavigation; plan: Plan }) {
   const dialog = useDialog();
   return (
     <div className="plan-menu">
@@ -68,7 +67,7 @@ function PlanMenu({ router, plan }: { router: UseIonRouterResult; plan: Plan }) 
           onClick={() => {
             // Closed first: a second menu may open while this operation is still writing.
             dialog?.dismiss();
-            void runEntry(router, plan, entry);
+            void runEntry(navigation, plan, entry);
           }}
         >
           {entry.text}
@@ -80,9 +79,9 @@ function PlanMenu({ router, plan }: { router: UseIonRouterResult; plan: Plan }) 
 
 /** The menu of a plan card, opened by a long press: take back a finish, add or cut rounds, open the note. */
 export class PlanMenuDialog {
-  /** `router` is the opening page's, so that "编辑笔记" navigates from there. */
-  static show(router: UseIonRouterResult, plan: Plan): Promise<void> {
-    return openDialog(<PlanMenu router={router} plan={plan} />, {
+  /** `navigation` is the opening page's, so that "编辑笔记" navigates from there. */
+  static show(navigation: NoteNavigation, plan: Plan): Promise<void> {
+    return openDialog(<PlanMenu navigation={navigation} plan={plan} />, {
       dismissible: true,
       dismissValue: undefined,
       boxClassName: 'app-dialog-box plan-menu-box',

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { setupIonicReact, type UseIonRouterResult } from '@ionic/react';
+import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { NoteDao } from '../../dao/note_dao';
@@ -19,7 +19,7 @@ vi.mock('../../platform/runtime', () => ({ currentRuntime: () => 'node' }));
 
 const NOW = new Date(2024, 2, 5, 12, 0);
 const toasts: string[] = [];
-const router = { push: vi.fn() } as unknown as UseIonRouterResult;
+const navigation = { openNote: vi.fn(), openAddNote: vi.fn(), close: vi.fn() };
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 beforeEach(async () => {
@@ -72,7 +72,7 @@ describe('plan menu', () => {
 
     const [third] = await PlanDao.getUndonePlanByReviewTime(NOW);
     expect(third!.currentRound).toBe(3);
-    act(() => void PlanMenuDialog.show(router, third!));
+    act(() => void PlanMenuDialog.show(navigation, third!));
     fireEvent.click(screen.getByText('取消本次和后续复习计划'));
     await waitFor(() => expect(toasts).toEqual(['取消成功']));
     await waitFor(() => expect(rows().map((row) => row[1])).toEqual(['完成', '完成', '取消', '取消', '取消', '取消', '取消', '取消']));
@@ -82,16 +82,16 @@ describe('plan menu', () => {
   test('"增加一次复习（1天后）" adds a round 24 hours later; "编辑笔记" opens the note', async () => {
     await noteWithRounds('n', [{ reviewTime: new Date(2024, 2, 5, 8, 0) }]);
     const [plan] = await PlanDao.getUndonePlanByReviewTime(NOW);
-    act(() => void PlanMenuDialog.show(router, plan!));
+    act(() => void PlanMenuDialog.show(navigation, plan!));
     expect(screen.getByText('名 n')).toBeInTheDocument();
     fireEvent.click(screen.getByText('增加一次复习（1天后）'));
     await waitFor(() => expect(toasts).toEqual(['增加成功']));
     const rounds = await PlanDao.getPlanByNote('n');
     expect(rounds.map((r) => r.reviewTime)).toEqual([new Date(2024, 2, 5, 8, 0), new Date(2024, 2, 6, 8, 0)]);
 
-    act(() => void PlanMenuDialog.show(router, plan!));
+    act(() => void PlanMenuDialog.show(navigation, plan!));
     fireEvent.click(screen.getByText('编辑笔记'));
-    expect(router.push).toHaveBeenCalledWith('/note/n', 'forward');
+    expect(navigation.openNote).toHaveBeenCalledWith('n', false);
   });
 });
 

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { DeltaUtil } from '../../../../util/delta_util';
 import { Editor } from './editor';
 import { EditorController } from './editor_controller';
+import { maxZoom } from './image_preview_page';
 import { imageBox } from './image_widget';
 
 // jsdom lays nothing out; Quill measures the selection to scroll it into view.
@@ -65,5 +66,13 @@ describe('imageBox', () => {
     expect(imageBox(4000, 3000, 400)).toEqual({ width: 400, minHeight: 300 });
     expect(imageBox(200, 100, 400)).toEqual({ width: 200, minHeight: 100 });
     expect(imageBox(0, 100, 400)).toEqual({ width: 0, minHeight: 0 });
+  });
+});
+
+describe('maxZoom', () => {
+  it('lets a photo grow to twice the scale at which it covers the screen', () => {
+    // Fitted at 0.1 (width-bound), covering at 800/3000: the largest zoom is 2 × 0.2667 / 0.1.
+    expect(maxZoom(4000, 3000, 400, 800)).toBeCloseTo(5.333, 3);
+    expect(maxZoom(0, 0, 400, 800)).toBe(1);
   });
 });

@@ -1,0 +1,44 @@
+import { IonContent } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { useLocation, useParams } from 'react-router-dom';
+import { NoteDao } from '../../dao/note_dao';
+import { NOTE_EDITOR_DELTA, type Note } from '../../model/note';
+import { textStyle } from '../../util/app_theme';
+import { HtmlNotePreviewPage } from './html_note_preview_page';
+import { EditQuillNotePage } from './quill/edit_quill_note_page';
+import { BackTopBar } from './widget/back_top_bar';
+
+/** Opens a note in the page of its editor kind: rich-text notes (editor 2) or HTML notes (absent or 1). */
+export function EditNotePage({ note, isEditMode }: { note: Note; isEditMode: boolean }) {
+  if ((note.editor ?? 1) < NOTE_EDITOR_DELTA) return <HtmlNotePreviewPage note={note} />;
+  return <EditQuillNotePage note={note} isEditMode={isEditMode} />;
+}
+
+type Loaded = { state: 'loading' } | { state: 'found'; note: Note } | { state: 'missing' };
+
+/** The note page of the address "/note/<localId>" ("?edit=1" opens it for editing), read from the store. */
+export function EditNoteRoute() {
+  const { localId = '' } = useParams();
+  const edit = new URLSearchParams(useLocation().search).get('edit') === '1';
+  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
+  useEffect(() => {
+    let live = true;
+    void NoteDao.getById(localId).then((note) => live && setLoaded(note ? { state: 'found', note } : { state: 'missing' }));
+    return () => {
+      live = false;
+    };
+  }, [localId]);
+  if (loaded.state === 'found') return <EditNotePage note={loaded.note} isEditMode={edit} />;
+  return (
+    <>
+      <BackTopBar />
+      <IonContent>
+        {loaded.state === 'missing' && (
+          <div className="note-page-notice" style={textStyle('bodyMedium')}>
+            笔记不存在或已删除
+          </div>
+        )}
+      </IonContent>
+    </>
+  );
+}

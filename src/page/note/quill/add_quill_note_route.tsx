@@ -1,0 +1,20 @@
+import { useEffect, useState } from 'react';
+import { useLocation } from 'react-router-dom';
+import { FolderDao } from '../../../dao/folder_dao';
+import type { Folder } from '../../../model/folder';
+import { AddQuillNotePage } from './add_quill_note_page';
+
+/** The add page of the address "/note/add" ("?folder=<localId>" adds to that folder, while it exists). */
+export function AddQuillNoteRoute() {
+  const folderId = new URLSearchParams(useLocation().search).get('folder');
+  const [folder, setFolder] = useState<Folder | null | undefined>(folderId === null ? null : undefined);
+  useEffect(() => {
+    if (folderId === null) return;
+    let live = true;
+    void FolderDao.getSyncDataById(folderId).then((found) => live && setFolder(found && found.isDelete !== 1 ? found : null));
+    return () => {
+      live = false;
+    };
+  }, [folderId]);
+  return folder === undefined ? null : <AddQuillNotePage folder={folder} />;
+}

@@ -1,0 +1,93 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { setupIonicReact } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { noteChangeNotifier } from '../../../bus/note_change_notifier';
+import { Note } from '../../../model/note';
+import { setToastPresenterForTests } from '../../../platform/toast';
+import { EditQuillNotePage } from './edit_quill_note_page';
+
+const store = vi.hoisted(() => ({
+  content: '[{"insert":"原文\\n"}]' as string | null,
+  names: [] as string[],
+  contents: [] as string[],
+}));
+vi.mock('../../../dao/note_dao', () => ({
+  NoteDao: {
+    getContentById: async () => store.content,
+    updateNoteName: async (_id: string, name: string) => store.names.push(name),
+    updateNoteContent: async (_id: string, content: string) => store.contents.push(content),
+  },
+}));
+vi.mock('../../../dao/data_source', () => ({ DataSource: { syncData: async () => false } }));
+
+// jsdom lays nothing out; Quill measures the selection to scroll it into view.
+Range.prototype.getBoundingClientRect = () => new DOMRect();
+Range.prototype.getClientRects = () => [] as unknown as DOMRectList;
+
+const toasts: string[] = [];
+beforeAll(() => {
+  setupIonicReact();
+  setToastPresenterForTests((text) => toasts.push(text));
+});
+beforeEach(() => {
+  toasts.length = 0;
+  store.names.length = 0;
+  store.contents.length = 0;
+  store.content = '[{"insert":"原文\\n"}]';
+});
+
+function renderPage(isEditMode: boolean) {
+  const note = new Note({ localId: 'n1', name: '旧标题', editor: 2 });
+  render(
+    <IonReactMemoryRouter>
+      <EditQuillNotePage note={note} isEditMode={isEditMode} />
+    </IonReactMemoryRouter>,
+  );
+  return document.querySelector('.ql-editor') as HTMLElement;
+}
+
+describe('EditQuillNotePage', () => {
+  it('opens read-only and stores a title of spaces as the empty name', async () => {
+    const editor = renderPage(false);
+    await waitFor(() => expect(editor.textContent).toBe('原文'));
+    expect(editor.getAttribute('contenteditable')).toBe('false');
+    const title = screen.getByLabelText('标题') as HTMLTextAreaElement;
+    expect(title.readOnly).toBe(true);
+
+    fireEvent.click(await screen.findByText('编辑'));
+    expect(editor.getAttribute('contenteditable')).toBe('true');
+    fireEvent.change(title, { target: { value: '   ' } });
+    await waitFor(() => expect(store.names).toEqual(['']));
+  });
+
+  it('writes each content change, refuses one over the limit, and announces the note when previewing again', async () => {
+    const editor = renderPage(true);
+    await waitFor(() => expect(editor.textContent).toBe('原文'));
+    const announced = vi.fn();
+    noteChangeNotifier.addListener(announced);
+
+    await act(async () => {
+      editor.querySelector('p')!.textContent = '改过';
+    });
+    await waitFor(() => expect(store.contents).toEqual(['[{"insert":"改过\\n"}]']));
+    await act(async () => {
+      editor.querySelector('p')!.textContent = 'x'.repeat(16001);
+    });
+    await waitFor(() => expect(toasts).toEqual(['内容最多16000字,当前16018字']));
+    expect(store.contents).toHaveLength(1);
+
+    fireEvent.click(screen.getByText('完成'));
+    await waitFor(() => expect(announced).toHaveBeenCalledTimes(1));
+    expect(editor.getAttribute('contenteditable')).toBe('false');
+    noteChangeNotifier.removeListener(announced);
+  });
+
+  it('keeps content it cannot read out of reach of any edit', async () => {
+    store.content = '<p>not a delta</p>';
+    renderPage(false);
+    await waitFor(() => expect(toasts).toEqual(['笔记内容无法读取']));
+    expect((await screen.findByText('编辑')).closest('ion-button')).toHaveAttribute('disabled');
+  });
+});

@@ -1,0 +1,131 @@
+import { IonButton, IonContent } from '@ionic/react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { noteChangeNotifier } from '../../../bus/note_change_notifier';
+import { DataSource } from '../../../dao/data_source';
+import { NoteDao } from '../../../dao/note_dao';
+import { useTrackPage } from '../../../mixin/track_page_mixin';
+import type { Note } from '../../../model/note';
+import { useKeyboard } from '../../../platform/keyboard';
+import { showToast } from '../../../platform/toast';
+import { DeltaUtil } from '../../../util/delta_util';
+import { debugPrint } from '../../../util/log_util';
+import { BackTopBar } from '../widget/back_top_bar';
+import { NoteTitleField } from '../widget/note_title_field';
+import { WriteQueue } from '../write_queue';
+import { storedContentOf } from './note_content';
+import { Editor } from './widget/editor';
+import { EditorController } from './widget/editor_controller';
+import { EditorToolbar } from './widget/editor_toolbar';
+import '../note_page.css';
+
+/**
+ * Shows a rich-text note, read-only until "编辑"; every change of title or content is written
+ * as it is made, so leaving the page by any way loses nothing.
+ */
+export function EditQuillNotePage({ note, isEditMode }: { note: Note; isEditMode: boolean }) {
+  useTrackPage('editNote');
+  const localId = note.localId!;
+  const keyboard = useKeyboard();
+  const controller = useMemo(() => new EditorController({ readOnly: !isEditMode }), []);
+  const writes = useMemo(() => new WriteQueue(), []);
+  const [editMode, setEditMode] = useState(isEditMode);
+  const [title, setTitle] = useState(note.name ?? '');
+  const [contentFocused, setContentFocused] = useState(false);
+  /** Null until the content has loaded; false when it cannot be read, and then nothing may overwrite it. */
+  const [readable, setReadable] = useState<boolean | null>(null);
+  const lastStored = useRef<string | null>(null);
+  const lastRefused = useRef<string | null>(null);
+  const unannounced = useRef(false);
+
+  /** Writes the content when it differs from what is stored; a content over the limit is refused with a toast. */
+  const saveContent = () => {
+    const content = DeltaUtil.savePureInsertDelta(controller.document);
+    if (content === lastStored.current) return;
+    const stored = storedContentOf(controller.document);
+    if (!stored.ok) {
+      if (content !== lastRefused.current) showToast(stored.message);
+      lastRefused.current = content;
+      return;
+    }
+    lastStored.current = content;
+    unannounced.current = true;
+    void writes.run(() => NoteDao.updateNoteContent(localId, stored.content, stored.intro));
+  };
+  const latestSaveContent = useRef(saveContent);
+  latestSaveContent.current = saveContent;
+
+  useEffect(() => {
+    let live = true;
+    const onContentChange = () => {
+      setContentFocused(controller.hasFocus);
+      latestSaveContent.current();
+    };
+    void NoteDao.getContentById(localId).then((content) => {
+      if (!live) return;
+      try {
+        controller.document = DeltaUtil.documentFromJsonString(content);
+      } catch (error) {
+        debugPrint('笔记内容无法读取', error);
+        showToast('笔记内容无法读取');
+        controller.readOnly = true;
+        setReadable(false);
+        return;
+      }
+      controller.collapseSelection(0);
+      lastStored.current = DeltaUtil.savePureInsertDelta(controller.document);
+      controller.addListener(onContentChange);
+      controller.blur();
+      setReadable(true);
+    });
+    return () => {
+      live = false;
+      controller.removeListener(onContentChange);
+      // Lists showing this note learn of the changes once they are stored.
+      if (unannounced.current) void writes.idle().then(() => noteChangeNotifier.notify());
+    };
+  }, [controller, localId, writes]);
+
+  const onTitleChange = (text: string) => {
+    setTitle(text);
+    unannounced.current = true;
+    void writes.run(() => NoteDao.updateNoteName(localId, text.trim()));
+  };
+
+  const switchPreviewMode = async () => {
+    const editing = !editMode;
+    setEditMode(editing);
+    controller.readOnly = !editing;
+    if (editing) {
+      controller.collapseSelection(controller.length - 1);
+      controller.focus();
+      return;
+    }
+    controller.blur();
+    saveContent();
+    await writes.idle();
+    unannounced.current = false;
+    noteChangeNotifier.notify();
+    void DataSource.syncData(true);
+  };
+
+  return (
+    <>
+      <BackTopBar
+        action={
+          <IonButton disabled={readable !== true} onClick={() => void switchPreviewMode()}>
+            {editMode ? '完成' : '编辑'}
+          </IonButton>
+        }
+      />
+      <IonContent scrollY={false}>
+        <div className="note-page-body" style={{ paddingBottom: keyboard.inset }}>
+          <NoteTitleField value={title} onChange={onTitleChange} readOnly={!editMode || readable === false} />
+          <div className="note-page-editor">
+            <Editor controller={controller} />
+          </div>
+          {editMode && keyboard.visible && contentFocused && <EditorToolbar controller={controller} />}
+        </div>
+      </IonContent>
+    </>
+  );
+}
