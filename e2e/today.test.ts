@@ -182,6 +182,10 @@ describe("today's review", () => {
     await page.getByText('增加成功').waitFor();
     await expect(menu.count()).resolves.toBe(0);
     await page.locator('.plan-item-round', { hasText: '1/3' }).waitFor();
+
+    // A tap on the card opens its note in preview.
+    await target.locator('.plan-item-name').click();
+    await page.waitForURL(/\/note\/[0-9a-f]{32}$/);
     await context.close();
   });
 
