@@ -32,7 +32,7 @@ interface Seed {
   plans: { localId: string; note: string; state: number; reviewTime: number; finishTime: number | null; time: number }[];
 }
 
-function makeSeed(now: number): Seed {
+export function makeSeed(now: number): Seed {
   const todayStart = dayBounds(new Date(now))[0];
   const folders = Array.from({ length: FOLDERS }, (_, i) => ({ localId: DataSource.generateId(), name: `文件夹 ${i}`, time: now - i }));
   const notes: Seed['notes'] = [];
@@ -84,7 +84,7 @@ async function seedThroughStore(seed: Seed): Promise<void> {
 }
 
 /** The same rows in one transaction of three statements, each inserting a whole table from JSON. */
-async function seedBySql(db: SqliteConnection, seed: Seed): Promise<void> {
+export async function seedBySql(db: SqliteConnection, seed: Seed): Promise<void> {
   await db.transaction(async () => {
     await db.execute(
       `INSERT INTO folder (localId, name, parent, createTime, updateTime, isDelete, version)

@@ -2,6 +2,7 @@ import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 
 import { IonPage, IonRouterOutlet, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route } from 'react-router-dom';
+import { ExpiredPage } from './expired/expired_page';
 import { HomePage } from './home/home_page';
 import { ADD_NOTE_PATH, EDIT_NOTE_PATH } from './note/note_routes';
 
@@ -28,6 +29,7 @@ function FreshPage({ page: Page }: { page: ComponentType }) {
 
 export const appRoutes: { path: string; element: ReactElement }[] = [
   { path: '/', element: <HomePage /> },
+  { path: '/expired', element: <ExpiredPage /> },
   { path: ADD_NOTE_PATH, element: <FreshPage page={AddQuillNoteRoute} /> },
   { path: EDIT_NOTE_PATH, element: <FreshPage page={EditNoteRoute} /> },
 ];

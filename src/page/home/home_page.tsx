@@ -1,18 +1,82 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { textStyle } from '../../util/app_theme';
+import {
+  IonButtons,
+  IonHeader,
+  IonLabel,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+  IonSegmentContent,
+  IonSegmentView,
+  IonToolbar,
+} from '@ionic/react';
+import { useState } from 'react';
+import { TrackManager } from '../../util/track_manager';
+import { ActionButton } from './action_button';
+import { AppLogo } from './app_logo';
+import { TabTodayReview } from './tab_today_review';
+import { CalendarIconButton, MoreIconButton, SearchIconButton } from './top_bar';
+import './home_page.css';
 
-/** The home screen; today's review fills it. */
+/** The two tabs, in order: index 0 today's review, index 1 all notes. */
+const TABS = [
+  { value: 'todayReview', label: '今日复习' },
+  { value: 'allNote', label: '全部笔记' },
+] as const;
+type TabValue = (typeof TABS)[number]['value'];
+
+/**
+ * The home screen: the top bar, the two tabs (switched by tapping a label or swiping the
+ * content), and the floating add button, whose content follows the tab.
+ */
 export function HomePage() {
+  const [tab, setTab] = useState<TabValue>('todayReview');
+  const index = TABS.findIndex((t) => t.value === tab);
+
+  const onTabChange = (value: TabValue) => {
+    if (value === tab) return;
+    setTab(value);
+    void TrackManager.trackEvent('tabChange', 'home', { properties: { tab: value === 'todayReview' ? '今日复习' : '全部笔记' } });
+  };
+
   return (
-    <IonPage>
-      <IonHeader>
+    <IonPage className="home-page">
+      <IonHeader className="ion-no-border">
         <IonToolbar>
-          <IonTitle>Kelvo</IonTitle>
+          <div slot="start" className="home-top-bar-leading">
+            <AppLogo />
+          </div>
+          <IonButtons slot="end">
+            <SearchIconButton />
+            <CalendarIconButton />
+            <MoreIconButton />
+          </IonButtons>
+        </IonToolbar>
+        <IonToolbar>
+          <IonSegment
+            className="home-tabs"
+            value={tab}
+            onIonChange={(event) => onTabChange(String(event.detail.value) as TabValue)}
+          >
+            {TABS.map((t) => (
+              <IonSegmentButton key={t.value} value={t.value} contentId={`home-tab-${t.value}`}>
+                <IonLabel>{t.label}</IonLabel>
+              </IonSegmentButton>
+            ))}
+          </IonSegment>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
-        <p style={textStyle('bodyMedium')}>今日复习</p>
-      </IonContent>
+      <div className="home-body">
+        {/* Both tab pages are built once and keep their state while the other one is shown. */}
+        <IonSegmentView>
+          <IonSegmentContent id="home-tab-todayReview">
+            <TabTodayReview />
+          </IonSegmentContent>
+          <IonSegmentContent id="home-tab-allNote">
+            <div className="tab-page" />
+          </IonSegmentContent>
+        </IonSegmentView>
+        <ActionButton index={index} />
+      </div>
     </IonPage>
   );
 }

@@ -11,7 +11,8 @@ import { useKeyboard } from '../../../platform/keyboard';
 import { showToast } from '../../../platform/toast';
 import { DateUtil } from '../../../util/date_util';
 import { TrackManager } from '../../../util/track_manager';
-import { slideFromBottom, useNoteNavigation } from '../note_routes';
+import { buildBottomSlideRoute } from '../../home/bottom_slide_route';
+import { useNoteNavigation } from '../note_routes';
 import { DateTimeButton } from '../widget/date_time_button';
 import { NoteTitleField } from '../widget/note_title_field';
 import { ReviewModeButton } from '../widget/review_mode_button';
@@ -88,7 +89,7 @@ export function AddQuillNotePage({ folder }: { folder: Folder | null }) {
       noteChangeNotifier.notify();
       planChangeNotifier.notify();
       void DataSource.syncData(true);
-      if (shown.current) navigation.close(slideFromBottom);
+      if (shown.current) navigation.close(buildBottomSlideRoute);
       void TrackManager.trackEvent('addNote', PAGE, {
         properties: {
           title: result.title,
@@ -113,7 +114,7 @@ export function AddQuillNotePage({ folder }: { folder: Folder | null }) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="关闭" onClick={() => navigation.close(slideFromBottom)}>
+            <IonButton aria-label="关闭" onClick={() => navigation.close(buildBottomSlideRoute)}>
               <IonIcon slot="icon-only" icon={closeIcon} />
             </IonButton>
           </IonButtons>

@@ -1,0 +1,60 @@
+// A test-only page, served by the Vite dev server next to the app (same origin, so the same
+// private file system): it writes a prepared database through the app's own stores, then closes
+// it so that the app can open it.
+import { DataSource } from '../../src/dao/data_source';
+import { NoteDao } from '../../src/dao/note_dao';
+import { PlanDao } from '../../src/dao/plan_dao';
+import { UserConfigDao, UserConfigKey } from '../../src/dao/user_config_dao';
+import { Note } from '../../src/model/note';
+import { Plan } from '../../src/model/plan';
+import { LocalStorage } from '../../src/util/local_storage';
+
+/** A round `days` from today (negative: in the past) at hour:minute local time. */
+export interface FixtureRound {
+  days: number;
+  hour: number;
+  minute: number;
+  state?: number;
+}
+
+export interface FixtureNote {
+  name: string;
+  rounds: FixtureRound[];
+}
+
+export interface Fixture {
+  notes: FixtureNote[];
+  finishSound?: 0 | 1;
+  darkTheme?: boolean;
+}
+
+declare global {
+  interface Window {
+    prepareToday(fixture: Fixture): Promise<void>;
+  }
+}
+
+window.prepareToday = async (fixture) => {
+  // Past the consent page, and without the tutorial note, so the test sees only its own rounds.
+  await LocalStorage.setPrivacyPolicyStateToAgree();
+  await LocalStorage.setCourseFlag();
+  const now = new Date();
+  await DataSource.transaction(async () => {
+    for (const [n, spec] of fixture.notes.entries()) {
+      const note = DataSource.generateId();
+      await NoteDao.insert(
+        new Note({ localId: note, name: spec.name, editor: 2, content: '[{"insert":"\\n"}]', intro: '', folder: null, createTime: now, updateTime: new Date(now.getTime() - n), isDelete: 0 }),
+      );
+      for (const round of spec.rounds) {
+        const reviewTime = new Date(now.getFullYear(), now.getMonth(), now.getDate() + round.days, round.hour, round.minute);
+        await PlanDao.insert(
+          new Plan({ localId: DataSource.generateId(), note, state: round.state ?? 0, reviewTime, finishTime: round.state === 1 ? now : null, updateTime: now, isDelete: 0 }),
+          false,
+        );
+      }
+    }
+  });
+  if (fixture.finishSound !== undefined) await UserConfigDao.put(UserConfigKey.finishSound, String(fixture.finishSound));
+  if (fixture.darkTheme) await UserConfigDao.put(UserConfigKey.userTheme, '2');
+  await DataSource.close();
+};

@@ -1,0 +1,259 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { launchBrowser, newPhoneContext, screenshot } from './browser';
+import type { Fixture } from './harness/today_fixture';
+
+// The app and the page that prepares its database must share an origin (and so a private file
+// system): the development server serves both from source.
+let origin: string;
+let browser: Browser;
+
+beforeAll(async () => {
+  origin = inject('harnessUrl');
+  browser = await launchBrowser();
+  // The development server compiles on first request: load both pages once before timing anything.
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(`${origin}/e2e/harness/today_fixture.html`);
+  await page.waitForFunction(() => typeof window.prepareToday === 'function', null, { timeout: 90_000 });
+  await page.goto(`${origin}/`);
+  await page.locator('ion-app').waitFor({ timeout: 90_000 });
+  await context.close();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A fresh profile whose database holds `fixture`, with the app open on the home screen. */
+async function openApp(
+  fixture: Fixture,
+  colorScheme: 'light' | 'dark' = 'light',
+  hasTouch = false,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newPhoneContext(browser, { colorScheme, hasTouch });
+  // Every sound the app starts, by address, in the order started.
+  await context.addInitScript(() => {
+    const played: string[] = [];
+    (window as unknown as { playedSounds: string[] }).playedSounds = played;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      played.push(new URL(this.src).pathname);
+      return play.call(this);
+    };
+  });
+  const page = await context.newPage();
+  await page.goto(`${origin}/e2e/harness/today_fixture.html`);
+  await page.waitForFunction(() => typeof window.prepareToday === 'function', null, { timeout: 30_000 });
+  await page.evaluate((f) => window.prepareToday(f), fixture);
+  await page.goto(`${origin}/`);
+  await page.getByText('今日复习').first().waitFor({ timeout: 30_000 });
+  return { context, page };
+}
+
+const cards = (page: Page) => page.locator('.plan-item:visible');
+const card = (page: Page, name: string) => page.locator('.plan-item', { hasText: name });
+const playedSounds = (page: Page) => page.evaluate(() => (window as unknown as { playedSounds: string[] }).playedSounds);
+
+/** Ebbinghaus rounds of a note whose round 3 is due today at `hour:minute`. */
+function thirdRoundToday(hour: number, minute: number) {
+  return [-3, -2, 0, 3, 11, 26, 86, 176].map((days) => ({ days, hour, minute }));
+}
+
+describe("today's review", () => {
+  test('cards in two columns with round numbers and times; finishing turns the card away with the sound', async () => {
+    const { context, page } = await openApp({
+      notes: [
+        { name: '勾股定理', rounds: thirdRoundToday(8, 5) },
+        { name: '英语单词 Unit 3', rounds: [{ days: 0, hour: 9, minute: 30 }] },
+        { name: '化学方程式', rounds: [{ days: 0, hour: 21, minute: 0 }, { days: 1, hour: 0, minute: 0 }] },
+        { name: '明天的笔记', rounds: [{ days: 1, hour: 0, minute: 0 }] },
+      ],
+    });
+    await card(page, '勾股定理').waitFor();
+    await expect(cards(page).count()).resolves.toBe(3);
+    await expect(card(page, '勾股定理').locator('.plan-item-round').textContent()).resolves.toBe('3/8');
+    await expect(card(page, '勾股定理').locator('.plan-item-time').textContent()).resolves.toBe('8:05');
+    await expect(card(page, '化学方程式').locator('.plan-item-round').textContent()).resolves.toBe('1/2');
+    await expect(card(page, '化学方程式').locator('.plan-item-time').textContent()).resolves.toBe('21:00');
+
+    // Two columns: the second card stands beside the first, the third under the shorter column.
+    const [a, b, c] = await Promise.all([0, 1, 2].map((i) => cards(page).nth(i).boundingBox()));
+    expect(a!.y).toBe(b!.y);
+    expect(b!.x).toBeGreaterThan(a!.x + a!.width);
+    expect(b!.x - (a!.x + a!.width)).toBeCloseTo(8, 0);
+    expect(c!.y).toBeCloseTo(Math.min(a!.y + a!.height, b!.y + b!.height) + 8, 0);
+    await screenshot(page, 'today-light');
+
+    // Tap "完成" and watch the card frame by frame.
+    const timeline = await page.evaluate(async () => {
+      const target = [...document.querySelectorAll('.plan-item')].find((e) => e.textContent?.includes('勾股定理'))!;
+      const flip = target.parentElement!;
+      const samples: { t: number; opacity: number; present: boolean }[] = [];
+      const start = performance.now();
+      (target.querySelector('.plan-item-action') as HTMLElement).click();
+      await new Promise<void>((resolve) => {
+        const sample = () => {
+          const t = performance.now() - start;
+          samples.push({ t, opacity: Number(getComputedStyle(flip).opacity), present: flip.isConnected });
+          if (t > 1200) resolve();
+          else requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample);
+      });
+      return samples;
+    });
+    const firstInvisible = timeline.find((s) => s.opacity === 0)!;
+    expect(firstInvisible.t).toBeLessThanOrEqual(250 + 20);
+    expect(timeline.filter((s) => s.t < 480).every((s) => s.present)).toBe(true);
+    const goneAt = timeline.find((s) => !s.present)!.t;
+    expect(goneAt).toBeGreaterThanOrEqual(480);
+    expect(goneAt).toBeLessThan(1000);
+    await expect(playedSounds(page)).resolves.toEqual(['/raw/finish1.wav']);
+    await expect(cards(page).count()).resolves.toBe(2);
+
+    for (const name of ['英语单词 Unit 3', '化学方程式']) {
+      await card(page, name).locator('.plan-item-action').click();
+      await card(page, name).waitFor({ state: 'detached' });
+    }
+    await page.getByText('太棒了！复习计划已全部完成').waitFor();
+    await expect(playedSounds(page)).resolves.toHaveLength(3);
+    await context.close();
+  });
+
+  test('no sound when the finish sound is off; a day without rounds says so', async () => {
+    const { context, page } = await openApp({ finishSound: 0, notes: [{ name: '安静', rounds: [{ days: 0, hour: 7, minute: 0 }] }] });
+    await card(page, '安静').locator('.plan-item-action').click();
+    await card(page, '安静').waitFor({ state: 'detached' });
+    await expect(playedSounds(page)).resolves.toEqual([]);
+    await context.close();
+
+    const empty = await openApp({ notes: [] });
+    await empty.page.getByText('今天没有需要复习的笔记哦~').waitFor();
+    await empty.context.close();
+  });
+
+  test('the overdue banner opens "未复习(N)"; finishing there lowers both counts', async () => {
+    const { context, page } = await openApp({
+      notes: [
+        { name: '三轮都过期', rounds: [-3, -2, -1].map((days) => ({ days, hour: 23, minute: 59 })) },
+        { name: '今天的', rounds: [{ days: 0, hour: 12, minute: 0 }] },
+      ],
+    });
+    const banner = page.locator('.expired-remind');
+    await expect(banner.textContent()).resolves.toBe('您之前有 3 个笔记未复习！');
+    await banner.click();
+    await page.getByText('未复习(3)').waitFor();
+    const overdue = page.locator('.expired-page .plan-item');
+    await expect(overdue.locator('.plan-item-time').allTextContents()).resolves.toEqual(['3天前', '2天前', '1天前']);
+    await page.locator('.home-page.ion-page-hidden').waitFor({ state: 'attached' });
+    await screenshot(page, 'expired-light');
+
+    await overdue.first().locator('.plan-item-action').click();
+    await page.getByText('未复习(2)').waitFor();
+    await expect(playedSounds(page)).resolves.toEqual(['/raw/finish1.wav']);
+    await page.locator('.expired-page ion-back-button').click();
+    await page.getByText('您之前有 2 个笔记未复习！').waitFor();
+    await context.close();
+  });
+
+  test('a long press opens the plan menu; "增加一次复习（1天后）" adds a round', async () => {
+    const { context, page } = await openApp({
+      notes: [{ name: '长按我', rounds: [{ days: 0, hour: 8, minute: 0 }, { days: 2, hour: 8, minute: 0 }] }],
+    });
+    const target = card(page, '长按我');
+    await expect(target.locator('.plan-item-round').textContent()).resolves.toBe('1/2');
+    const box = (await target.locator('.plan-item-name').boundingBox())!;
+    await page.mouse.move(box.x + 10, box.y + 5);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+
+    const menu = page.locator('.plan-menu');
+    await menu.waitFor();
+    await expect(menu.locator('.plan-menu-title').textContent()).resolves.toBe('长按我');
+    await expect(menu.locator('.plan-menu-entry').allTextContents()).resolves.toEqual([
+      '取消本次和后续复习计划',
+      '增加一次复习（1天后）',
+      '编辑笔记',
+    ]);
+    await screenshot(page, 'plan-menu-light');
+    await menu.getByText('增加一次复习（1天后）').click();
+    await page.getByText('增加成功').waitFor();
+    await expect(menu.count()).resolves.toBe(0);
+    await page.locator('.plan-item-round', { hasText: '1/3' }).waitFor();
+
+    // A tap on the card opens its note in preview.
+    await target.locator('.plan-item-name').click();
+    await page.waitForURL(/\/note\/[0-9a-f]{32}$/);
+    await context.close();
+  });
+
+  test('pulling down while signed out shows "同步失败" for a second', async () => {
+    const { context, page } = await openApp({ notes: [{ name: '下拉', rounds: [{ days: 0, hour: 10, minute: 0 }] }] });
+    await card(page, '下拉').waitFor();
+    const box = (await card(page, '下拉').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 4);
+    await page.mouse.down();
+    // Far enough to trigger, not so far that it starts by itself.
+    for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width / 2, box.y + 4 + step * 10);
+    await page.getByText('释放同步数据').waitFor();
+    await page.mouse.up();
+    const failed = page.getByText('同步失败');
+    await failed.waitFor();
+    await failed.waitFor({ state: 'hidden', timeout: 3000 });
+    await context.close();
+  });
+
+  test('the tabs switch by a sideways swipe and by tapping their labels', async () => {
+    const { context, page } = await openApp({ notes: [{ name: '滑动', rounds: [{ days: 0, hour: 10, minute: 0 }] }] }, 'light', true);
+    await card(page, '滑动').waitFor();
+    const checked = () => page.locator('ion-segment-button.segment-button-checked').textContent();
+    await expect(checked()).resolves.toBe('今日复习');
+    await expect(page.getByText('添加笔记').isVisible()).resolves.toBe(true);
+
+    // The segment view takes a moment after its first render to follow scrolling.
+    await page.locator('ion-segment-view.hydrated').waitFor();
+    await page.waitForTimeout(500);
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 500 }] });
+    await touch('touchStart', 340);
+    for (let x = 320; x >= 40; x -= 20) {
+      await touch('touchMove', x);
+      await page.waitForTimeout(16); // one move a frame, as a finger does
+    }
+    await touch('touchEnd', 40);
+    await page.waitForFunction(() => document.querySelector('ion-segment-button.segment-button-checked')?.textContent === '全部笔记');
+    // The all-notes tab brings its own add button; until then today's "添加笔记" stays with its tab.
+    await page.getByText('添加笔记').waitFor({ state: 'hidden' });
+
+    await page.locator('ion-segment-button', { hasText: '今日复习' }).click();
+    await page.waitForFunction(() => document.querySelector('ion-segment-button.segment-button-checked')?.textContent === '今日复习');
+    await page.getByText('添加笔记').waitFor();
+    await expect(card(page, '滑动').isVisible()).resolves.toBe(true);
+    await context.close();
+  });
+
+  test('dark theme', async () => {
+    const { context, page } = await openApp(
+      {
+        notes: [
+          { name: '勾股定理', rounds: thirdRoundToday(8, 5) },
+          { name: '英语单词 Unit 3：一个很长很长的笔记名称，要换行才能放下', rounds: [{ days: 0, hour: 9, minute: 30 }] },
+          { name: '化学方程式', rounds: [{ days: 0, hour: 21, minute: 0 }] },
+          { name: '过期', rounds: [{ days: -1, hour: 21, minute: 0 }] },
+        ],
+        darkTheme: true,
+      },
+      'dark',
+    );
+    await card(page, '化学方程式').waitFor();
+    await screenshot(page, 'today-dark');
+    await page.locator('.expired-remind').click();
+    await page.getByText('未复习(3)').waitFor();
+    await page.locator('.home-page.ion-page-hidden').waitFor({ state: 'attached' });
+    await screenshot(page, 'expired-dark');
+    await context.close();
+  });
+});

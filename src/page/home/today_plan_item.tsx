@@ -1,0 +1,23 @@
+import type { Plan } from '../../model/plan';
+import { formatDatePattern } from '../../util/date_util';
+import { useNoteNavigation } from '../note/note_routes';
+import { FinishablePlanItem } from '../widget/finishable_plan_item';
+import { PlanMenuDialog } from '../widget/plan_menu_dialog';
+
+/** "H:mm": the hour without a leading zero, two-digit minutes. */
+export function hourMinute(time: Date | null): string {
+  return time ? formatDatePattern(time, 'H:mm') : '';
+}
+
+/** A card of today's list: due time at the top right, a long press opens the plan menu. */
+export function TodayPlanItem({ plan }: { plan: Plan }) {
+  const navigation = useNoteNavigation();
+  return (
+    <FinishablePlanItem
+      plan={plan}
+      timeText={hourMinute}
+      pagePath="todayPlanItem"
+      onLongPress={() => void PlanMenuDialog.show(navigation, plan)}
+    />
+  );
+}

@@ -1,0 +1,46 @@
+import { planChangeNotifier } from '../../bus/plan_change_notifier';
+import { PlanDao } from '../../dao/plan_dao';
+import type { Note } from '../../model/note';
+import { formatDatePattern } from '../../util/date_util';
+import { useNotifiedData } from './use_notified_data';
+import './note_review_details.css';
+
+
+export function stateText(state: number | null): string {
+  return state === 1 ? '完成' : state === 2 ? '取消' : '待复习';
+}
+
+/** A note's rounds of every state, in time order, as a table under the note's row. */
+export function NoteReviewDetails({ note }: { note: Note }) {
+  const plans = useNotifiedData(() => PlanDao.getPlanByNote(note.localId ?? ''), [planChangeNotifier], [note.localId]);
+
+  if (plans === null) return null;
+  return (
+    <table className="note-review-details">
+      <colgroup>
+        <col style={{ width: 'max(28px, 10%)' }} />
+        <col style={{ width: 'max(60px, 18%)' }} />
+        <col />
+        <col />
+      </colgroup>
+      <thead>
+        <tr>
+          <th>轮次</th>
+          <th>状态</th>
+          <th>复习时间</th>
+          <th>完成时间</th>
+        </tr>
+      </thead>
+      <tbody>
+        {plans.map((plan, index) => (
+          <tr key={plan.key}>
+            <td>{index + 1}</td>
+            <td>{stateText(plan.state)}</td>
+            <td>{plan.reviewTime ? formatDatePattern(plan.reviewTime, 'yy/MM/dd HH:mm') : ''}</td>
+            <td>{plan.finishTime ? formatDatePattern(plan.finishTime, 'yy/MM/dd HH:mm') : '-'}</td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}

@@ -1,0 +1,91 @@
+import { IonIcon } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { planChangeNotifier } from '../../bus/plan_change_notifier';
+import { DataSource } from '../../dao/data_source';
+import type { Note } from '../../model/note';
+import type { ReviewMode } from '../../model/review_round';
+import { showToast } from '../../platform/toast';
+import { formatDatePattern } from '../../util/date_util';
+import { debugPrint } from '../../util/log_util';
+import { DateTimePicker } from '../../widget/date_time_picker';
+import { openDialog, useDialog } from '../../widget/dialog_host';
+import { ReviewModeDialog } from '../setting/review_mode_dialog';
+import { getReviewMode, getSelectedReviewMode } from '../setting/review_mode_page';
+import './reset_plan_bottom_sheet.css';
+
+function ResetPlanSheet({ notes }: { notes: readonly Note[] }) {
+  const dialog = useDialog();
+  // Fresh each time the sheet opens; neither choice is kept as a setting.
+  const [startTime, setStartTime] = useState(() => new Date());
+  const [mode, setMode] = useState<ReviewMode | null>(null);
+  const [working, setWorking] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    const initData = async () => {
+      const chosen = await getSelectedReviewMode(await getReviewMode());
+      if (live) setMode(chosen);
+    };
+    initData().catch((error) => debugPrint('ERROR: 复习模式加载失败 : ', error));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const onOk = async () => {
+    if (working) return;
+    if (!mode) {
+      showToast('请选择复习模式');
+      return;
+    }
+    setWorking(true);
+    try {
+      const times = mode.getDateTimeRound(startTime) ?? [];
+      // One note after the other; a single synchronisation carries them all.
+      for (const note of notes) await note.resetPlan(times);
+    } catch (error) {
+      debugPrint('ERROR: 重置复习计划失败 : ', error);
+      showToast('重置失败');
+      setWorking(false);
+      // Notes reset before the failure keep their new rounds: the lists must show them.
+      planChangeNotifier.notify();
+      return;
+    }
+    void DataSource.syncData(true);
+    showToast('重置完成');
+    planChangeNotifier.notify();
+    dialog?.close(true);
+  };
+
+  return (
+    <div className="reset-plan-sheet">
+      <div className="reset-plan-title">重置复习计划</div>
+      <button type="button" className="reset-plan-row" onClick={() => void DateTimePicker.dialog(startTime, setStartTime)}>
+        <span className="reset-plan-label">开始时间：</span>
+        <span className="reset-plan-value">{formatDatePattern(startTime, 'yyyy-MM-dd HH:mm')}</span>
+        <IonIcon icon={chevronForward} />
+      </button>
+      <button type="button" className="reset-plan-row" onClick={() => void ReviewModeDialog.show(setMode)}>
+        <span className="reset-plan-label">复习模式：</span>
+        <span className="reset-plan-value">{mode?.title ?? ''}</span>
+        <IonIcon icon={chevronForward} />
+      </button>
+      <button type="button" className="reset-plan-ok" disabled={working} onClick={() => void onOk()}>
+        确定
+      </button>
+    </div>
+  );
+}
+
+/** Gives one or more notes a fresh set of rounds from a chosen start time and review mode. */
+export class ResetPlanBottomSheet {
+  /** True once the rounds were reset; undefined when the sheet was dismissed (nothing changed). */
+  static show(notes: readonly Note[]): Promise<true | undefined> {
+    return openDialog<true | undefined>(<ResetPlanSheet notes={notes} />, {
+      dismissible: true,
+      dismissValue: undefined,
+      boxClassName: 'reset-plan-sheet-box',
+    }).result;
+  }
+}

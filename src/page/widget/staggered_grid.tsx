@@ -1,0 +1,127 @@
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+
+/** Where one card of a staggered grid goes: its column and its distance from the grid's top. */
+export interface GridPlacement {
+  column: number;
+  top: number;
+}
+
+/**
+ * Places cards of the given heights, in order, each at the bottom of the column that is
+ * currently shortest (the leftmost of equally short ones), `gap` apart. Returns the placements
+ * and the height of the tallest column.
+ */
+export function placeInColumns(heights: number[], columnCount: number, gap: number): { placements: GridPlacement[]; height: number } {
+  const columnHeights = new Array<number>(columnCount).fill(0);
+  const placements = heights.map((height) => {
+    let column = 0;
+    for (let i = 1; i < columnCount; i++) if (columnHeights[i] < columnHeights[column]) column = i;
+    const top = columnHeights[column] === 0 ? 0 : columnHeights[column] + gap;
+    columnHeights[column] = top + height;
+    return { column, top };
+  });
+  return { placements, height: Math.max(0, ...columnHeights) };
+}
+
+/** How many cards are built before the user scrolls towards the end, and how many more each time. */
+const BATCH = 40;
+
+interface Props {
+  itemCount: number;
+  itemKey: (index: number) => string;
+  itemBuilder: (index: number) => ReactNode;
+  /** Space between cards, across and down. */
+  gap?: number;
+  /** Space around the grid. */
+  padding?: CSSProperties['padding'];
+}
+
+/**
+ * A two-column staggered grid: every card keeps its own height and goes into the shorter column.
+ * Cards are positioned absolutely so that a card keeps its identity (and its running animation)
+ * when the cards before it change. Cards are built in batches as the end comes into view, so a
+ * long list does not build thousands of cards up front.
+ */
+export function StaggeredGrid({ itemCount, itemKey, itemBuilder, gap = 8, padding }: Props) {
+  const [built, setBuilt] = useState(BATCH);
+  const count = Math.min(itemCount, built);
+  const [heights, setHeights] = useState<ReadonlyMap<string, number>>(new Map());
+  const itemRefs = useRef(new Map<string, HTMLDivElement>());
+  const sentinelRef = useRef<HTMLDivElement>(null);
+
+  const keys = Array.from({ length: count }, (_, i) => itemKey(i));
+
+  // Measured before paint, so a new card is never drawn on top of another for a frame.
+  const measure = () => {
+    setHeights((previous) => {
+      let changed = previous.size !== itemRefs.current.size;
+      const next = new Map<string, number>();
+      for (const [key, element] of itemRefs.current) {
+        const height = element.offsetHeight;
+        next.set(key, height);
+        if (previous.get(key) !== height) changed = true;
+      }
+      return changed ? next : previous;
+    });
+  };
+  useLayoutEffect(measure);
+
+  // Cards change height later too (text scale, a note renamed by synchronisation).
+  useLayoutEffect(() => {
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    for (const element of itemRefs.current.values()) observer.observe(element);
+    return () => observer.disconnect();
+  }, [keys.join('\n')]);
+
+  useLayoutEffect(() => {
+    const sentinel = sentinelRef.current;
+    if (!sentinel || count >= itemCount) return;
+    if (typeof IntersectionObserver === 'undefined') {
+      setBuilt(itemCount);
+      return;
+    }
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) setBuilt((n) => n + BATCH);
+      },
+      { rootMargin: '800px 0px' },
+    );
+    observer.observe(sentinel);
+    return () => observer.disconnect();
+  }, [count, itemCount]);
+
+  const { placements, height } = placeInColumns(
+    keys.map((key) => heights.get(key) ?? 0),
+    2,
+    gap,
+  );
+
+  return (
+    <div style={{ padding }}>
+      <div className="staggered-grid" style={{ position: 'relative', height }}>
+        {keys.map((key, index) => (
+          <div
+            key={key}
+            ref={(element) => {
+              if (element) itemRefs.current.set(key, element);
+              else itemRefs.current.delete(key);
+            }}
+            className="staggered-grid-item"
+            style={{
+              position: 'absolute',
+              top: placements[index].top,
+              left: placements[index].column === 0 ? 0 : `calc(50% + ${gap / 2}px)`,
+              width: `calc(50% - ${gap / 2}px)`,
+              // Unmeasured cards stay invisible for the instant before their first measurement.
+              visibility: heights.has(key) ? 'visible' : 'hidden',
+            }}
+          >
+            {itemBuilder(index)}
+          </div>
+        ))}
+        {count < itemCount && <div ref={sentinelRef} style={{ position: 'absolute', top: height, height: 1, width: 1 }} />}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,62 @@
+import { useEffect, useRef, type PointerEvent } from 'react';
+import { hapticImpact } from '../../platform/haptics';
+
+/** How long a finger must rest before a press counts as long. */
+const LONG_PRESS_MS = 500;
+/** A finger that moves further than this is scrolling, not pressing. */
+const MOVE_TOLERANCE_PX = 10;
+
+/**
+ * Long press on an element: after 500 ms of a still finger (or mouse button) it gives a light
+ * haptic tick and calls `onLongPress`. The click that follows the release is reported as consumed
+ * so that the element's tap action does not run as well.
+ */
+export function useLongPress(onLongPress: (() => void) | undefined) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const fired = useRef(false);
+  const callback = useRef(onLongPress);
+  callback.current = onLongPress;
+
+  const cancel = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+    start.current = null;
+  };
+  useEffect(() => cancel, []);
+
+  const handlers = {
+    onPointerDown: (event: PointerEvent) => {
+      if (!callback.current || (event.pointerType === 'mouse' && event.button !== 0)) return;
+      fired.current = false;
+      start.current = { x: event.clientX, y: event.clientY };
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        fired.current = true;
+        void hapticImpact('light');
+        callback.current?.();
+      }, LONG_PRESS_MS);
+    },
+    onPointerMove: (event: PointerEvent) => {
+      const origin = start.current;
+      if (origin && Math.hypot(event.clientX - origin.x, event.clientY - origin.y) > MOVE_TOLERANCE_PX) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onPointerLeave: cancel,
+    // The system's own long-press menu (text selection, "copy") would cover ours.
+    onContextMenu: (event: { preventDefault(): void }) => {
+      if (callback.current) event.preventDefault();
+    },
+  };
+
+  return {
+    handlers,
+    /** True once for the click that ends a long press. */
+    consumedClick(): boolean {
+      const wasLong = fired.current;
+      fired.current = false;
+      return wasLong;
+    },
+  };
+}
