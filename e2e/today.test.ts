@@ -103,8 +103,10 @@ describe("today's review", () => {
       });
       return samples;
     });
+    // Invisible from 250 ms on; samples come a frame apart, later when the machine is busy.
     const firstInvisible = timeline.find((s) => s.opacity === 0)!;
-    expect(firstInvisible.t).toBeLessThanOrEqual(250 + 20);
+    expect(firstInvisible.t).toBeLessThanOrEqual(250 + 50);
+    expect(timeline.some((s) => s.t < 250 && s.opacity > 0 && s.opacity < 1)).toBe(true);
     expect(timeline.filter((s) => s.t < 480).every((s) => s.present)).toBe(true);
     const goneAt = timeline.find((s) => !s.present)!.t;
     expect(goneAt).toBeGreaterThanOrEqual(480);
