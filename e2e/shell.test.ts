@@ -160,7 +160,7 @@ describe('the stored appearance', () => {
     await page.getByText('今日复习').waitFor();
     const look = await page.evaluate(() => ({
       dark: document.documentElement.classList.contains('ion-palette-dark'),
-      title: getComputedStyle(document.querySelector('ion-title')!).color,
+      title: getComputedStyle(document.querySelector('.app-logo')!).color,
       bar: getComputedStyle(document.documentElement).getPropertyValue('--ion-toolbar-background').trim(),
     }));
     expect(look).toEqual(
