@@ -7,7 +7,7 @@ import { build, preview } from 'vite';
 import type { BrowserContext } from 'playwright-core';
 import { launchBrowser } from '../e2e/chromium';
 
-const RUNS = 7;
+const RUNS = 11;
 const OUT_DIR = 'bench/results/startup-dist';
 
 // The production build of the app, with the benchmark's two pages beside it (same origin, so the
