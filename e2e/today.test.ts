@@ -132,6 +132,7 @@ describe("today's review", () => {
 
     const empty = await openApp({ notes: [] });
     await empty.page.getByText('今天没有需要复习的笔记哦~').waitFor();
+    await screenshot(empty.page, 'today-empty-light');
     await empty.context.close();
   });
 
