@@ -1,0 +1,41 @@
+// @vitest-environment jsdom
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
+import { resetDeviceForTests } from '../../dao/test_database';
+import { TrackManager } from '../../util/track_manager';
+import { HomePage } from './home_page';
+
+vi.mock('../../platform/runtime', () => ({ currentRuntime: () => 'node' }));
+
+beforeAll(() => setupIonicReact({ mode: 'md' }));
+beforeEach(resetDeviceForTests);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+test('changing tabs records which tab is shown, and the add button follows the tab', async () => {
+  const track = vi.spyOn(TrackManager, 'trackEvent').mockResolvedValue();
+  render(
+    <IonApp>
+      <IonReactRouter>
+        <HomePage />
+      </IonReactRouter>
+    </IonApp>,
+  );
+  await screen.findByText('今天没有需要复习的笔记哦~');
+  expect(screen.getByText('添加笔记')).toBeInTheDocument();
+
+  const tabButton = (label: string) => screen.getByText(label).closest('ion-segment-button')!;
+  fireEvent.click(tabButton('全部笔记'));
+  await waitFor(() => expect(track).toHaveBeenCalledWith('tabChange', 'home', { properties: { tab: '全部笔记' } }));
+  expect(screen.queryByText('添加笔记')).toBeNull();
+
+  fireEvent.click(tabButton('今日复习'));
+  await waitFor(() => expect(track).toHaveBeenLastCalledWith('tabChange', 'home', { properties: { tab: '今日复习' } }));
+  expect(screen.getByText('添加笔记')).toBeInTheDocument();
+  // Both tab pages were built once: today's tab kept its content.
+  expect(screen.getByText('今天没有需要复习的笔记哦~')).toBeInTheDocument();
+});
