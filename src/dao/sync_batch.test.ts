@@ -65,6 +65,8 @@ const recordCases = {
     pulled: [
       note('older', 5, 2000, { isDelete: 1 }),
       note('deletedAbsent', 5, 2000, { isDelete: 1 }),
+      // Text as an editor may leave it: quotes, a newline, an emoji and half of one.
+      note('text', 5, 2000, { name: '引号 "x" \\ 换行\n😀 \ud83d', content: '[{"insert":"a\\n"}]' }),
       note('pendingNoTime', 5, 2000),
       note('pendingSameTime', 5, 2000),
       // Pulled without a time: replaces even a pending change.

@@ -19,6 +19,13 @@ const BATCH_ROWS = 500;
 const BATCH_CHARS = 4_000_000;
 
 /**
+ * Half of a surrogate pair. Bound as an argument, text with one is stored with U+FFFD in its place;
+ * through JSON it would be stored as bytes that are not UTF-8, so it is replaced here alike.
+ */
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+const asBound = (_: string, value: unknown) => (typeof value === 'string' ? value.replace(LONE_SURROGATE, '\ufffd') : value);
+
+/**
  * Splits `rows` (each an array of column values) into batches of bounded size. With `idIndex`, a
  * batch also ends before an id it already holds, so a row pulled twice is applied after its
  * first copy, as it would be one by one.
@@ -29,7 +36,7 @@ function batches(rows: readonly SqlValue[][], idIndex?: number): string[] {
   let chars = 0;
   let ids = new Set<SqlValue>();
   for (const row of rows) {
-    const text = JSON.stringify(row);
+    const text = JSON.stringify(row, asBound);
     const id = idIndex === undefined ? undefined : row[idIndex];
     if (current.length > 0 && (current.length === BATCH_ROWS || chars + text.length > BATCH_CHARS || ids.has(id!))) {
       texts.push(`[${current.join(',')}]`);
