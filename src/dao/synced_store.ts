@@ -60,7 +60,7 @@ const pulled = (index: number) => `p.value ->> ${index}`;
  * `idColumn` exists and `overwrite` (a condition on the stored row `t` and the pulled row, given the
  * SQL of a pulled column) holds, every column is replaced; where none exists, the row is inserted.
  * The same outcome as looking each row up and then inserting or updating it in order. Answers the
- * rows written. Run it inside a transaction: a failure part-way leaves earlier batches written.
+ * rows written. All batches land together (joining the caller's transaction when one is open).
  */
 export async function applyPulledRowForms(
   table: string,
@@ -80,18 +80,21 @@ export async function applyPulledRowForms(
     `INSERT INTO ${table} (${columns.join(', ')}) SELECT ${values} FROM json_each(?) AS p ` +
     `WHERE NOT EXISTS (SELECT 1 FROM ${table} AS t WHERE t.${idColumn} = ${column(idColumn)}) ORDER BY p.key`;
   const db = await DataSource.getConnection();
-  let written = 0;
   const forms = rows.map((row) => columns.map((name) => row[name] ?? null));
-  for (const batch of batches(forms, columns.indexOf(idColumn))) {
-    written += await db.rawUpdate(update, [batch]);
-    written += await db.rawUpdate(insert, [batch]);
-  }
-  return written;
+  return db.transaction(async () => {
+    let written = 0;
+    for (const batch of batches(forms, columns.indexOf(idColumn))) {
+      written += await db.rawUpdate(update, [batch]);
+      written += await db.rawUpdate(insert, [batch]);
+    }
+    return written;
+  });
 }
 
 /**
  * Stamps `version` on each row of `rows` ([id, updateTime in milliseconds]) whose `updateTime`
- * is still the one given and whose version is null or lower. Answers the rows changed.
+ * is still the one given and whose version is null or lower, in one transaction (or the caller's).
+ * Answers the rows changed.
  */
 export async function stampSyncVersions(
   table: string,
@@ -103,9 +106,11 @@ export async function stampSyncVersions(
   const sql =
     `UPDATE ${table} SET version = ? WHERE (${idColumn}, updateTime) IN (SELECT value ->> 0, value ->> 1 FROM json_each(?)) ` +
     'AND (version IS NULL OR version < ?)';
-  let changed = 0;
-  for (const batch of batches(rows)) changed += await db.rawUpdate(sql, [version, batch, version]);
-  return changed;
+  return db.transaction(async () => {
+    let changed = 0;
+    for (const batch of batches(rows)) changed += await db.rawUpdate(sql, [version, batch, version]);
+    return changed;
+  });
 }
 
 /**
