@@ -166,10 +166,10 @@ describe("today's review", () => {
     });
     const target = card(page, '长按我');
     await expect(target.locator('.plan-item-round').textContent()).resolves.toBe('1/2');
-    const box = (await target.locator('.plan-item-name').boundingBox())!;
-    await page.mouse.move(box.x + 10, box.y + 5);
+    // hover() waits until the card stands still (the top bar settles as its parts load).
+    await target.locator('.plan-item-name').hover();
     await page.mouse.down();
-    await page.waitForTimeout(700);
+    await page.waitForTimeout(800);
     await page.mouse.up();
 
     const menu = page.locator('.plan-menu');
@@ -194,7 +194,7 @@ describe("today's review", () => {
 
   test('pulling down while signed out shows "同步失败" for a second', async () => {
     const { context, page } = await openApp({ notes: [{ name: '下拉', rounds: [{ days: 0, hour: 10, minute: 0 }] }] });
-    await card(page, '下拉').waitFor();
+    await card(page, '下拉').hover();
     const box = (await card(page, '下拉').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + 4);
     await page.mouse.down();

@@ -13,7 +13,7 @@ const MOVE_TOLERANCE_PX = 10;
  */
 export function useLongPress(onLongPress: (() => void) | undefined) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const start = useRef<{ x: number; y: number } | null>(null);
+  const start = useRef<{ x: number; y: number; time: number } | null>(null);
   const fired = useRef(false);
   const callback = useRef(onLongPress);
   callback.current = onLongPress;
@@ -25,23 +25,29 @@ export function useLongPress(onLongPress: (() => void) | undefined) {
   };
   useEffect(() => cancel, []);
 
+  const fire = () => {
+    cancel();
+    fired.current = true;
+    void hapticImpact('light');
+    callback.current?.();
+  };
+
   const handlers = {
     onPointerDown: (event: PointerEvent) => {
       if (!callback.current || (event.pointerType === 'mouse' && event.button !== 0)) return;
       fired.current = false;
-      start.current = { x: event.clientX, y: event.clientY };
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        fired.current = true;
-        void hapticImpact('light');
-        callback.current?.();
-      }, LONG_PRESS_MS);
+      start.current = { x: event.clientX, y: event.clientY, time: performance.now() };
+      timer.current = setTimeout(fire, LONG_PRESS_MS);
     },
     onPointerMove: (event: PointerEvent) => {
       const origin = start.current;
       if (origin && Math.hypot(event.clientX - origin.x, event.clientY - origin.y) > MOVE_TOLERANCE_PX) cancel();
     },
-    onPointerUp: cancel,
+    // On a busy page the release can be handled before the timer: a press held long enough still counts.
+    onPointerUp: () => {
+      if (timer.current !== null && start.current && performance.now() - start.current.time >= LONG_PRESS_MS) fire();
+      else cancel();
+    },
     onPointerCancel: cancel,
     onPointerLeave: cancel,
     // The system's own long-press menu (text selection, "copy") would cover ours.
