@@ -29,24 +29,28 @@ export function TimePickerWidget({
     setTime(next);
     onChange(next);
   };
+  // The band marking the chosen line sits behind the wheels, which draw no highlight of their own.
   return (
-    <IonPicker className="time-picker-widget" style={{ height }}>
-      <IonPickerColumn aria-label="时" value={time.hour} onIonChange={(e) => move('hour', e.detail.value)}>
-        {HOURS.map((h) => (
-          <IonPickerColumnOption key={h} value={h}>
-            {twoDigits(h)}
-          </IonPickerColumnOption>
-        ))}
-      </IonPickerColumn>
-      <div className="time-picker-colon">:</div>
-      <IonPickerColumn aria-label="分" value={time.minute} onIonChange={(e) => move('minute', e.detail.value)}>
-        {MINUTES.map((m) => (
-          <IonPickerColumnOption key={m} value={m}>
-            {twoDigits(m)}
-          </IonPickerColumnOption>
-        ))}
-      </IonPickerColumn>
-    </IonPicker>
+    <div className="time-picker-widget" style={{ height }}>
+      <div className="time-picker-band" />
+      <IonPicker className="time-picker-wheels">
+        <IonPickerColumn aria-label="时" value={time.hour} onIonChange={(e) => move('hour', e.detail.value)}>
+          {HOURS.map((h) => (
+            <IonPickerColumnOption key={h} value={h}>
+              {twoDigits(h)}
+            </IonPickerColumnOption>
+          ))}
+        </IonPickerColumn>
+        <div className="time-picker-colon">:</div>
+        <IonPickerColumn aria-label="分" value={time.minute} onIonChange={(e) => move('minute', e.detail.value)}>
+          {MINUTES.map((m) => (
+            <IonPickerColumnOption key={m} value={m}>
+              {twoDigits(m)}
+            </IonPickerColumnOption>
+          ))}
+        </IonPickerColumn>
+      </IonPicker>
+    </div>
   );
 }
 
