@@ -11,8 +11,8 @@ afterAll(async () => {
 });
 
 /** A fresh profile past the privacy consent, in the light or the stored dark theme. */
-async function phone(theme: 'light' | 'dark' = 'light', viewport?: { width: number; height: number }): Promise<BrowserContext> {
-  const context = await newPhoneContext(browser, { colorScheme: theme });
+async function phone(theme: 'light' | 'dark' = 'light', viewport?: { width: number; height: number }, hasTouch = false): Promise<BrowserContext> {
+  const context = await newPhoneContext(browser, { colorScheme: theme, hasTouch });
   const stored = { 'appConf.privacyPolicyState': 'true', ...(theme === 'dark' ? { 'null_null.system_ThemeId': '2' } : {}) };
   await context.addInitScript((values: Record<string, string>) => {
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
@@ -103,6 +103,38 @@ describe('time wheels', () => {
         columns: [column, column],
         pickerHighlight: 'rgba(0, 0, 0, 0)',
       });
+      await context.close();
+    });
+  }
+});
+
+describe('writing with the on-screen keyboard up', () => {
+  // The native shell shrinks the page by the keyboard's height; here the viewport does.
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 320, height: 640 },
+  ]) {
+    test(`at ${size.width}×${size.height} the toolbar sits on the keyboard and the cursor stays in view`, async () => {
+      const context = await phone('light', size, true);
+      const page = context.pages()[0]!;
+      await page.goto(appUrl('/note/add'));
+      const editor = page.locator('.ql-editor');
+      await editor.tap();
+      await page.keyboard.type(Array.from({ length: 20 }, (_, i) => `第${i + 1}行`).join('\n'));
+      const keyboardHeight = 300;
+      await page.setViewportSize({ width: size.width, height: size.height - keyboardHeight });
+      const toolbar = page.getByRole('toolbar');
+      await toolbar.waitFor();
+      await expect
+        .poll(() =>
+          page.evaluate(() => {
+            const bar = document.querySelector('[role=toolbar]')!.getBoundingClientRect();
+            const cursor = getSelection()!.getRangeAt(0).getBoundingClientRect();
+            return { toolbarOnKeyboard: Math.round(bar.bottom) === innerHeight, cursorAboveToolbar: cursor.height > 0 && cursor.bottom <= bar.top };
+          }),
+        )
+        .toEqual({ toolbarOnKeyboard: true, cursorAboveToolbar: true });
+      await screenshot(page, `note-add-keyboard-${size.width}`);
       await context.close();
     });
   }
