@@ -103,8 +103,10 @@ describe("today's review", () => {
       });
       return samples;
     });
+    // Invisible from 250 ms on; samples come a frame apart, later when the machine is busy.
     const firstInvisible = timeline.find((s) => s.opacity === 0)!;
-    expect(firstInvisible.t).toBeLessThanOrEqual(250 + 20);
+    expect(firstInvisible.t).toBeLessThanOrEqual(250 + 50);
+    expect(timeline.some((s) => s.t < 250 && s.opacity > 0 && s.opacity < 1)).toBe(true);
     expect(timeline.filter((s) => s.t < 480).every((s) => s.present)).toBe(true);
     const goneAt = timeline.find((s) => !s.present)!.t;
     expect(goneAt).toBeGreaterThanOrEqual(480);
@@ -233,6 +235,44 @@ describe("today's review", () => {
     await page.getByText('添加笔记').waitFor();
     await expect(card(page, '滑动').isVisible()).resolves.toBe(true);
     await context.close();
+  });
+
+  test('the reset sheet gives a note new rounds from the chosen start and mode', async () => {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      const { context, page } = await openApp(
+        { notes: [{ name: '重置我', rounds: [{ days: 0, hour: 9, minute: 0 }, { days: 3, hour: 9, minute: 0 }] }], darkTheme: colorScheme === 'dark' },
+        colorScheme,
+      );
+      await card(page, '重置我').waitFor();
+      // The sheet's own openers (the note menus) are not in the app yet: open it as they will, from
+      // the running app's modules.
+      // Given as text: the test's own transform would rewrite an import() in a function.
+      await page.evaluate(`(async () => {
+        const { NoteDao } = await import('/src/dao/note_dao.ts');
+        const { ResetPlanBottomSheet } = await import('/src/page/widget/reset_plan_bottom_sheet.tsx');
+        const [note] = await NoteDao.searchNote('重置我');
+        window.resetResult = ResetPlanBottomSheet.show([note]);
+      })()`);
+      await page.getByText('重置复习计划').waitFor();
+      await page.locator('.reset-plan-value', { hasText: '艾宾浩斯' }).waitFor();
+      await page.waitForTimeout(400); // the sheet has risen
+      await screenshot(page, `reset-sheet-${colorScheme}`);
+      if (colorScheme === 'dark') {
+        await context.close();
+        continue;
+      }
+
+      await page.getByText('复习模式：').click();
+      await page.locator('.review-mode-dialog-option', { hasText: '普通' }).click();
+      await page.locator('.reset-plan-value', { hasText: '普通' }).waitFor();
+      await page.locator('.reset-plan-ok').click();
+      await page.getByText('重置完成').waitFor();
+      await expect(page.evaluate(() => (window as unknown as { resetResult: Promise<unknown> }).resetResult)).resolves.toBe(true);
+      // The plain mode has no rounds: the note leaves today's list.
+      await card(page, '重置我').waitFor({ state: 'detached' });
+      await page.getByText('今天没有需要复习的笔记哦~').waitFor();
+      await context.close();
+    }
   });
 
   test('dark theme', async () => {
