@@ -45,7 +45,8 @@ export function Editor({ controller }: { controller: EditorController }) {
     controller.attach(quill);
     // The on-screen keyboard shortens the editor's area without scrolling it: bring the cursor
     // back into view, where the user is typing.
-    const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => quill.hasFocus() && quill.scrollSelectionIntoView());
+    const resize =
+      typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => quill.hasFocus() && quill.scrollSelectionIntoView());
     resize?.observe(wrapper);
     return () => {
       resize?.disconnect();
