@@ -1,8 +1,8 @@
 // Synchronisation benchmark: `npm run bench:sync` (`-- --node` skips the browser). Pushes 10,000
 // pending rows and pulls 10,000 rows through the development service on loopback, each against
 // its floor measured in the same run: the same JSON sent over the same connection, and the same
-// rows written in one transaction. Also shows where the push's extra time goes, and what applying
-// the pulled pages costs with and without a transaction per exchange. Runs in Node (in-memory
+// rows written in one transaction. Also shows where the push's extra time goes, and what the
+// set-based apply and stamp save over writing row by row. Runs in Node (in-memory
 // SQLite) and in Chromium on the private file system, where every statement crosses to a worker.
 import { createServer } from 'vite';
 import type { AddressInfo } from 'node:net';
@@ -26,12 +26,13 @@ function pushLines(cases: Cases, pushed: PushResult): void {
   line(`push ${cases.ROWS} pending rows`, pushed.engine, pushed.floor);
   line('  the same, with reading the rows in the floor', pushed.engine, pushed.floor + pushed.readRaw);
   line('  of which: pending rows as records vs one SELECT', pushed.readRecords, pushed.readRaw);
-  line('  of which: stamping row by row vs one UPDATE', pushed.stampEach, pushed.stampAll);
+  line('  stamping: row by row vs set-based (the engine)', pushed.stampEach, pushed.stampBatch);
+  line('  stamping: set-based vs one UPDATE per table', pushed.stampBatch, pushed.stampAll);
 }
 
 function pullLines(cases: Cases, pulled: PullResult): void {
   line(`pull ${cases.ROWS} rows in pages of ${cases.PAGE_ROWS}`, pulled.engine, pulled.floor);
-  line(`apply ${cases.APPLY_PAGES} pulled page(s): autocommit vs a transaction each`, pulled.applyWithout, pulled.applyWith);
+  line(`apply ${cases.APPLY_PAGES} pulled page(s): row by row vs set-based`, pulled.applyEach, pulled.applyBatch);
 }
 
 async function inNode(origin: string): Promise<void> {

@@ -161,21 +161,32 @@ export async function push(serviceOrigin: string) {
     await parts.rawQuery('SELECT * FROM plan WHERE version IS NULL');
   });
   const pending = { notes: await NoteDao.getAllSyncData(), plans: await PlanDao.getAllSyncData() };
+  const unstamp = async () => {
+    await parts.execute('UPDATE note SET version = NULL');
+    await parts.execute('UPDATE plan SET version = NULL');
+  };
   const stampEach = await timed(() =>
     DataSource.transaction(async () => {
       for (const note of pending.notes) await NoteDao.updateSyncVersion(note.localId!, 1, note.updateTime!.getTime());
       for (const plan of pending.plans) await PlanDao.updateSyncVersion(plan.localId!, 1, plan.updateTime!.getTime());
     }),
   );
-  await parts.execute('UPDATE note SET version = NULL');
-  await parts.execute('UPDATE plan SET version = NULL');
+  await unstamp();
+  const stampBatch = await timed(() =>
+    DataSource.transaction(async () => {
+      await NoteDao.updateSyncVersions(pending.notes, 1);
+      await PlanDao.updateSyncVersions(pending.plans, 1);
+    }),
+  );
+  check((await pendingCount()) === 0, 'the set-based stamp stamped every row');
+  await unstamp();
   const stampAll = await timed(() =>
     DataSource.transaction(async () => {
       await parts.execute('UPDATE note SET version = 1 WHERE version IS NULL');
       await parts.execute('UPDATE plan SET version = 1 WHERE version IS NULL');
     }),
   );
-  return { engine, floor, readRecords, readRaw, stampEach, stampAll };
+  return { engine, floor, readRecords, readRaw, stampEach, stampBatch, stampAll };
 }
 
 // --- Pull: 10,000 rows that another device pushed in pages of 500.
@@ -188,6 +199,17 @@ function rowValues(row: Record<string, unknown>, columns: string[]) {
     const value = row[column] ?? null;
     return TIME_COLUMNS.has(column) && typeof value === 'string' ? Date.parse(value) : (value as string | number | null);
   });
+}
+
+async function applyRowByRow(reply: ReturnType<typeof readSyncReply>): Promise<void> {
+  for (const note of (reply.lists.noteList ?? []).map(Note.fromServerJson)) {
+    if ((await NoteDao.getSyncDataById(note.localId!)) === null) await NoteDao.insertSyncData(note);
+    else await NoteDao.updateSyncData(note);
+  }
+  for (const plan of (reply.lists.planList ?? []).map(Plan.fromServerJson)) {
+    if ((await PlanDao.getSyncDataById(plan.localId!)) === null) await PlanDao.insertSyncData(plan);
+    else await PlanDao.updateSyncData(plan);
+  }
 }
 
 export async function pull(serviceOrigin: string) {
@@ -228,19 +250,20 @@ export async function pull(serviceOrigin: string) {
   });
   check((await rowCount()) === ROWS, 'the floor inserted every row');
 
-  // Applying the same pages with and without one transaction per exchange (the first few pages:
-  // row by row on the private file system, each commit is a write to disk).
-  const apply = async (inTransaction: boolean) => {
+  // Applying the same pages, each in its transaction, as the engine does and row by row (a look-up,
+  // then an insert or an update: two round trips to the database worker per row).
+  const apply = async (rowByRow: boolean) => {
     await deviceWith(token);
     return timed(async () => {
       for (const reply of replies.slice(0, APPLY_PAGES)) {
-        const task = () => SyncEngine._applyPulledRows(reply);
-        await (inTransaction ? DataSource.transaction(task) : task());
+        await DataSource.transaction(async () => {
+          await (rowByRow ? applyRowByRow(reply) : SyncEngine._applyPulledRows(reply));
+        });
       }
     });
   };
-  const applyWithout = await apply(false);
-  const applyWith = await apply(true);
-  return { engine, floor, applyWithout, applyWith };
+  const applyEach = await apply(true);
+  const applyBatch = await apply(false);
+  return { engine, floor, applyEach, applyBatch };
 }
 

@@ -1,4 +1,5 @@
-import type { SqlRow } from '../platform/sqlite';
+import type { SqlRow, SqlValue } from '../platform/sqlite';
+import { toMillis } from '../model/json_time';
 import type { JsonMap } from '../model/record_fields';
 import { DataSource } from './data_source';
 
@@ -7,6 +8,120 @@ interface SyncedRecord {
   updateTime: Date | null;
   version: number | null;
   toJson(): object;
+}
+
+/**
+ * A batch travels to SQLite as one JSON text bound to one argument, so neither the limit on bound
+ * arguments nor a long statement gets in the way; the size cap keeps a page of long notes from
+ * becoming one huge string in the database worker.
+ */
+const BATCH_ROWS = 500;
+const BATCH_CHARS = 4_000_000;
+
+/**
+ * Half of a surrogate pair. Bound as an argument, text with one is stored with U+FFFD in its place;
+ * through JSON it would be stored as bytes that are not UTF-8, so it is replaced here alike.
+ */
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+const asBound = (_: string, value: unknown) => (typeof value === 'string' ? value.replace(LONE_SURROGATE, '\ufffd') : value);
+
+/**
+ * Splits `rows` (each an array of column values) into batches of bounded size. With `idIndex`, a
+ * batch also ends before an id it already holds, so a row pulled twice is applied after its
+ * first copy, as it would be one by one.
+ */
+function batches(rows: readonly SqlValue[][], idIndex?: number): string[] {
+  const texts: string[] = [];
+  let current: string[] = [];
+  let chars = 0;
+  let ids = new Set<SqlValue>();
+  for (const row of rows) {
+    const text = JSON.stringify(row, asBound);
+    const id = idIndex === undefined ? undefined : row[idIndex];
+    if (current.length > 0 && (current.length === BATCH_ROWS || chars + text.length > BATCH_CHARS || ids.has(id!))) {
+      texts.push(`[${current.join(',')}]`);
+      current = [];
+      chars = 0;
+      ids = new Set();
+    }
+    current.push(text);
+    chars += text.length + 1;
+    if (id !== undefined) ids.add(id);
+  }
+  if (current.length > 0) texts.push(`[${current.join(',')}]`);
+  return texts;
+}
+
+/** The value of column `index` of the pulled row `p` (a JSON array from json_each). */
+const pulled = (index: number) => `p.value ->> ${index}`;
+
+/**
+ * Writes pulled rows (row forms, all with the same keys) into `table`: where the row with the same
+ * `idColumn` exists and `overwrite` (a condition on the stored row `t` and the pulled row, given the
+ * SQL of a pulled column) holds, every column is replaced; where none exists, the row is inserted.
+ * The same outcome as looking each row up and then inserting or updating it in order. Answers the
+ * rows written. All batches land together (joining the caller's transaction when one is open).
+ */
+export async function applyPulledRowForms(
+  table: string,
+  idColumn: string,
+  rows: readonly SqlRow[],
+  overwrite: (column: (name: string) => string) => string,
+): Promise<number> {
+  if (rows.length === 0) return 0;
+  const columns = Object.keys(rows[0]!);
+  const column = (name: string) => pulled(columns.indexOf(name));
+  const values = columns.map((_, index) => pulled(index)).join(', ');
+  // Stored rows are updated before the absent ones are inserted, so no new row is updated again.
+  const update =
+    `UPDATE ${table} AS t SET (${columns.join(', ')}) = (${values}) FROM json_each(?) AS p ` +
+    `WHERE t.${idColumn} = ${column(idColumn)} AND (${overwrite(column)})`;
+  const insert =
+    `INSERT INTO ${table} (${columns.join(', ')}) SELECT ${values} FROM json_each(?) AS p ` +
+    `WHERE NOT EXISTS (SELECT 1 FROM ${table} AS t WHERE t.${idColumn} = ${column(idColumn)}) ORDER BY p.key`;
+  const db = await DataSource.getConnection();
+  const forms = rows.map((row) => columns.map((name) => row[name] ?? null));
+  return db.transaction(async () => {
+    let written = 0;
+    for (const batch of batches(forms, columns.indexOf(idColumn))) {
+      written += await db.rawUpdate(update, [batch]);
+      written += await db.rawUpdate(insert, [batch]);
+    }
+    return written;
+  });
+}
+
+/**
+ * Stamps `version` on each row of `rows` ([id, updateTime in milliseconds]) whose `updateTime`
+ * is still the one given and whose version is null or lower, in one transaction (or the caller's).
+ * Answers the rows changed.
+ */
+export async function stampSyncVersions(
+  table: string,
+  idColumn: string,
+  rows: readonly [string | null, number | null][],
+  version: number,
+): Promise<number> {
+  const db = await DataSource.getConnection();
+  const sql =
+    `UPDATE ${table} SET version = ? WHERE (${idColumn}, updateTime) IN (SELECT value ->> 0, value ->> 1 FROM json_each(?)) ` +
+    'AND (version IS NULL OR version < ?)';
+  return db.transaction(async () => {
+    let changed = 0;
+    for (const batch of batches(rows)) changed += await db.rawUpdate(sql, [version, batch, version]);
+    return changed;
+  });
+}
+
+/**
+ * When a pulled row replaces the stored one: the stored row is at a lower version, or has no
+ * version (a change not yet acknowledged) and was not changed after the pulled copy was written.
+ * A pending local change made later (an edit made while its own push was under way, whose echo is
+ * now coming back) is kept: it goes up with the next push. A pulled row without `updateTime`
+ * replaces any pending change.
+ */
+function pulledRowWins(pulledVersion: string, pulledTime: string): string {
+  return `version < ${pulledVersion} OR (version IS NULL AND (${pulledTime} IS NULL OR updateTime IS NULL OR updateTime <= ${pulledTime}))`;
 }
 
 /**
@@ -32,25 +147,25 @@ export function syncedStore<T extends SyncedRecord>(table: string, columns: read
       return db.insert(table, record.toJson() as JsonMap as SqlRow);
     }
 
-    /**
-     * Writes a pulled row over the local one when the local row is at a lower version, or has no
-     * version (a change not yet acknowledged). A pending local change made after the pulled copy was
-     * written (an edit made while its own push was under way, whose echo is now coming back) is kept:
-     * it goes up with the next push.
-     */
+    /** Writes a pulled row over the local one where `pulledRowWins`. */
     static async updateSyncData(record: T): Promise<number> {
       const db = await DataSource.getConnection();
-      const values = record.toJson() as JsonMap as SqlRow;
       const pulledTime = record.updateTime?.getTime() ?? null;
-      if (pulledTime === null) {
-        return db.update(table, values, 'localId = ? and (version is null or version < ?)', [record.localId, record.version]);
-      }
-      return db.update(
-        table,
-        values,
-        'localId = ? and (version < ? or (version is null and (updateTime is null or updateTime <= ?)))',
-        [record.localId, record.version, pulledTime],
-      );
+      return db.update(table, record.toJson() as JsonMap as SqlRow, `localId = ? and (${pulledRowWins('?', '?')})`, [
+        record.localId,
+        record.version,
+        pulledTime,
+        pulledTime,
+      ]);
+    }
+
+    /**
+     * Pulled rows in the order received: each inserted when its `localId` is new here, otherwise
+     * written as `updateSyncData` would. A few statements per batch instead of two per row.
+     */
+    static async applySyncData(records: readonly T[]): Promise<number> {
+      const rows = records.map((record) => record.toJson() as JsonMap as SqlRow);
+      return applyPulledRowForms(table, 'localId', rows, (column) => pulledRowWins(column('version'), column('updateTime')));
     }
 
     /** Stamps the acknowledged version, unless the row changed again after it was read for the push. */
@@ -61,6 +176,12 @@ export function syncedStore<T extends SyncedRecord>(table: string, columns: read
         updateTime,
         version,
       ]);
+    }
+
+    /** `updateSyncVersion` for every pushed record, with the `updateTime` each had when read for the push. */
+    static async updateSyncVersions(records: readonly T[], version: number): Promise<number> {
+      const rows = records.map((record): [string | null, number | null] => [record.localId, toMillis(record.updateTime)]);
+      return stampSyncVersions(table, 'localId', rows, version);
     }
   };
 }

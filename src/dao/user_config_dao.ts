@@ -1,5 +1,6 @@
 import { UserConfig } from '../model/user_config';
 import { DataSource } from './data_source';
+import { applyPulledRowForms, stampSyncVersions } from './synced_store';
 
 /** The account settings stored in `user_config`: the text of the key column, and the `needSync` a local change writes. */
 export class UserConfigKey {
@@ -127,9 +128,20 @@ export class UserConfigDao {
     return db.update(TABLE, { ...config.toJson() }, 'key = ? and version < ?', [config.key, config.version]);
   }
 
+  /** Pulled rows in the order received: each inserted when its key is new here, otherwise written as `updateSyncData` would. */
+  static async applySyncData(configs: readonly UserConfig[]): Promise<number> {
+    const rows = configs.map((config) => ({ ...config.toJson() }));
+    return applyPulledRowForms(TABLE, 'key', rows, (column) => `version < ${column('version')}`);
+  }
+
   static async updateSyncVersion(key: string, version: number, updateTime: number): Promise<number> {
     const db = await DataSource.getConnection();
     return db.update(TABLE, { version }, 'key = ? and updateTime = ? and (version is null or version < ?)', [key, updateTime, version]);
+  }
+
+  /** `updateSyncVersion` for every pushed row, with the `updateTime` each had when read for the push. */
+  static async updateSyncVersions(configs: readonly UserConfig[], version: number): Promise<number> {
+    return stampSyncVersions(TABLE, 'key', configs.map((config): [string | null, number | null] => [config.key, config.updateTime]), version);
   }
 
   /** Tests: forget the switches kept in memory. */

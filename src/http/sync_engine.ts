@@ -9,7 +9,6 @@ import { NoteDao } from '../dao/note_dao';
 import { PlanDao } from '../dao/plan_dao';
 import { UserConfigDao, UserConfigKey } from '../dao/user_config_dao';
 import { Folder } from '../model/folder';
-import { toMillis } from '../model/json_time';
 import { Note } from '../model/note';
 import { Plan } from '../model/plan';
 import { UserConfig } from '../model/user_config';
@@ -22,13 +21,11 @@ import { Result } from './result';
 type JsonMap = Record<string, unknown>;
 type ListKey = 'folderList' | 'noteList' | 'planList' | 'userConfigList';
 
-/** What the engine needs of a store: its five synchronisation operations. */
+/** What the engine needs of a store: its synchronisation operations, set-based for whole pages. */
 interface SyncDao<R> {
   getAllSyncData(): Promise<R[]>;
-  getSyncDataById(id: string): Promise<R | null>;
-  insertSyncData(record: R): Promise<number>;
-  updateSyncData(record: R): Promise<number>;
-  updateSyncVersion(id: string, version: number, updateTime: number): Promise<number>;
+  applySyncData(records: readonly R[]): Promise<number>;
+  updateSyncVersions(records: readonly R[], version: number): Promise<number>;
 }
 
 /** One kind of synchronised row: its store, its wire form and who hears when it changes. */
@@ -36,9 +33,6 @@ interface SyncKind<R> {
   list: ListKey;
   idKey: 'localId' | 'key';
   dao: SyncDao<R>;
-  id(record: R): string;
-  /** `updateTime` in milliseconds, as read for the push. */
-  updateMillis(record: R): number;
   toServer(record: R): JsonMap;
   fromServer(map: JsonMap): R;
   notifier: ChangeNotifier;
@@ -55,8 +49,6 @@ function recordKind<R extends Folder | Note | Plan>(
     list,
     idKey: 'localId',
     dao,
-    id: (record) => record.localId!,
-    updateMillis: (record) => toMillis(record.updateTime)!,
     toServer: (record) => record.toServerJson(),
     fromServer,
     notifier,
@@ -85,8 +77,6 @@ function syncKinds(): SyncKinds {
       list: 'userConfigList',
       idKey: 'key',
       dao: UserConfigDao,
-      id: (config) => config.key!,
-      updateMillis: (config) => config.updateTime!,
       // Settings rows have one JSON form, used on the wire as in the table.
       toServer: (config) => config.toJson() as unknown as JsonMap,
       fromServer: UserConfig.fromJson,
@@ -265,15 +255,15 @@ export class SyncEngine {
 }
 
 async function stampKind<R>(kind: SyncKind<R>, rows: R[] | null, pushVersion: number): Promise<void> {
-  for (const row of rows ?? []) await kind.dao.updateSyncVersion(kind.id(row), pushVersion, kind.updateMillis(row));
+  if (rows !== null && rows.length > 0) await kind.dao.updateSyncVersions(rows, pushVersion);
 }
 
+/** Reads every row of the kind before writing: a malformed row fails the exchange, whose transaction then writes nothing. */
 async function applyKind<R>(kind: SyncKind<R>, rows: JsonMap[]): Promise<void> {
-  for (const map of rows) {
+  const records = rows.map((map) => {
     const record = kind.fromServer(map);
     if (typeof map[kind.idKey] !== 'string' || map[kind.idKey] === '') throw new TypeError(`${kind.list} has a row without ${kind.idKey}`);
-    const existing = await kind.dao.getSyncDataById(kind.id(record));
-    if (existing === null) await kind.dao.insertSyncData(record);
-    else await kind.dao.updateSyncData(record);
-  }
+    return record;
+  });
+  await kind.dao.applySyncData(records);
 }
