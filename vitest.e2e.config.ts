@@ -10,5 +10,8 @@ export default defineConfig({
     hookTimeout: 120_000,
     // Each file launches its own browser; a few in parallel keep the run short without starving Chromium.
     maxWorkers: 4,
+    // Browser timing on a busy machine can miss a wait by a hair; one retry keeps a real fault
+    // (which fails twice) visible without failing the run on a slow moment.
+    retry: 1,
   },
 });

@@ -9,9 +9,20 @@ export function timeOfDayOf(moment: Date): TimeOfDay {
   return { hour: moment.getHours(), minute: moment.getMinutes() };
 }
 
-const HOURS = Array.from({ length: 24 }, (_, i) => i);
-const MINUTES = Array.from({ length: 60 }, (_, i) => i);
 const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** One wheel of the values 0 to `count` - 1, labelled with two digits. */
+function Wheel({ label, count, value, onChange }: { label: string; count: number; value: number; onChange: (value: unknown) => void }) {
+  return (
+    <IonPickerColumn aria-label={label} value={value} onIonChange={(e) => onChange(e.detail.value)}>
+      {Array.from({ length: count }, (_, i) => (
+        <IonPickerColumnOption key={i} value={i}>
+          {twoDigits(i)}
+        </IonPickerColumnOption>
+      ))}
+    </IonPickerColumn>
+  );
+}
 
 /** Hour and minute wheels; `onChange` hears the time of day after every movement. */
 export function TimePickerWidget({
@@ -29,24 +40,16 @@ export function TimePickerWidget({
     setTime(next);
     onChange(next);
   };
+  // The band marking the chosen line sits behind the wheels, which draw no highlight of their own.
   return (
-    <IonPicker className="time-picker-widget" style={{ height }}>
-      <IonPickerColumn aria-label="时" value={time.hour} onIonChange={(e) => move('hour', e.detail.value)}>
-        {HOURS.map((h) => (
-          <IonPickerColumnOption key={h} value={h}>
-            {twoDigits(h)}
-          </IonPickerColumnOption>
-        ))}
-      </IonPickerColumn>
-      <div className="time-picker-colon">:</div>
-      <IonPickerColumn aria-label="分" value={time.minute} onIonChange={(e) => move('minute', e.detail.value)}>
-        {MINUTES.map((m) => (
-          <IonPickerColumnOption key={m} value={m}>
-            {twoDigits(m)}
-          </IonPickerColumnOption>
-        ))}
-      </IonPickerColumn>
-    </IonPicker>
+    <div className="time-picker-widget" style={{ height }}>
+      <div className="time-picker-band" />
+      <IonPicker className="time-picker-wheels">
+        <Wheel label="时" count={24} value={time.hour} onChange={(v) => move('hour', v)} />
+        <div className="time-picker-colon">:</div>
+        <Wheel label="分" count={60} value={time.minute} onChange={(v) => move('minute', v)} />
+      </IonPicker>
+    </div>
   );
 }
 

@@ -43,7 +43,13 @@ export function Editor({ controller }: { controller: EditorController }) {
     quill.root.setAttribute('enterkeyhint', 'enter');
     quill.root.setAttribute('aria-label', '内容');
     controller.attach(quill);
+    // The on-screen keyboard shortens the editor's area without scrolling it: bring the cursor
+    // back into view, where the user is typing.
+    const resize =
+      typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => quill.hasFocus() && quill.scrollSelectionIntoView());
+    resize?.observe(wrapper);
     return () => {
+      resize?.disconnect();
       controller.detach(quill);
       wrapper.replaceChildren();
     };
