@@ -108,7 +108,10 @@ describe('DataSource', () => {
     const db = await DataSource.getConnection();
     const plan = async (sql: string) => (await db.rawQuery(`EXPLAIN QUERY PLAN ${sql}`)).map((row) => String(row.detail)).join('; ');
     expect(await plan('SELECT * FROM plan WHERE version is null')).toMatch(/INDEX plan_pending/);
-    expect(await plan('SELECT COUNT(localId) FROM plan WHERE reviewTime >= 1 and reviewTime < 2 and isDelete = 0')).toMatch(/COVERING INDEX plan_review_time/);
+    expect(await plan('SELECT COUNT(localId) FROM plan WHERE reviewTime >= 1 and reviewTime < 2 and isDelete = 0')).toMatch(/COVERING INDEX plan_day/);
+    // A day's list reads its rounds from the index alone, never from the table.
+    const dayList = 'SELECT localId, note, state, reviewTime, finishTime, updateTime, isDelete, version FROM plan WHERE reviewTime >= 1 and reviewTime < 2 and state = 0 and isDelete = 0 ORDER BY reviewTime asc';
+    expect(await plan(dayList)).toMatch(/COVERING INDEX plan_day/);
     expect(await plan('SELECT COUNT(localId) FROM plan WHERE note = 1 and reviewTime <= 2 and isDelete = 0')).toMatch(/COVERING INDEX plan_note/);
     expect(await plan('SELECT * FROM note WHERE folder is null and isDelete = 0 ORDER BY updateTime desc')).toMatch(/INDEX note_folder/);
   });

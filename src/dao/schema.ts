@@ -36,7 +36,11 @@ export async function createIndexes(db: SqliteConnection): Promise<void> {
       'CREATE INDEX IF NOT EXISTS note_folder ON note (folder, isDelete, updateTime)',
       // With localId and state in them, the round counts (COUNT(localId)) never read the table.
       'CREATE INDEX IF NOT EXISTS plan_note ON plan (note, isDelete, reviewTime, state, localId)',
-      'CREATE INDEX IF NOT EXISTS plan_review_time ON plan (reviewTime, isDelete, state, localId)',
+      // Holds every column a day's list shows, so that the list never reads the table: on a file not
+      // yet read each row looked up there costs a read of its own. It replaces the narrower index of
+      // the same lead columns, which every count by day also finds here.
+      'CREATE INDEX IF NOT EXISTS plan_day ON plan (reviewTime, isDelete, state, note, finishTime, updateTime, version, localId)',
+      'DROP INDEX IF EXISTS plan_review_time',
       // Every synchronisation looks for the rows awaiting upload: usually a handful among many.
       'CREATE INDEX IF NOT EXISTS folder_pending ON folder (localId) WHERE version IS NULL',
       'CREATE INDEX IF NOT EXISTS note_pending ON note (localId) WHERE version IS NULL',
