@@ -66,6 +66,30 @@ describe('the local store in Chromium', () => {
     await context.close();
   });
 
+  test('one device keeps the files of many accounts, each with its own data', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await openStorePage(context);
+    const accounts = Array.from({ length: 16 }, (_, i) => `u${i}`);
+    const counts = await page.evaluate(async (signs) => {
+      const { DataSource, LocalStorage, Note, NoteDao } = window.store;
+      for (const [i, sign] of signs.entries()) {
+        await DataSource.copyDatabase(await DataSource.getDefaultDatabasePath(), `/databases/kelvo_database_${sign}.db`);
+        await LocalStorage.setTokenAndUserSign('token', sign);
+        await DataSource.reset();
+        for (let n = 0; n <= i; n++) await Note.create(`${sign}-${n}`, 2, '[{"insert":"x\\n"}]', 'x', null);
+      }
+      const found: number[] = [];
+      for (const sign of signs) {
+        await LocalStorage.setTokenAndUserSign('token', sign);
+        await DataSource.reset();
+        found.push(await NoteDao.getNoteCount());
+      }
+      return found;
+    }, accounts);
+    expect(counts).toEqual(accounts.map((_, i) => i + 1));
+    await context.close();
+  });
+
   test.each(['light', 'dark'] as const)('a second tab is told that Kelvo is open elsewhere, and can retry (%s)', async (colorScheme) => {
     const context = await newPhoneContext(browser, { colorScheme });
     const first = await openStorePage(context);

@@ -10,8 +10,12 @@ import { DATABASE_LOCK_NAME, type WorkerRequest, type WorkerResponse } from './w
 
 /** A tab being reloaded releases the lock a moment after the new page asks for it. */
 const LOCK_WAIT_MS = 3000;
-/** Each open database and its journal take two slots; the signed-out file and a user's file, plus copies. */
+/**
+ * Each database file takes a slot of the pool, and its journal another while a transaction runs.
+ * The pool starts with room for several accounts and grows before a new file would not fit.
+ */
 const POOL_CAPACITY = 12;
+const SLOTS_PER_DATABASE = 2;
 /** Page cache of an open database: room for years of notes and rounds. */
 const CACHE_KIB = 16 * 1024;
 
@@ -57,6 +61,15 @@ function getEngine(): Promise<Engine> {
   return engine;
 }
 
+/** Adds slots when opening or importing `path` as a new file could leave it without room. */
+async function makeRoomFor(pool: SAHPoolUtil, path: string): Promise<void> {
+  if (pool.getFileNames().includes(path)) return;
+  const free = pool.getCapacity() - pool.getFileCount();
+  // Room for the new file and its journal, beside the journal of the file that may be open.
+  const needed = 2 * SLOTS_PER_DATABASE;
+  if (free < needed) await pool.addCapacity(needed - free);
+}
+
 function runner(handle: number): StatementRunner {
   const found = runners.get(handle);
   if (!found) throw new Error('database is closed');
@@ -67,6 +80,7 @@ async function handle(request: WorkerRequest): Promise<RunResult | boolean | voi
   switch (request.op) {
     case 'open': {
       const { sqlite3, pool } = await getEngine();
+      await makeRoomFor(pool, request.path);
       const db = new pool.OpfsSAHPoolDb(request.path);
       // Reads from the private file system cost far more than from memory: keep more pages.
       db.exec(`PRAGMA cache_size = -${CACHE_KIB}`);
@@ -90,6 +104,7 @@ async function handle(request: WorkerRequest): Promise<RunResult | boolean | voi
     case 'copy': {
       const { pool } = await getEngine();
       const bytes = pool.exportFile(request.from);
+      await makeRoomFor(pool, request.to);
       await pool.importDb(request.to, bytes);
       return;
     }
