@@ -1,7 +1,7 @@
 // `npm run bench`: the store benchmark in Node (in-memory files) and in Chromium (OPFS), one table each.
 // Both load bench/store_bench.ts through a Vite development server on the loopback interface.
-import { createServer } from 'vite';
 import { findChromium, launchBrowser } from '../e2e/chromium';
+import { startDevServer } from '../e2e/dev_server';
 import type { BenchRow } from './store_bench';
 
 /** What bench/store_bench.html puts on its window. */
@@ -10,11 +10,7 @@ interface BenchWindow {
   runStoreBench(): Promise<BenchRow[]>;
 }
 
-const server = await createServer({ server: { host: '127.0.0.1', port: 0, hmr: false }, logLevel: 'warn' });
-await server.listen();
-const address = server.httpServer?.address();
-if (!address || typeof address === 'string') throw new Error('development server has no port');
-const { port } = address;
+const { server, url } = await startDevServer({ pages: ['bench/store_bench.html'] });
 try {
   const bench = await server.ssrLoadModule('/bench/store_bench.ts');
   console.log(bench.formatBenchTable('Node (in-process, in-memory files)', await bench.runStoreBench()));
@@ -26,7 +22,7 @@ try {
     const browser = await launchBrowser();
     try {
       const page = await (await browser.newContext()).newPage();
-      await page.goto(`http://127.0.0.1:${port}/bench/store_bench.html`);
+      await page.goto(`${url}/bench/store_bench.html`);
       await page.waitForFunction(() => (window as unknown as BenchWindow).benchReady === true);
       const rows = await page.evaluate(() => (window as unknown as BenchWindow).runStoreBench(), undefined);
       console.log('\n' + bench.formatBenchTable('Chromium (database worker on OPFS "opfs-sahpool")', rows));

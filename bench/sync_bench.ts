@@ -4,9 +4,8 @@
 // rows written in one transaction. Also shows where the push's extra time goes, and what the
 // set-based apply and stamp save over writing row by row. Runs in Node (in-memory
 // SQLite) and in Chromium on the private file system, where every statement crosses to a worker.
-import { createServer } from 'vite';
-import type { AddressInfo } from 'node:net';
 import { startService } from '../service/server';
+import { startDevServer } from '../e2e/dev_server';
 
 // The version the app's modules read; a plain Node process has no build to take it from.
 Object.assign(globalThis, { __APP_VERSION__: '0.0.0-bench', __APP_BUILD_NUMBER__: '0' });
@@ -49,13 +48,8 @@ async function inNode(origin: string): Promise<void> {
 async function inChromium(origin: string): Promise<void> {
   const { launchBrowser, newPhoneContext } = await import('../e2e/browser');
   process.env.VITE_DEV_SERVICE_ORIGIN = origin; // the dev server proxies the page's "/api" here
-  const devServer = await createServer({
-    logLevel: 'warn',
-    server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
-    optimizeDeps: { entries: ['bench/sync_bench_page.html'] },
-  });
-  await devServer.listen();
-  const page = `http://127.0.0.1:${(devServer.httpServer!.address() as AddressInfo).port}/bench/sync_bench_page.html`;
+  const { server: devServer, url } = await startDevServer({ pages: ['bench/sync_bench_page.html'] });
+  const page = `${url}/bench/sync_bench_page.html`;
   const browser = await launchBrowser();
   try {
     // Each case in a fresh profile: the private file system holds a few database files only.

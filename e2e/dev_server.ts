@@ -7,7 +7,14 @@ import { createServer, type ProxyOptions, type ViteDevServer } from 'vite';
  * With `appOrigin`, every other request goes to the server of the built app: the app and the
  * harness pages then share one origin, and so the app's private file system (its database).
  */
-export async function startDevServer({ appOrigin }: { appOrigin?: string } = {}): Promise<{ server: ViteDevServer; url: string }> {
+export async function startDevServer({
+  appOrigin,
+  pages = ['e2e/harness/*.html'],
+}: {
+  appOrigin?: string;
+  /** The pages that will be opened, whose dependencies are optimised at start-up. */
+  pages?: string[];
+} = {}): Promise<{ server: ViteDevServer; url: string }> {
   const appProxy: Record<string, ProxyOptions> = appOrigin
     ? { '^/(?!e2e/|bench/|src/|node_modules/|@vite/|@id/|@fs/|@react-refresh)': { target: appOrigin } }
     : {};
@@ -16,7 +23,7 @@ export async function startDevServer({ appOrigin }: { appOrigin?: string } = {})
     clearScreen: false,
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null, proxy: appProxy },
     // Found at start-up, so that no dependency optimisation reloads a page during a test.
-    optimizeDeps: { entries: ['e2e/harness/*.html'] },
+    optimizeDeps: { entries: pages },
   });
   await server.listen();
   const address = server.httpServer?.address();
