@@ -12,7 +12,6 @@ export class FolderDao extends withSortOrders(syncedStore(TABLE, ALL_COLUMN, (ro
   static readonly allColumn = ALL_COLUMN;
   static readonly syncColumn = ALL_COLUMN;
 
-
   /** Inserts the folder and starts a synchronisation without waiting; answers the row id. */
   static async insert(folder: Folder): Promise<number> {
     const db = await DataSource.getConnection();
@@ -31,6 +30,13 @@ export class FolderDao extends withSortOrders(syncedStore(TABLE, ALL_COLUMN, (ro
       orderBy: checkedSort(sort),
     });
     return rows.map((row) => Folder.fromJson(row));
+  }
+
+  /** The live folder of that id, or null (never stored, or deleted). */
+  static async getById(localId: string): Promise<Folder | null> {
+    const db = await DataSource.getConnection();
+    const [row] = await db.query(TABLE, { columns: FolderDao.allColumn, where: 'localId = ? and isDelete = 0', whereArgs: [localId] });
+    return row ? Folder.fromJson(row) : null;
   }
 
   static async updateNameById(localId: string, name: string): Promise<number> {

@@ -37,6 +37,7 @@ describe('FolderDao', () => {
     expect((await FolderDao.getFolderByParent(null, { sort: FolderDao.sortNameDesc })).map((f) => f.localId)).toEqual(['a', 'b']);
     expect((await FolderDao.getFolderByParent('a')).map((f) => f.localId)).toEqual(['child']);
     expect([await FolderDao.getFolderCount(), await FolderDao.getFolderDeleteCount()]).toEqual([3, 1]);
+    expect([(await FolderDao.getById('child'))?.parent, await FolderDao.getById('gone'), await FolderDao.getById('none')]).toEqual(['a', null, null]);
     // The order goes into SQL as text: anything but the known clauses is refused.
     await expect(FolderDao.getFolderByParent(null, { sort: 'name; DROP TABLE folder' })).rejects.toThrow(RangeError);
   });

@@ -11,7 +11,7 @@ export function AddQuillNoteRoute() {
   useEffect(() => {
     if (folderId === null) return;
     let live = true;
-    void FolderDao.getSyncDataById(folderId).then((found) => live && setFolder(found && found.isDelete !== 1 ? found : null));
+    void FolderDao.getById(folderId).then((found) => live && setFolder(found));
     return () => {
       live = false;
     };
