@@ -19,7 +19,7 @@ const durations = { short: 2000, long: 3500 } as const;
 const ionicToast: ToastPresenter = (text, { durationMs, position }) => {
   defineToast();
   void toastController
-    .create({ message: text, duration: durationMs, position, cssClass: 'app-toast' })
+    .create({ message: text, duration: durationMs, position, cssClass: ['app-toast', `app-toast-${position}`] })
     .then((toast) => toast.present());
 };
 
