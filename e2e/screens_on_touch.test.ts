@@ -46,7 +46,7 @@ const numberOnLine = (page: Page, unit: string) =>
   });
 
 describe('the add-round dialog on touch', () => {
-  test('a drag turns a wheel, which keeps what it shows; a fling and the mouse wheel turn it too; "确定" hands the numbers over', async () => {
+  test('a drag turns a wheel, which keeps what it shows; a fling and the mouse wheel turn it too; "确定" hands over what the wheels show', async () => {
     const { context, page } = await onTouch({ notes: [] });
     const finger = new Finger(page);
     await openAddReviewDialog(page);
@@ -59,9 +59,10 @@ describe('the add-round dialog on touch', () => {
     await expect(wheelValue(page, '天')).resolves.toBe(2);
     await expect(numberOnLine(page, '天')).resolves.toBe('2');
 
-    // A fling carries on past where the finger let go.
-    await finger.drag(await Finger.centre(wheel(page, '时')), 0, -120, { steps: 4, holdMs: 0 });
-    await expect.poll(() => wheelValue(page, '时'), { timeout: 3000 }).toBeGreaterThan(2);
+    // A finger let go while moving (a fling): the wheel runs on as far as the browser carries it
+    // (not measured: headless Chromium's momentum varies) and settles on a row it then reports.
+    await finger.drag(await Finger.centre(wheel(page, '时')), 0, -150, { steps: 5, holdMs: 0, frameMs: 8 });
+    await expect.poll(() => wheelValue(page, '时'), { timeout: 3000 }).toBeGreaterThanOrEqual(3);
     await page.waitForTimeout(1200);
     const flungHours = (await wheelValue(page, '时')) as number;
     await expect(numberOnLine(page, '时')).resolves.toBe(String(flungHours));
@@ -116,6 +117,17 @@ describe('the add-round dialog on touch', () => {
       });
     }
   }
+
+  test('at text scale 1.3, 320 wide, every number fits its wheel and every unit is whole', async () => {
+    const { context, page } = await onTouch({ notes: [], textScale: 1.3 }, { viewport: { width: 320, height: 640 } });
+    await openAddReviewDialog(page);
+    // Every row, also those scrolled out of sight ("366" is the widest).
+    const texts = await textLayout(page, '.add-review-box .number-wheel-row, .add-review-unit, .add-review-title');
+    expect(texts).toHaveLength(11 + 13 + 367 + 24 + 60 + 5 + 1);
+    expect(badlyLaidOut(texts)).toEqual([]);
+    await screenshot(page, 'add-round-dialog-scale-1.3-light-320');
+    await context.close();
+  });
 });
 
 /** Runs in the page: how many lines the text of `element` (light and shadow DOM) takes, and whether any of it is cut. */

@@ -47,14 +47,19 @@ export class Finger {
   }
 
   /**
-   * Drags from `from` by (dx, dy) in `steps` moves of one frame each; `holdMs` keeps the finger
-   * still at the end before lifting it (0 lifts it while moving, a fling).
+   * Drags from `from` by (dx, dy) in `steps` moves `frameMs` apart; `holdMs` keeps the finger
+   * still at the end before lifting it (0 lifts it while moving: a fling).
    */
-  async drag(from: { x: number; y: number }, dx: number, dy: number, { steps = 12, holdMs = 150 } = {}): Promise<void> {
+  async drag(
+    from: { x: number; y: number },
+    dx: number,
+    dy: number,
+    { steps = 12, holdMs = 150, frameMs = 16 } = {},
+  ): Promise<void> {
     await this.send('touchStart', from);
     for (let step = 1; step <= steps; step++) {
       await this.send('touchMove', { x: from.x + (dx * step) / steps, y: from.y + (dy * step) / steps });
-      await this.page.waitForTimeout(16);
+      await this.page.waitForTimeout(frameMs);
     }
     if (holdMs > 0) {
       await this.send('touchMove', { x: from.x + dx, y: from.y + dy });
