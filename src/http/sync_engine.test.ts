@@ -214,6 +214,42 @@ describe('runs against the development service', () => {
   });
 });
 
+describe('a run is bound to the account and the file it started with', () => {
+  test.each([
+    ['sign-out', async () => LocalStorage.clearTokenAndUserSign()],
+    [
+      'another sign-in',
+      async () => {
+        const bob = service.store.signIn('bob');
+        await LocalStorage.setTokenAndUserSign(bob.token, bob.account.sign);
+      },
+    ],
+  ])('a reply arriving after %s is dropped: the run fails and the new file stays untouched', async (_, switchAccount) => {
+    await startWith(500);
+    const mine = await localNote('alice 的笔记');
+    await otherDevice({ noteList: [serverNote('pulled', '来自另一台设备')] });
+    const post = vi.mocked(HttpClient.instance.post);
+    const passThrough = post.getMockImplementation()!;
+    post.mockImplementationOnce(async (path, options) => {
+      const reply = await passThrough(path, options);
+      await switchAccount();
+      await DataSource.reset();
+      return reply;
+    });
+
+    expect(await SyncEngine.syncData()).toBe(false);
+    expect(await NoteDao.getSyncDataById('pulled')).toBeNull();
+    expect(await syncState()).toEqual({ syncVersion: '0', lastSyncTime: null });
+    await vi.waitFor(() => expect(service.store.errorReports()[0]?.msg).toMatch(/^同步异常：SyncRunSupersededError/));
+
+    // Back on alice's file: her note is still waiting for its acknowledgement.
+    await LocalStorage.setTokenAndUserSign(token, service.store.signIn('alice').account.sign);
+    await DataSource.reset();
+    expect(await NoteDao.getSyncDataById(mine.localId!)).toMatchObject({ version: null });
+    expect(await NoteDao.getSyncDataById('pulled')).toBeNull();
+  });
+});
+
 describe('reading the reply', () => {
   test.each([
     [null, /no data object/],
