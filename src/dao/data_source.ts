@@ -2,6 +2,7 @@ import { v1 as uuidV1 } from 'uuid';
 import { openDatabase, sqliteDriver, type SqlExecutor, type SqliteConnection } from '../platform/sqlite';
 import { LocalStorage } from '../util/local_storage';
 import { debugPrint } from '../util/log_util';
+import { monotonicNow } from '../util/monotonic_clock';
 import { localChangeSignal } from './local_change_signal';
 import { createSchema, createIndexes, upgradeSchema, SCHEMA_VERSION } from './schema';
 
@@ -94,9 +95,12 @@ export class DataSource {
     return uuidV1().replaceAll('-', '');
   }
 
-  /** Now, in whole milliseconds since the Unix epoch. */
+  /**
+   * Now, in whole milliseconds since the Unix epoch; unique and increasing within the process, so
+   * that a write made after a push read its row always leaves another `updateTime` behind.
+   */
   static getTimestamp(): number {
-    return Date.now();
+    return monotonicNow();
   }
 
   private static async open(): Promise<SqliteConnection> {

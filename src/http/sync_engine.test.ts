@@ -191,6 +191,26 @@ describe('runs against the development service', () => {
     expect(pulled.noteList.map((row: { name: string }) => row.name)).toEqual(['新标题']);
   });
 
+  test('an edit in the same millisecond as the read for the push still goes up in the next run', async () => {
+    await startWith(500);
+    const note = await localNote('旧标题');
+    const now = vi.spyOn(Date, 'now').mockReturnValue(Date.UTC(2025, 2, 5, 1));
+    const post = vi.mocked(HttpClient.instance.post);
+    const passThrough = post.getMockImplementation()!;
+    post.mockImplementationOnce(async (path, options) => {
+      await NoteDao.updateNoteName(note.localId!, '新标题');
+      return passThrough(path, options);
+    });
+    await NoteDao.updateNoteName(note.localId!, '中间标题');
+
+    expect(await SyncEngine.syncData()).toBe(true);
+    now.mockRestore();
+    expect(await NoteDao.getSyncDataById(note.localId!)).toMatchObject({ name: '新标题', version: null });
+    expect(await SyncEngine.syncData()).toBe(true);
+    const pulled = await otherDevice({ localVersion: 0 });
+    expect(pulled.noteList.map((row: { name: string }) => row.name)).toEqual(['新标题']);
+  });
+
   test('two calls at once: one request sequence, the second answers true at once', async () => {
     await startWith(500);
     await localNote('一条');
