@@ -5,6 +5,7 @@ import { noteChangeNotifier } from '../bus/note_change_notifier';
 import { planChangeNotifier } from '../bus/plan_change_notifier';
 import { userConfigChangeListener } from '../bus/user_config_change_notifier';
 import { DataSource } from '../dao/data_source';
+import { FolderDao } from '../dao/folder_dao';
 import { NoteDao } from '../dao/note_dao';
 import { PlanDao } from '../dao/plan_dao';
 import { resetDeviceForTests } from '../dao/test_database';
@@ -231,6 +232,39 @@ describe('runs against the development service', () => {
     expect(await SyncEngine.syncData()).toBe(false);
     expect(await NoteDao.getSyncDataById(note.localId!)).toMatchObject({ version: null });
     await vi.waitFor(() => expect(service.store.errorReports()[0].msg).toMatch(/^同步异常：TypeError: pushVersion/));
+  });
+});
+
+describe('a pulled page is checked whole before anything is written', () => {
+  const goodFolder = { localId: 'f1', name: '学习', parent: null, createTime: null, updateTime: '2025-03-05T08:00:00.000', isDelete: 0, version: 1 };
+  const goodNote = { ...serverNote('n1', '笔记'), version: 1 };
+  const goodPlan = { localId: 'p1', note: 'n1', state: 0, reviewTime: '2025-03-06T08:00:00.000', finishTime: null, updateTime: '2025-03-05T08:00:00.000', isDelete: 0, version: 1 };
+
+  test.each([
+    ['a text isDelete', { noteList: [goodNote, { ...goodNote, localId: 'n2', isDelete: '0' }] }, 'noteList[1].isDelete'],
+    ['a number updateTime', { noteList: [{ ...goodNote, updateTime: 1741161600000 }] }, 'noteList[0].updateTime'],
+    ['an object editor', { noteList: [{ ...goodNote, editor: { kind: 2 } }] }, 'noteList[0].editor'],
+    ['a date that does not exist', { planList: [{ ...goodPlan, reviewTime: '2025-02-30T08:00:00.000' }] }, 'planList[0].reviewTime'],
+    ['a state out of range', { planList: [{ ...goodPlan, state: 7 }] }, 'planList[0].state'],
+    ['no localId', { folderList: [{ ...goodFolder, localId: undefined }] }, 'folderList[0].localId'],
+    ['no version', { folderList: [{ ...goodFolder, version: null }] }, 'folderList[0].version'],
+    ['a number setting value', { userConfigList: [{ key: 'finishSound', value: 0, needSync: 1, updateTime: 1, version: 1 }] }, 'userConfigList[0].value'],
+  ])('%s: the page is refused, nothing is stored, the report names the field', async (_, lists, field) => {
+    await startWith(500);
+    const mine = await localNote('未上传');
+    vi.mocked(HttpClient.instance.post).mockResolvedValueOnce({
+      statusCode: 200,
+      data: { code: 200, data: { pushVersion: 5, pullVersion: 5, isLastVersion: 1, folderList: [goodFolder], planList: [goodPlan], ...lists } },
+      requestOptions: { method: 'POST', path: '/sync/data', headers: {} },
+    });
+    expect(await SyncEngine.syncData()).toBe(false);
+    expect(await FolderDao.getSyncDataById('f1')).toBeNull();
+    expect(await NoteDao.getSyncDataById('n1')).toBeNull();
+    expect(await NoteDao.getSyncDataById(mine.localId!)).toMatchObject({ version: null });
+    expect(await syncState()).toEqual({ syncVersion: '0', lastSyncTime: null });
+    await vi.waitFor(() => expect(service.store.errorReports()[0]?.msg).toContain(field));
+    const report = service.store.errorReports()[0]!.msg;
+    for (const value of ["'0'", '1741161600000', 'kind', '2025-02-30', '7']) expect(report).not.toContain(value);
   });
 });
 

@@ -34,10 +34,11 @@ interface SyncDao<R> {
 /** One kind of synchronised row: its store, its wire form and who hears when it changes. */
 interface SyncKind<R> {
   list: ListKey;
-  idKey: 'localId' | 'key';
   dao: SyncDao<R>;
   toServer(record: R): JsonMap;
   fromServer(map: JsonMap): R;
+  /** What is wrong with a pulled row ("field: expected type"), or null when it can be stored as sent. */
+  problem(map: JsonMap): string | null;
   notifier: ChangeNotifier;
 }
 
@@ -45,15 +46,15 @@ interface SyncKind<R> {
 function recordKind<R extends Folder | Note | Plan>(
   list: ListKey,
   dao: SyncDao<R>,
-  fromServer: (map: JsonMap) => R,
+  record: { fromServerJson(map: JsonMap): R; serverJsonProblem(map: JsonMap): string | null },
   notifier: ChangeNotifier,
 ): SyncKind<R> {
   return {
     list,
-    idKey: 'localId',
     dao,
-    toServer: (record) => record.toServerJson(),
-    fromServer,
+    toServer: (row) => row.toServerJson(),
+    fromServer: record.fromServerJson,
+    problem: record.serverJsonProblem,
     notifier,
   };
 }
@@ -70,16 +71,16 @@ let kinds: SyncKinds | undefined;
 /** Built on first use, once every store class is defined. */
 function syncKinds(): SyncKinds {
   return (kinds ??= {
-    folders: recordKind('folderList', FolderDao, Folder.fromServerJson, folderChangeNotifier),
-    notes: recordKind('noteList', NoteDao, Note.fromServerJson, noteChangeNotifier),
-    plans: recordKind('planList', PlanDao, Plan.fromServerJson, planChangeNotifier),
+    folders: recordKind('folderList', FolderDao, Folder, folderChangeNotifier),
+    notes: recordKind('noteList', NoteDao, Note, noteChangeNotifier),
+    plans: recordKind('planList', PlanDao, Plan, planChangeNotifier),
     userConfigs: {
       list: 'userConfigList',
-      idKey: 'key',
       dao: UserConfigDao,
       // Settings rows have one JSON form, used on the wire as in the table.
       toServer: (config) => config.toJson() as unknown as JsonMap,
       fromServer: UserConfig.fromJson,
+      problem: UserConfig.serverJsonProblem,
       notifier: userConfigChangeListener,
     },
   });
@@ -126,12 +127,21 @@ function optionalInteger(data: JsonMap, key: string): number | null {
   return value;
 }
 
+/**
+ * A pulled list, every row checked field by field: one row that its record could not hold as sent
+ * refuses the whole page, rather than a half-read row being stored.
+ */
 function optionalRows(data: JsonMap, key: ListKey): JsonMap[] | null {
   const value = data[key];
   if (value === undefined || value === null) return null;
   if (!Array.isArray(value) || value.some((row) => typeof row !== 'object' || row === null || Array.isArray(row))) {
     throw new TypeError(`${key} is not a list of rows`);
   }
+  const kind = orderedKinds().find((candidate) => candidate.list === key)!;
+  value.forEach((row: JsonMap, index) => {
+    const problem = kind.problem(row);
+    if (problem !== null) throw new TypeError(`malformed pulled row ${key}[${index}].${problem}`);
+  });
   return value as JsonMap[];
 }
 
@@ -277,12 +287,7 @@ async function stampKind<R>(kind: SyncKind<R>, rows: R[] | null, pushVersion: nu
   if (rows !== null && rows.length > 0) await kind.dao.updateSyncVersions(rows, pushVersion, tx);
 }
 
-/** Reads every row of the kind before writing: a malformed row fails the exchange, whose transaction then writes nothing. */
+/** Applies rows that `readSyncReply` has checked. */
 async function applyKind<R>(kind: SyncKind<R>, rows: JsonMap[], tx: SqlExecutor): Promise<void> {
-  const records = rows.map((map) => {
-    const record = kind.fromServer(map);
-    if (typeof map[kind.idKey] !== 'string' || map[kind.idKey] === '') throw new TypeError(`${kind.list} has a row without ${kind.idKey}`);
-    return record;
-  });
-  await kind.dao.applySyncData(records, tx);
+  await kind.dao.applySyncData(rows.map(kind.fromServer), tx);
 }
