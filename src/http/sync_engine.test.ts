@@ -212,6 +212,21 @@ describe('runs against the development service', () => {
     expect(pulled.noteList.map((row: { name: string }) => row.name)).toEqual(['新标题']);
   });
 
+  test('a stored round that cannot travel is left behind; every other row goes up', async () => {
+    await startWith(500);
+    const note = await localNote('能上传');
+    const far = new Date(2000, 0, 1);
+    far.setFullYear(10000);
+    const db = await DataSource.getConnection();
+    await db.insert('plan', { localId: 'far', note: note.localId, state: 0, reviewTime: far.getTime(), updateTime: 1, isDelete: 0, version: null });
+
+    expect(await SyncEngine.syncData()).toBe(true);
+    expect(await NoteDao.getSyncDataById(note.localId!)).toMatchObject({ version: 1 });
+    expect(await PlanDao.getSyncDataById('far')).toMatchObject({ version: null });
+    const pulled = await otherDevice({ localVersion: 0 });
+    expect([pulled.noteList.length, pulled.planList.length]).toEqual([1, 0]);
+  });
+
   test('two calls at once: one request sequence, the second answers true at once', async () => {
     await startWith(500);
     await localNote('一条');
