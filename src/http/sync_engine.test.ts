@@ -317,6 +317,25 @@ describe('a run is bound to the account and the file it started with', () => {
     expect(await NoteDao.getSyncDataById(mine.localId!)).toMatchObject({ version: null });
     expect(await NoteDao.getSyncDataById('pulled')).toBeNull();
   });
+
+  test('rows read before another sign-in go up as their own account, never as the new one', async () => {
+    await startWith(500);
+    await localNote('alice 的笔记');
+    const bob = service.store.signIn('bob');
+    const post = vi.mocked(HttpClient.instance.post);
+    const passThrough = post.getMockImplementation()!;
+    post.mockImplementationOnce(async (path, options) => {
+      await LocalStorage.setTokenAndUserSign(bob.token, bob.account.sign);
+      await DataSource.reset();
+      return passThrough(path, options);
+    });
+
+    expect(await SyncEngine.syncData()).toBe(false);
+    const pull = async (as: string) =>
+      (await (await fetch(service.origin + '/api/sync/data', { method: 'POST', headers: { token: as }, body: JSON.stringify({ localVersion: 0 }) })).json()).data;
+    expect((await pull(bob.token)).noteList ?? []).toEqual([]);
+    expect((await pull(token)).noteList.map((row: { name: string }) => row.name)).toEqual(['alice 的笔记']);
+  });
 });
 
 describe('reading the reply', () => {

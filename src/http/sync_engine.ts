@@ -213,7 +213,8 @@ export class SyncEngine {
     const request = await SyncEngine._getSyncData();
     const body = JSON.stringify(request.toServerJson());
     if (debugEnabled()) debugPrint('同步数据请求参数：' + body);
-    const response = await HttpClient.instance.post('/sync/data', { data: body });
+    // The rows read are the run's account's: they go up as that account even after a sign-out.
+    const response = await HttpClient.instance.post('/sync/data', { data: body, options: { headers: currentRun().accountHeaders() } });
     // A pulled page can be megabytes: turned back into text only for a log that is on.
     if (debugEnabled()) debugPrint('请求返回数据：' + JSON.stringify(response.data));
     const result = Result.fromJson(response.data);
