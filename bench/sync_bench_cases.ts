@@ -7,6 +7,7 @@ import { PlanDao } from '../src/dao/plan_dao';
 import { HttpClient } from '../src/http/http';
 import { Result } from '../src/http/result';
 import { readSyncReply, SyncEngine } from '../src/http/sync_engine';
+import { parseIso } from '../src/model/json_time';
 import { Note } from '../src/model/note';
 import { Plan } from '../src/model/plan';
 import type { SqlExecutor } from '../src/platform/sqlite';
@@ -205,7 +206,8 @@ const TIME_COLUMNS = new Set(['createTime', 'updateTime', 'reviewTime', 'finishT
 function rowValues(row: Record<string, unknown>, columns: string[]) {
   return columns.map((column) => {
     const value = row[column] ?? null;
-    return TIME_COLUMNS.has(column) && typeof value === 'string' ? Date.parse(value) : (value as string | number | null);
+    // Wire times are the service zone's wall time, read as the engine reads them.
+    return TIME_COLUMNS.has(column) && typeof value === 'string' ? (parseIso(value)?.getTime() ?? null) : (value as string | number | null);
   });
 }
 
