@@ -1,8 +1,8 @@
-import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import './number_wheel.css';
 
 /** Height of one row in px; the wheel shows four rows, its chosen one in the middle. */
-export const WHEEL_ROW_HEIGHT = 50;
+const WHEEL_ROW_HEIGHT = 50;
 
 interface Props {
   /** The values are 0 to `max`. */
@@ -21,7 +21,7 @@ interface Props {
  */
 export function NumberWheel({ max, initial = 0, label, onChanged }: Props) {
   const scroller = useRef<HTMLDivElement>(null);
-  const value = useRef(initial);
+  const [value, setValue] = useState(initial);
   const changed = useRef(onChanged);
   changed.current = onChanged;
 
@@ -34,9 +34,8 @@ export function NumberWheel({ max, initial = 0, label, onChanged }: Props) {
     const box = scroller.current;
     if (!box) return;
     const shown = Math.min(max, Math.max(0, Math.round(box.scrollTop / WHEEL_ROW_HEIGHT)));
-    if (shown === value.current) return;
-    value.current = shown;
-    box.setAttribute('aria-valuenow', String(shown));
+    if (shown === value) return;
+    setValue(shown);
     changed.current(shown);
   };
 
@@ -45,7 +44,7 @@ export function NumberWheel({ max, initial = 0, label, onChanged }: Props) {
     const step = { ArrowDown: 1, ArrowUp: -1, PageDown: 5, PageUp: -5 }[event.key];
     if (step === undefined) return;
     event.preventDefault();
-    const next = Math.min(max, Math.max(0, value.current + step));
+    const next = Math.min(max, Math.max(0, value + step));
     scroller.current?.scrollTo({ top: next * WHEEL_ROW_HEIGHT, behavior: 'smooth' });
   };
 
@@ -60,7 +59,7 @@ export function NumberWheel({ max, initial = 0, label, onChanged }: Props) {
         aria-label={label}
         aria-valuemin={0}
         aria-valuemax={max}
-        aria-valuenow={initial}
+        aria-valuenow={value}
         onScroll={onScroll}
         onKeyDown={onKeyDown}
       >
