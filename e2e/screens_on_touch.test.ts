@@ -45,6 +45,27 @@ const numberOnLine = (page: Page, unit: string) =>
     return element?.textContent ?? null;
   });
 
+/**
+ * The row a wheel comes to rest on: polls until the wheel reports the same value twice, 300 ms
+ * apart, and that value is the number on its middle line (a busy machine lets a wheel run late).
+ */
+async function restingValue(page: Page, unit: string): Promise<number> {
+  let last = -1;
+  await expect
+    .poll(
+      async () => {
+        const [now, shown] = [await wheelValue(page, unit), await numberOnLine(page, unit)];
+        const still = now === last && shown === String(now);
+        last = now;
+        if (!still) await page.waitForTimeout(300);
+        return still;
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+  return last;
+}
+
 describe('the add-round dialog on touch', () => {
   test('a drag turns a wheel, which keeps what it shows; a fling and the mouse wheel turn it too; "确定" hands over what the wheels show', async () => {
     const { context, page } = await onTouch({ notes: [] });
@@ -54,26 +75,24 @@ describe('the add-round dialog on touch', () => {
 
     // Two rows up, held still, lifted.
     await finger.drag(start, 0, -100);
-    await expect.poll(() => wheelValue(page, '天'), { timeout: 3000 }).toBe(2);
+    await expect(restingValue(page, '天')).resolves.toBe(2);
     await page.waitForTimeout(600); // nothing snaps back once the wheel has come to rest
-    await expect(wheelValue(page, '天')).resolves.toBe(2);
-    await expect(numberOnLine(page, '天')).resolves.toBe('2');
+    await expect(restingValue(page, '天')).resolves.toBe(2);
 
     // A finger let go while moving (a fling): the wheel runs on as far as the browser carries it
     // (not measured: headless Chromium's momentum varies) and settles on a row it then reports.
     await finger.drag(await Finger.centre(wheel(page, '时')), 0, -150, { steps: 5, holdMs: 0, frameMs: 8 });
-    await expect.poll(() => wheelValue(page, '时'), { timeout: 3000 }).toBeGreaterThanOrEqual(3);
-    await page.waitForTimeout(1200);
-    const flungHours = (await wheelValue(page, '时')) as number;
-    await expect(numberOnLine(page, '时')).resolves.toBe(String(flungHours));
+    const flungHours = await restingValue(page, '时');
+    expect(flungHours).toBeGreaterThanOrEqual(3);
 
     // The mouse wheel: one notch down turns a row or more.
     const m = await Finger.centre(wheel(page, '分'));
     await page.mouse.move(m.x, m.y);
     await page.mouse.wheel(0, 150);
     await expect.poll(() => wheelValue(page, '分'), { timeout: 3000 }).toBeGreaterThan(0);
-    await page.waitForTimeout(800);
-    const wheeledMinutes = (await wheelValue(page, '分')) as number;
+    const wheeledMinutes = await restingValue(page, '分');
+    // The other wheels stayed where they were.
+    await expect(restingValue(page, '时')).resolves.toBe(flungHours);
 
     await finger.tap(page.getByRole('button', { name: '确定' }));
     await expect.poll(() => addedRound(page)).toEqual([0, 0, 2, flungHours, wheeledMinutes]);
