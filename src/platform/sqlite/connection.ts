@@ -14,6 +14,8 @@ export interface QueryOptions {
  */
 export class SqliteConnection {
   private openTransaction = false;
+  /** Settles when the open transaction (if any) has ended. */
+  private transactionEnded: Promise<void> = Promise.resolve();
   private closed = false;
 
   constructor(
@@ -80,6 +82,8 @@ export class SqliteConnection {
     if (this.openTransaction) return fn();
     // Marked before the first await, so that a call arriving meanwhile joins instead of beginning again.
     this.openTransaction = true;
+    let ended!: () => void;
+    this.transactionEnded = new Promise((resolve) => (ended = resolve));
     try {
       await this.execute('BEGIN IMMEDIATE');
       let result: T;
@@ -99,7 +103,13 @@ export class SqliteConnection {
       return result;
     } finally {
       this.openTransaction = false;
+      ended();
     }
+  }
+
+  /** Resolves once no transaction is open, so that closing never cuts one in half. */
+  async whenNoTransaction(): Promise<void> {
+    while (this.openTransaction) await this.transactionEnded;
   }
 
   get inTransaction(): boolean {
