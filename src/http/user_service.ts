@@ -27,8 +27,12 @@ async function get<T>(path: string): Promise<Result<T>> {
   return Result.fromJson<T>((await HttpClient.instance.get(path)).data);
 }
 
-async function post<T>(path: string, data?: Record<string, unknown>, headers?: Record<string, string>): Promise<Result<T>> {
-  return Result.fromJson<T>((await HttpClient.instance.post(path, { data, options: { headers } })).data);
+async function post<T>(
+  path: string,
+  data?: Record<string, unknown>,
+  options?: { headers: Record<string, string>; logPath: string },
+): Promise<Result<T>> {
+  return Result.fromJson<T>((await HttpClient.instance.post(path, { data, options })).data);
 }
 
 /** A sign-in body: its own fields, then "pushId" (always null) and the device description. */
@@ -51,9 +55,16 @@ export class UserService {
     return get('/user/login/init');
   }
 
-  /** `path` is the service's secret path: it is escaped so it can only ever be one path segment. */
+  /**
+   * `path` is the service's secret path (the signature's key): it is escaped so it can only ever be
+   * one path segment, and never written to a log or an error.
+   */
   static phoneSendCode(path: string, phone: string, nonceStr: string, timestamp: number, sign: string, lToken: string): Promise<Result> {
-    return post(`/user/police/${encodeURIComponent(path)}/ps`, { phone, nonceStr, timestamp }, { sign, lToken });
+    return post(
+      `/user/police/${encodeURIComponent(path)}/ps`,
+      { phone, nonceStr, timestamp },
+      { headers: { sign, lToken }, logPath: '/user/police/…/ps' },
+    );
   }
 
   static phoneLoginOrRegister(phone: string, code: string, device: DeviceDescription): Promise<Result<LoginReply>> {
