@@ -26,6 +26,10 @@ afterAll(async () => {
   await browser?.close();
 });
 
+/** A number and addresses of its own per run, so a retried test meets no account or rate limit of the last try. */
+const newPhone = () => `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+const newMail = (name: string) => `${name}.${Math.random().toString(36).slice(2, 10)}@kelvo.cn`;
+
 const today = (name: string) => ({ name, rounds: [{ days: 0, hour: 9, minute: 0 }, { days: 2, hour: 9, minute: 0 }] });
 
 /** A fresh device whose signed-out database holds `fixture`, with the app open on the home screen. */
@@ -76,13 +80,18 @@ async function openAccountEntry(page: Page): Promise<void> {
 }
 
 /** From the home screen: the account entry, "登录", the phone form, a code, "登录或注册"; back home. */
-async function signInByPhone(page: Page, phone: string, { wrongCodeFirst = false, shot }: { wrongCodeFirst?: boolean; shot?: string } = {}) {
+async function signInByPhone(
+  page: Page,
+  phone: string,
+  { wrongCodeFirst = false, shot }: { wrongCodeFirst?: boolean; shot?: string } = {},
+): Promise<{ codeSentAt: number }> {
   await openAccountEntry(page);
   await tap(shown(page, '登录'));
   await shown(page, '手机号登录或注册').waitFor();
   await settle(page);
   await page.getByPlaceholder('请输入手机号码').fill(phone);
   await tap(shown(page, '发送验证码'));
+  const codeSentAt = Date.now();
   await shown(page, '发送成功').waitFor();
   await page.locator('.verify-code-button', { hasText: /重新发送\((30|29)s\)/ }).waitFor();
   const code = await codeFor(`phone:${phone}`);
@@ -99,6 +108,7 @@ async function signInByPhone(page: Page, phone: string, { wrongCodeFirst = false
   // The sign-in page has closed itself: the entry now reads "账号设置".
   await shown(page, '账号设置').waitFor();
   await settle(page);
+  return { codeSentAt };
 }
 
 async function goHome(page: Page): Promise<void> {
@@ -136,9 +146,8 @@ describe('signing in and out', () => {
     await homeNotes(page, ['签出时的笔记一', '签出时的笔记二']);
 
     // A new user signs in by phone, after a wrong code, and finds the signed-out notes.
-    const phoneA = '13800000101';
-    const firstSend = Date.now();
-    await signInByPhone(page, phoneA, { wrongCodeFirst: true, shot: 'login-phone-light' });
+    const phoneA = newPhone();
+    const { codeSentAt } = await signInByPhone(page, phoneA, { wrongCodeFirst: true, shot: 'login-phone-light' });
     await goHome(page);
     await homeNotes(page, ['签出时的笔记一', '签出时的笔记二']);
     // What the account does stays in the account.
@@ -148,8 +157,8 @@ describe('signing in and out', () => {
     // Bind a mail address, then change it, each with a code.
     await openAccountSetting(page);
     await expect.poll(() => page.locator('.account-row', { hasText: phoneA }).filter({ visible: true }).count()).toBe(1);
-    await changeMail(page, 'li.first@kelvo.cn', '确定要绑定邮箱吗？');
-    await changeMail(page, 'li.second@kelvo.cn', '确定要更换邮箱吗？');
+    await changeMail(page, newMail('first'), '确定要绑定邮箱吗？');
+    await changeMail(page, newMail('second'), '确定要更换邮箱吗？');
     await screenshot(page, 'account-setting-light');
 
     // Sign out: the signed-out notes, as they were.
@@ -163,7 +172,7 @@ describe('signing in and out', () => {
     // The same user again, with the service out of reach for synchronisation: the account's own
     // file is back at once. A new code for the number may be asked for 30 s after the last.
     await context.route('**/api/sync/data', (route) => route.abort());
-    await page.waitForTimeout(Math.max(0, firstSend + 31_000 - Date.now()));
+    await page.waitForTimeout(Math.max(0, codeSentAt + 31_000 - Date.now()));
     await signInByPhone(page, phoneA);
     await goHome(page);
     await homeNotes(page, ['签出时的笔记二']);
@@ -176,7 +185,7 @@ describe('signing in and out', () => {
     await goHome(page);
 
     // A second user on this device starts from the signed-out notes, not the first user's.
-    await signInByPhone(page, '13800000202');
+    await signInByPhone(page, newPhone());
     await goHome(page);
     await homeNotes(page, ['签出时的笔记一', '签出时的笔记二']);
 
@@ -221,16 +230,31 @@ test('dark theme, a narrow phone and large text', { timeout: 120_000 }, async ()
   await shown(page, '手机号登录或注册').waitFor();
   await page.locator('ion-back-button').filter({ visible: true }).first().click();
   await shown(page, '登录').waitFor();
+  await settle(page);
+  await tap(shown(page, '登录'));
+  await shown(page, '手机号登录或注册').waitFor();
+  await settle(page);
+  // Nothing to send to: told so, and the button stays as it was.
+  await tap(shown(page, '发送验证码'));
+  await shown(page, '请输入手机号').waitFor();
+  await expect(page.locator('.verify-code-button').filter({ visible: true }).textContent()).resolves.toBe('发送验证码');
+  await page.locator('ion-back-button').filter({ visible: true }).first().click();
+  await shown(page, '登录').waitFor();
   await goHome(page);
 
-  await signInByPhone(page, '13800000303', { shot: 'login-phone-dark-320' });
+  const phone = newPhone();
+  await signInByPhone(page, phone, { shot: 'login-phone-dark-320' });
   await tap(shown(page, '账号设置'));
   await shown(page, '手机号码').waitFor();
-  await page.locator('.account-row', { hasText: '13800000303' }).filter({ visible: true }).waitFor();
+  await page.locator('.account-row', { hasText: phone }).filter({ visible: true }).waitFor();
   await screenshot(page, 'account-setting-dark-320');
   await tap(page.locator('.account-row', { hasText: '手机号码' }).filter({ visible: true }));
+  await shown(page, '确定要更换手机号吗？').waitFor();
   await tap(page.locator('.app-dialog-action', { hasText: '确定' }));
   await shown(page, '修改手机号').waitFor();
   await screenshot(page, 'modify-phone-dark-320');
+  await page.getByPlaceholder('请输入手机号').fill(newPhone());
+  await tap(page.locator('.modify-binding-dialog .login-submit-button'));
+  await shown(page, '请输入验证码').waitFor();
   await context.close();
 });
