@@ -18,8 +18,17 @@ beforeAll(async () => {
   await page.goto(`${origin}/e2e/harness/today_fixture.html`);
   await page.waitForFunction(() => typeof window.prepareToday === 'function', null, { timeout: 90_000 });
   await page.evaluate(() => window.prepareToday({ notes: [] }));
-  await page.goto(`${origin}/login`);
-  await page.getByText('手机号登录或注册').waitFor({ timeout: 90_000 });
+  // The server may re-bundle dependencies it finds while another test's page loads, which breaks a
+  // page loading at that moment: load again until the sign-in page shows.
+  for (let attempt = 1; ; attempt++) {
+    await page.goto(`${origin}/login`);
+    const shownInTime = await page
+      .getByText('手机号登录或注册')
+      .waitFor({ timeout: 30_000 })
+      .then(() => true, () => false);
+    if (shownInTime) break;
+    if (attempt === 3) throw new Error('the sign-in page did not load');
+  }
   await context.close();
 });
 afterAll(async () => {
