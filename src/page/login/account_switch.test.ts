@@ -5,8 +5,12 @@ import { NoteDao } from '../../dao/note_dao';
 import { resetDeviceForTests } from '../../dao/test_database';
 import { SyncEngine } from '../../http/sync_engine';
 import { Note } from '../../model/note';
+import { Result } from '../../http/result';
+import type { LoginReply } from '../../http/user_service';
+import { setToastPresenterForTests } from '../../platform/toast';
 import { LocalStorage } from '../../util/local_storage';
 import { AccountSwitch } from './account_switch';
+import { finishSignIn } from './service_reply';
 
 beforeEach(async () => {
   await resetDeviceForTests();
@@ -76,5 +80,31 @@ describe('the account database on sign-in and sign-out', () => {
     expect((await DataSource.getConnection()).path).toBe('/databases/kelvo_database_userC.db');
     await AccountSwitch.signOut();
     expect(await noteNames()).toEqual(['held write', 'in transaction 1', 'in transaction 2', 'signed out']);
+  });
+});
+
+describe('a sign-in reply', () => {
+  const reply = (map: unknown) => Result.fromJson<LoginReply>(map);
+
+  test('a refusal shows the service\'s words and changes nothing', async () => {
+    const toasts: string[] = [];
+    setToastPresenterForTests((text) => toasts.push(text));
+    try {
+      expect(await finishSignIn(reply({ code: 400, msg: '验证码错误' }))).toBe(false);
+      expect(toasts).toEqual(['验证码错误']);
+    } finally {
+      setToastPresenterForTests(undefined);
+    }
+    expect(await LocalStorage.isLogin()).toBe(false);
+  });
+
+  test.each([
+    ['no token', { sign: 'abc' }],
+    ['no sign', { token: 't' }],
+    ['a sign that is not a plain name', { token: 't', sign: '../kelvo_database' }],
+  ])('a success with %s fails and stores nothing', async (_case, data) => {
+    await expect(finishSignIn(reply({ code: 200, data }))).rejects.toThrow(TypeError);
+    expect(await LocalStorage.isLogin()).toBe(false);
+    expect((await DataSource.getConnection()).path).toBe('/databases/kelvo_database.db');
   });
 });
