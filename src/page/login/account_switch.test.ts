@@ -5,6 +5,7 @@ import { NoteDao } from '../../dao/note_dao';
 import { resetDeviceForTests } from '../../dao/test_database';
 import { SyncEngine } from '../../http/sync_engine';
 import { Note } from '../../model/note';
+import type { SqlExecutor } from '../../platform/sqlite';
 import { Result } from '../../http/result';
 import type { LoginReply } from '../../http/user_service';
 import { setToastPresenterForTests } from '../../platform/toast';
@@ -20,7 +21,7 @@ beforeEach(async () => {
 afterEach(() => vi.restoreAllMocks());
 
 const noteNames = async () => (await NoteDao.getNoteByFolder(null)).map((note) => note.name).sort();
-const addNote = (name: string) => Note.create(name, 2, '[{"insert":"\\n"}]', '', null);
+const addNote = (name: string, tx?: SqlExecutor) => Note.create(name, 2, '[{"insert":"\\n"}]', '', null, tx);
 
 describe('the account database on sign-in and sign-out', () => {
   test('first sign-in copies the signed-out notes; later ones reuse the file; another account starts from the signed-out notes', async () => {
@@ -65,10 +66,10 @@ describe('the account database on sign-in and sign-out', () => {
     // A held write (a note page's save) that finishes only after the switch has begun.
     const held = DataSource.holdUntilWritten(gate.then(() => addNote('held write')));
     // A transaction whose second step comes after the switch has begun.
-    const transaction = DataSource.transaction(async () => {
-      await addNote('in transaction 1');
+    const transaction = DataSource.transaction(async (tx) => {
+      await addNote('in transaction 1', tx);
       await gate;
-      await addNote('in transaction 2');
+      await addNote('in transaction 2', tx);
     });
     const generation = DataSource.generation;
     const switched = AccountSwitch.doLogin('token', 'userC');
