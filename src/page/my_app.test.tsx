@@ -28,12 +28,10 @@ afterEach(() => {
 describe('the consent gate', () => {
   test('"同意" stores the consent, shows the home page in place, and sends the activation event', async () => {
     render(<MyApp privacyPolicyAgreed={false} themeMode="light" textScaler={1} />);
-    // The first in the process to load the consent page's code and then to open the database:
-    // allow for a busy machine.
-    await screen.findByText('隐私政策', {}, { timeout: 5000 });
+    await screen.findByText('隐私政策');
     expect(screen.queryByText('今日复习')).toBeNull();
     fireEvent.click(screen.getByText('同意'));
-    await screen.findByText('今日复习', {}, { timeout: 5000 });
+    await screen.findByText('今日复习');
     expect(localStorage.getItem('appConf.privacyPolicyState')).toBe('true');
     expect(TrackManager.trackEventActivateAndFlush).toHaveBeenCalledOnce();
   });
