@@ -20,8 +20,8 @@ export function findChromium(): string | null {
   return null;
 }
 
-/** Headless Chromium kept off the network (tests and benchmarks talk to loopback only). */
-export async function launchBrowser(): Promise<Browser> {
+/** How to start headless Chromium kept off the network (tests and benchmarks talk to loopback only). */
+export function chromiumLaunchOptions(): { executablePath: string; headless: true; args: string[]; chromiumSandbox: boolean } {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
   const args = [
@@ -34,5 +34,10 @@ export async function launchBrowser(): Promise<Browser> {
   ];
   // Chromium refuses to start as root with its sandbox on; users never run it as root.
   const asRoot = process.getuid?.() === 0;
-  return chromium.launch({ executablePath, headless: true, args, chromiumSandbox: !asRoot });
+  return { executablePath, headless: true, args, chromiumSandbox: !asRoot };
+}
+
+/** Headless Chromium with a throwaway in-memory profile. */
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch(chromiumLaunchOptions());
 }

@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonToolbar, useIonViewDidEnter } from '@ionic/react';
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { NoteDao } from '../../dao/note_dao';
 import type { Note } from '../../model/note';
@@ -29,6 +29,9 @@ export function SearchPage() {
   const [results, setResults] = useState<Note[]>([]);
   const [nothingFound, setNothingFound] = useState(false);
   const searches = useRef(new LatestOnly());
+  const field = useRef<HTMLInputElement>(null);
+  // The keyboard opens with the page (focus given before the page has slid in does not stay).
+  useIonViewDidEnter(() => field.current?.focus());
 
   useTrackPage('search');
   useEffect(() => {
@@ -62,7 +65,7 @@ export function SearchPage() {
                 enterKeyHint="search"
                 placeholder="搜索笔记"
                 aria-label="搜索笔记"
-                autoFocus
+                ref={field}
                 value={text}
                 onChange={(event) => void onTextChange(event)}
               />

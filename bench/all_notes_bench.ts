@@ -1,0 +1,207 @@
+// `npm run bench:allnotes`: the notes browser on one folder of 10,000 notes (80,000 rounds), in the
+// built app in Chromium with an on-disk profile, each case against the floor of its one read in
+// the same run, the two sides interleaved round by round:
+// - opening the level: from the tap on the folder to its first note row painted, against the
+//   level's one read (notes with their round counts) alone;
+// - a fling through the level: the frame times of a fast touch scroll, against the same scroll
+//   of a page that draws nothing but stripes;
+// - a search: from the keystroke to the first result row painted, against the search's one read.
+// Prints the median of the per-round ratios with their range.
+import { build, preview } from 'vite';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromiumLaunchOptions } from '../e2e/chromium';
+
+const ROUNDS = 7;
+const OUT_DIR = 'bench/results/all-notes-dist';
+const LEVEL_FOLDER_NAME = '文件夹 0';
+/**
+ * The store benchmark's seed words: one in a thousand notes, then every note; with the newest
+ * match, which tells its results from the ones shown before.
+ */
+const SEARCHES = [
+  { word: '罕见词', first: '笔记 7' },
+  { word: '复习', first: '笔记 0' },
+] as const;
+const KEYWORDS = SEARCHES.map((search) => search.word);
+const FLING = { x: 195, y: 700, yDistance: -9000, speed: 6000 };
+const FRAME_BUDGET_MS = 1000 / 60;
+
+await build({
+  logLevel: 'warn',
+  build: { outDir: OUT_DIR, emptyOutDir: true, rolldownOptions: { input: { app: 'index.html', bench: 'bench/all_notes_bench.html' } } },
+});
+const server = await preview({ logLevel: 'warn', build: { outDir: OUT_DIR }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
+const address = server.httpServer.address();
+if (!address || typeof address === 'string') throw new Error('preview server has no port');
+const origin = `http://127.0.0.1:${address.port}`;
+
+interface BenchWindow {
+  benchReady?: boolean;
+  seedOneLevel(): Promise<number>;
+  measureFloors(keywords: readonly string[]): Promise<{ openMs: number; searchMs: number[] }>;
+}
+
+/** One page at a time holds the database: a closed page's worker lets go of it a moment later. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 1200));
+
+async function benchPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${origin}/bench/all_notes_bench.html`);
+  await page.waitForFunction(() => (window as unknown as BenchWindow).benchReady === true);
+  return page;
+}
+
+/**
+ * Waits in the page until `selector` shows an element (with exactly `text`, when given), then
+ * answers the start of the next frame, by which it has been painted.
+ */
+const paintedWhen = (selector: string, text?: string) => `new Promise((resolve) => {
+  const check = () => {
+    const found = [...document.querySelectorAll(${JSON.stringify(selector)})].some((e) => e.checkVisibility() && (${JSON.stringify(text ?? null)} === null || e.textContent === ${JSON.stringify(text ?? '')}));
+    if (found) requestAnimationFrame((t) => resolve(t));
+    else requestAnimationFrame(check);
+  };
+  check();
+})`;
+
+/** Frame intervals while a touch fling scrolls the element under the finger. */
+async function flingFrames(page: Page): Promise<number[]> {
+  await page.evaluate(() => {
+    const times: number[] = [];
+    (window as unknown as { frames: number[]; recording: boolean }).frames = times;
+    (window as unknown as { recording: boolean }).recording = true;
+    const record = (t: number) => {
+      times.push(t);
+      if ((window as unknown as { recording: boolean }).recording) requestAnimationFrame(record);
+    };
+    requestAnimationFrame(record);
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.synthesizeScrollGesture', { ...FLING, gestureSourceType: 'touch' });
+  await cdp.detach();
+  const times = await page.evaluate(() => {
+    (window as unknown as { recording: boolean }).recording = false;
+    return (window as unknown as { frames: number[] }).frames;
+  });
+  return times.slice(1).map((t, i) => t - times[i]!);
+}
+
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]!;
+}
+
+interface Round {
+  openMs: number;
+  openFloorMs: number;
+  flingP95: number;
+  flingFloorP95: number;
+  flingMax: number;
+  rowsInPage: number;
+  searchMs: number[];
+  searchFloorMs: number[];
+}
+
+async function appRound(context: BrowserContext): Promise<Omit<Round, 'openFloorMs' | 'searchFloorMs' | 'flingFloorP95'>> {
+  const page = await context.newPage();
+  await page.goto(`${origin}/`);
+  await page.locator('ion-segment-button', { hasText: '全部笔记' }).tap();
+  const folderRow = page.locator('.folder-item', { hasText: LEVEL_FOLDER_NAME });
+  await folderRow.waitFor();
+  await page.waitForTimeout(800);
+  const openMs = (await page.evaluate(`(async () => {
+    const row = [...document.querySelectorAll('.folder-item')].find((e) => e.textContent === ${JSON.stringify(LEVEL_FOLDER_NAME)});
+    const start = performance.now();
+    row.click();
+    return (await ${paintedWhen('.folder-page .note-item')}) - start;
+  })()`)) as number;
+  await page.waitForTimeout(1000); // the page has slid in
+
+  const frames = await flingFrames(page);
+  const rowsInPage = await page.locator('.folder-page .note-item').count();
+
+  await page.locator('.folder-page ion-back-button').tap();
+  await page.locator('.home-page:not(.ion-page-hidden)').waitFor();
+  await page.getByRole('button', { name: '搜索' }).tap();
+  await page.locator('.search-page input').waitFor();
+  await page.waitForTimeout(800);
+  const searchMs: number[] = [];
+  for (const { word, first } of SEARCHES) {
+    searchMs.push(
+      (await page.evaluate(`(async () => {
+        const input = document.querySelector('.search-page input');
+        const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+        const start = performance.now();
+        setValue.call(input, ${JSON.stringify(word)});
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        return (await ${paintedWhen('.search-page .note-item-name', first)}) - start;
+      })()`)) as number,
+    );
+  }
+  await page.close();
+  return { openMs, flingP95: percentile(frames, 95), flingMax: Math.max(...frames), rowsInPage, searchMs };
+}
+
+async function floorRound(context: BrowserContext, listHeight: number): Promise<Pick<Round, 'openFloorMs' | 'searchFloorMs' | 'flingFloorP95'>> {
+  const page = await benchPage(context);
+  const floors = await page.evaluate((words) => (window as unknown as BenchWindow).measureFloors(words), KEYWORDS);
+  await page.evaluate((height) => ((document.querySelector('#fling-floor > div') as HTMLElement).style.height = `${height}px`), listHeight);
+  await page.waitForTimeout(300);
+  const frames = await flingFrames(page);
+  await page.close();
+  return { openFloorMs: floors.openMs, searchFloorMs: floors.searchMs, flingFloorP95: percentile(frames, 95) };
+}
+
+function summary(values: readonly number[], digits = 2): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)]!;
+  return `${median.toFixed(digits)} (range ${sorted[0]!.toFixed(digits)}–${sorted[sorted.length - 1]!.toFixed(digits)})`;
+}
+
+const profile = mkdtempSync(join(tmpdir(), 'kelvo-all-notes-bench-'));
+// Without the app's offline worker: both sides load from the ordinary cache alike.
+const context = await chromium.launchPersistentContext(profile, {
+  ...chromiumLaunchOptions(),
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+  serviceWorkers: 'block',
+});
+try {
+  const seeding = await benchPage(context);
+  const notes = await seeding.evaluate(() => (window as unknown as BenchWindow).seedOneLevel());
+  await seeding.close();
+  await settle();
+
+  const rounds: Round[] = [];
+  // Round 0 fills the caches on both sides and is not counted.
+  for (let round = 0; round <= ROUNDS; round++) {
+    const app = await appRound(context);
+    await settle();
+    const floor = await floorRound(context, notes * 116);
+    await settle();
+    if (round > 0) rounds.push({ ...app, ...floor });
+  }
+
+  const column = (pick: (r: Round) => number) => rounds.map(pick);
+  console.log(`All-notes browser, one folder of ${notes.toLocaleString('en')} notes, ${ROUNDS} interleaved rounds (on-disk profile)`);
+  console.log(`open the level, tap to first row painted: ${summary(column((r) => r.openMs), 0)} ms; its one read alone: ${summary(column((r) => r.openFloorMs), 0)} ms`);
+  console.log(`  ratio open / read:                     ${summary(column((r) => r.openMs / r.openFloorMs))}`);
+  console.log(`fling, 95th percentile frame:             ${summary(column((r) => r.flingP95), 1)} ms; stripes page: ${summary(column((r) => r.flingFloorP95), 1)} ms; worst app frame ${summary(column((r) => r.flingMax), 1)} ms`);
+  console.log(`  ratio app / stripes (p95 frame):       ${summary(column((r) => r.flingP95 / r.flingFloorP95))}`);
+  console.log(`  note rows in the page after the fling: ${summary(column((r) => r.rowsInPage), 0)}`);
+  KEYWORDS.forEach((word, i) => {
+    console.log(`search "${word}", keystroke to first result painted: ${summary(column((r) => r.searchMs[i]!), 0)} ms; its one read: ${summary(column((r) => r.searchFloorMs[i]!), 0)} ms`);
+    console.log(`  over the read: ${summary(column((r) => r.searchMs[i]! - r.searchFloorMs[i]!), 1)} ms (one frame: ${FRAME_BUDGET_MS.toFixed(1)} ms); ratio ${summary(column((r) => r.searchMs[i]! / r.searchFloorMs[i]!))}`);
+  });
+} finally {
+  await context.close();
+  rmSync(profile, { recursive: true, force: true });
+  await new Promise((resolve) => server.httpServer.close(resolve));
+}
