@@ -3,16 +3,16 @@
 // the same run, the two sides interleaved round by round:
 // - opening the level: from the tap on the folder to its first note row painted, against the
 //   level's one read (notes with their round counts) alone;
-// - a fling through the level: the frame times of a fast touch scroll, against the same scroll
-//   of a page that draws nothing but stripes;
+// - a fling through the level: the frame times of a flick of the finger and the coasting after
+//   it, against the same fling on a page that draws nothing but stripes;
 // - a search: from the keystroke to the first result row painted, against the search's one read.
 // Prints the median of the per-round ratios with their range.
-import { build, preview } from 'vite';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumLaunchOptions } from '../e2e/chromium';
+import { serveBuiltApp } from './built_app';
 
 const ROUNDS = 7;
 const OUT_DIR = 'bench/results/all-notes-dist';
@@ -26,22 +26,16 @@ const SEARCHES = [
   { word: '复习', first: '笔记 0' },
 ] as const;
 const KEYWORDS = SEARCHES.map((search) => search.word);
-const FLING = { x: 195, y: 700, yDistance: -9000, speed: 6000 };
+/** A finger flicked up the screen, 600 px in 80 ms, then let go; the list coasts on. */
+const FLING = { x: 195, fromY: 700, toY: 100, moves: 10, moveMs: 8, coastMs: 2500 };
 const FRAME_BUDGET_MS = 1000 / 60;
 
-await build({
-  logLevel: 'warn',
-  build: { outDir: OUT_DIR, emptyOutDir: true, rolldownOptions: { input: { app: 'index.html', bench: 'bench/all_notes_bench.html' } } },
-});
-const server = await preview({ logLevel: 'warn', build: { outDir: OUT_DIR }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
-const address = server.httpServer.address();
-if (!address || typeof address === 'string') throw new Error('preview server has no port');
-const origin = `http://127.0.0.1:${address.port}`;
+const { server, origin } = await serveBuiltApp(OUT_DIR, { bench: 'bench/all_notes_bench.html' });
 
 interface BenchWindow {
   benchReady?: boolean;
   seedOneLevel(): Promise<number>;
-  measureFloors(keywords: readonly string[]): Promise<{ openMs: number; searchMs: number[] }>;
+  measureFloors(keywords: readonly string[]): Promise<{ openMs: number; searchMs: number[]; storeSearchMs: number[] }>;
 }
 
 /** One page at a time holds the database: a closed page's worker lets go of it a moment later. */
@@ -55,16 +49,16 @@ async function benchPage(context: BrowserContext): Promise<Page> {
 }
 
 /**
- * Waits in the page until `selector` shows an element (with exactly `text`, when given), then
- * answers the start of the next frame, by which it has been painted.
+ * Waits in the page until `selector` shows an element (with exactly `text`, when given), and
+ * answers the start of the first frame that finds it: that frame paints it.
  */
 const paintedWhen = (selector: string, text?: string) => `new Promise((resolve) => {
-  const check = () => {
+  const check = (frameStart) => {
     const found = [...document.querySelectorAll(${JSON.stringify(selector)})].some((e) => e.checkVisibility() && (${JSON.stringify(text ?? null)} === null || e.textContent === ${JSON.stringify(text ?? '')}));
-    if (found) requestAnimationFrame((t) => resolve(t));
+    if (found) resolve(frameStart);
     else requestAnimationFrame(check);
   };
-  check();
+  requestAnimationFrame(check);
 })`;
 
 /** Frame intervals while a touch fling scrolls the element under the finger. */
@@ -80,8 +74,16 @@ async function flingFrames(page: Page): Promise<number[]> {
     requestAnimationFrame(record);
   });
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.synthesizeScrollGesture', { ...FLING, gestureSourceType: 'touch' });
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: FLING.x, y }] });
+  await touch('touchStart', FLING.fromY);
+  for (let move = 1; move <= FLING.moves; move++) {
+    await new Promise((resolve) => setTimeout(resolve, FLING.moveMs));
+    await touch('touchMove', FLING.fromY + ((FLING.toY - FLING.fromY) * move) / FLING.moves);
+  }
+  await touch('touchEnd', FLING.toY);
   await cdp.detach();
+  await page.waitForTimeout(FLING.coastMs);
   const times = await page.evaluate(() => {
     (window as unknown as { recording: boolean }).recording = false;
     return (window as unknown as { frames: number[] }).frames;
@@ -100,12 +102,15 @@ interface Round {
   flingP95: number;
   flingFloorP95: number;
   flingMax: number;
+  flungPx: number;
+  floorFlungPx: number;
   rowsInPage: number;
   searchMs: number[];
   searchFloorMs: number[];
+  storeSearchMs: number[];
 }
 
-async function appRound(context: BrowserContext): Promise<Omit<Round, 'openFloorMs' | 'searchFloorMs' | 'flingFloorP95'>> {
+async function appRound(context: BrowserContext): Promise<Omit<Round, 'openFloorMs' | 'searchFloorMs' | 'storeSearchMs' | 'flingFloorP95' | 'floorFlungPx'>> {
   const page = await context.newPage();
   await page.goto(`${origin}/`);
   await page.locator('ion-segment-button', { hasText: '全部笔记' }).tap();
@@ -120,7 +125,11 @@ async function appRound(context: BrowserContext): Promise<Omit<Round, 'openFloor
   })()`)) as number;
   await page.waitForTimeout(1000); // the page has slid in
 
+  const scrollTop = () =>
+    page.locator('.folder-page ion-content').evaluate(async (content) => (await (content as HTMLIonContentElement).getScrollElement()).scrollTop);
+  const before = await scrollTop();
   const frames = await flingFrames(page);
+  const flungPx = (await scrollTop()) - before;
   const rowsInPage = await page.locator('.folder-page .note-item').count();
 
   await page.locator('.folder-page ion-back-button').tap();
@@ -142,17 +151,18 @@ async function appRound(context: BrowserContext): Promise<Omit<Round, 'openFloor
     );
   }
   await page.close();
-  return { openMs, flingP95: percentile(frames, 95), flingMax: Math.max(...frames), rowsInPage, searchMs };
+  return { openMs, flingP95: percentile(frames, 95), flingMax: Math.max(...frames), flungPx, rowsInPage, searchMs };
 }
 
-async function floorRound(context: BrowserContext, listHeight: number): Promise<Pick<Round, 'openFloorMs' | 'searchFloorMs' | 'flingFloorP95'>> {
+async function floorRound(context: BrowserContext, listHeight: number): Promise<Pick<Round, 'openFloorMs' | 'searchFloorMs' | 'storeSearchMs' | 'flingFloorP95' | 'floorFlungPx'>> {
   const page = await benchPage(context);
   const floors = await page.evaluate((words) => (window as unknown as BenchWindow).measureFloors(words), KEYWORDS);
   await page.evaluate((height) => ((document.querySelector('#fling-floor > div') as HTMLElement).style.height = `${height}px`), listHeight);
   await page.waitForTimeout(300);
   const frames = await flingFrames(page);
+  const floorFlungPx = await page.evaluate(() => document.querySelector('#fling-floor')!.scrollTop);
   await page.close();
-  return { openFloorMs: floors.openMs, searchFloorMs: floors.searchMs, flingFloorP95: percentile(frames, 95) };
+  return { openFloorMs: floors.openMs, searchFloorMs: floors.searchMs, storeSearchMs: floors.storeSearchMs, flingFloorP95: percentile(frames, 95), floorFlungPx };
 }
 
 function summary(values: readonly number[], digits = 2): string {
@@ -195,10 +205,11 @@ try {
   console.log(`  ratio open / read:                     ${summary(column((r) => r.openMs / r.openFloorMs))}`);
   console.log(`fling, 95th percentile frame:             ${summary(column((r) => r.flingP95), 1)} ms; stripes page: ${summary(column((r) => r.flingFloorP95), 1)} ms; worst app frame ${summary(column((r) => r.flingMax), 1)} ms`);
   console.log(`  ratio app / stripes (p95 frame):       ${summary(column((r) => r.flingP95 / r.flingFloorP95))}`);
-  console.log(`  note rows in the page after the fling: ${summary(column((r) => r.rowsInPage), 0)}`);
+  console.log(`  distance flung: ${summary(column((r) => r.flungPx), 0)} px (stripes page ${summary(column((r) => r.floorFlungPx), 0)} px); note rows in the page after it: ${summary(column((r) => r.rowsInPage), 0)}`);
   KEYWORDS.forEach((word, i) => {
     console.log(`search "${word}", keystroke to first result painted: ${summary(column((r) => r.searchMs[i]!), 0)} ms; its one read: ${summary(column((r) => r.searchFloorMs[i]!), 0)} ms`);
     console.log(`  over the read: ${summary(column((r) => r.searchMs[i]! - r.searchFloorMs[i]!), 1)} ms (one frame: ${FRAME_BUDGET_MS.toFixed(1)} ms); ratio ${summary(column((r) => r.searchMs[i]! / r.searchFloorMs[i]!))}`);
+    console.log(`  the store's call alone (a warm second read): ${summary(column((r) => r.storeSearchMs[i]!), 0)} ms`);
   });
 } finally {
   await context.close();

@@ -30,9 +30,10 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
 
 /**
  * On a freshly opened database, after the reads the home page makes: the level's notes with
- * their counts, then each search, each as one hand-written statement run once (as the app runs it).
+ * their counts, then each search, each as one hand-written statement run once (as the app runs it);
+ * then each search through the store.
  */
-export async function measureFloors(keywords: readonly string[]): Promise<{ openMs: number; searchMs: number[] }> {
+export async function measureFloors(keywords: readonly string[]): Promise<{ openMs: number; searchMs: number[]; storeSearchMs: number[] }> {
   const db = await DataSource.getConnection();
   await PlanDao.getUndonePlanByReviewTime(new Date());
   await FolderDao.getFolderByParent(null);
@@ -43,6 +44,9 @@ export async function measureFloors(keywords: readonly string[]): Promise<{ open
   const searchSql = notesWithCountsSql('(n.name like ? or n.intro like ?) and n.isDelete = 0')[0]!;
   const searchMs: number[] = [];
   for (const word of keywords) searchMs.push(await timed(() => db.rawQuery(searchSql, [`%${word}%`, `%${word}%`])));
+  // The store's own call, for telling what the store adds from what the screen adds.
+  const storeSearchMs: number[] = [];
+  for (const word of keywords) storeSearchMs.push(await timed(() => NoteDao.searchNote(word)));
   await DataSource.close();
-  return { openMs, searchMs };
+  return { openMs, searchMs, storeSearchMs };
 }

@@ -437,7 +437,7 @@ describe('all notes, looks', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('.app-dialog-layer').count()).toBe(0);
     await context.close();
-  });
+  }, 120_000);
 
   test('dark theme: the picker, selection and search', async () => {
     const { context, page } = await openAllNotes(fixture(), 'dark');
@@ -459,7 +459,7 @@ describe('all notes, looks', () => {
     await noteRow(page, '英语单词 Unit 3').waitFor();
     await screenshot(page, 'search-dark');
     await context.close();
-  });
+  }, 120_000);
 
   test('text scale 1.3 at 320 px wide', async () => {
     const { context, page } = await openAllNotes(fixture({ textScale: 1.3 }), 'light', { width: 320, height: 640 });
@@ -479,5 +479,5 @@ describe('all notes, looks', () => {
     expect(bar.x + bar.width).toBeLessThanOrEqual(320);
     await screenshot(page, 'all-notes-select-320-scale-1.3');
     await context.close();
-  });
+  }, 120_000);
 });

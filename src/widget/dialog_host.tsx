@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 /** What the content of an open dialog can do to it. */
@@ -57,24 +57,6 @@ function DismissKeys({ onDismiss }: { onDismiss: () => void }) {
 }
 
 /**
- * The shade behind a dialog. It dismisses only a tap that began on it: the click that ends the
- * long press which opened the dialog lands here too, and must not close it again.
- */
-function Scrim({ onDismiss }: { onDismiss?: () => void }) {
-  const pressed = useRef(false);
-  return (
-    <div
-      className="app-dialog-scrim"
-      onPointerDown={() => (pressed.current = true)}
-      onClick={() => {
-        if (pressed.current) onDismiss?.();
-        pressed.current = false;
-      }}
-    />
-  );
-}
-
-/**
  * Opens a modal dialog over everything, from components and plain modules alike: it renders
  * in its own React root on the document body and resolves `result` when it closes.
  */
@@ -101,7 +83,7 @@ export function openDialog<T>(content: ReactNode, options: DialogOptions<T>): Op
 
   root.render(
     <DialogContext.Provider value={control as DialogControl<unknown>}>
-      <Scrim onDismiss={options.dismissible ? control.dismiss : undefined} />
+      <div className="app-dialog-scrim" onClick={options.dismissible ? control.dismiss : undefined} />
       {options.dismissible && <DismissKeys onDismiss={control.dismiss} />}
       <div role="dialog" aria-modal="true" className={options.boxClassName ?? 'app-dialog-box'}>
         {content}

@@ -135,9 +135,7 @@ describe('reset sheet', () => {
     fireEvent.click(screen.getByText('确定'));
     expect(toasts).toEqual(['请选择复习模式']);
     expect(screen.getByText('重置复习计划')).toBeInTheDocument();
-    const scrim = document.querySelector('.app-dialog-scrim')!;
-    fireEvent.pointerDown(scrim);
-    fireEvent.click(scrim);
+    fireEvent.click(document.querySelector('.app-dialog-scrim')!);
     await expect(result).resolves.toBeUndefined();
     expect((await PlanDao.getPlanByNote('a')).map((r) => r.localId)).toEqual(['a-1']);
   });
