@@ -1,5 +1,5 @@
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { useCallback, useRef, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, type ReactNode } from 'react';
 
 interface Props<T> {
   /** The element that scrolls (an IonContent's inner scroll element); null until it is known. */
@@ -34,6 +34,16 @@ export function VirtualRows<T>({ scrollElement, items, itemKey, estimateSize, re
     },
     [stickyIndexes],
   );
+  // Scrolling re-renders this list on every frame; a row drawn before is handed back as the same
+  // element, which React skips. Whatever the rows show comes from the parent, whose re-render
+  // makes a new `renderItem` and so empties the cache.
+  const drawn = useMemo(() => new WeakMap<object, ReactNode>(), [renderItem]);
+  const draw = (item: T): ReactNode => {
+    if (typeof item !== 'object' || item === null) return renderItem(item);
+    let element = drawn.get(item);
+    if (element === undefined) drawn.set(item, (element = renderItem(item)));
+    return element;
+  };
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollElement,
@@ -57,7 +67,7 @@ export function VirtualRows<T>({ scrollElement, items, itemKey, estimateSize, re
             // The pinned row stays in the flow at the top, where `sticky` holds it while the list scrolls.
             style={pinned ? undefined : { transform: `translateY(${row.start}px)` }}
           >
-            {renderItem(items[row.index]!)}
+            {draw(items[row.index]!)}
           </div>
         );
       })}
