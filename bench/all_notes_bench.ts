@@ -7,15 +7,16 @@
 //   it, against the same fling on a page that draws nothing but stripes;
 // - a search: from the keystroke to the first result row painted, against the search's one read.
 // Prints the median of the per-round ratios with their range.
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromiumLaunchOptions } from '../e2e/chromium';
-import { serveBuiltApp } from './built_app';
+import type { BrowserContext, Page } from 'playwright-core';
+import { launchOnDiskProfile } from '../e2e/chromium';
+import { build, type InlineConfig } from 'vite';
+import { resolve } from 'node:path';
+import { serveStatic } from './static_server';
 
 const ROUNDS = 7;
-const OUT_DIR = 'bench/results/all-notes-dist';
+const APP_DIR = resolve('bench/results/all-notes-app');
+const PAGES_DIR = resolve('bench/results/all-notes-pages');
+const PAGES_BASE = '/bench-pages/';
 const LEVEL_FOLDER_NAME = '文件夹 0';
 /**
  * The store benchmark's seed words: one in a thousand notes, then every note; with the newest
@@ -30,7 +31,13 @@ const KEYWORDS = SEARCHES.map((search) => search.word);
 const FLING = { x: 195, fromY: 700, toY: 100, moves: 10, moveMs: 8, coastMs: 2500 };
 const FRAME_BUDGET_MS = 1000 / 60;
 
-const { server, origin } = await serveBuiltApp(OUT_DIR, { bench: 'bench/all_notes_bench.html' });
+// The app exactly as shipped; the benchmark's page a build of its own on the same origin (so it
+// reads and writes the app's private file system).
+const quiet: InlineConfig = { logLevel: 'warn' };
+await build({ ...quiet, build: { outDir: APP_DIR, emptyOutDir: true } });
+await build({ ...quiet, base: PAGES_BASE, build: { outDir: PAGES_DIR, emptyOutDir: true, rolldownOptions: { input: { bench: 'bench/all_notes_bench.html' } } } });
+const server = await serveStatic({ '/': APP_DIR, [PAGES_BASE]: PAGES_DIR });
+const { origin } = server;
 
 interface BenchWindow {
   benchReady?: boolean;
@@ -43,7 +50,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 1200));
 
 async function benchPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(`${origin}/bench/all_notes_bench.html`);
+  await page.goto(`${origin}${PAGES_BASE}bench/all_notes_bench.html`);
   await page.waitForFunction(() => (window as unknown as BenchWindow).benchReady === true);
   return page;
 }
@@ -171,10 +178,8 @@ function summary(values: readonly number[], digits = 2): string {
   return `${median.toFixed(digits)} (range ${sorted[0]!.toFixed(digits)}–${sorted[sorted.length - 1]!.toFixed(digits)})`;
 }
 
-const profile = mkdtempSync(join(tmpdir(), 'kelvo-all-notes-bench-'));
 // Without the app's offline worker: both sides load from the ordinary cache alike.
-const context = await chromium.launchPersistentContext(profile, {
-  ...chromiumLaunchOptions(),
+const profile = await launchOnDiskProfile({
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,
   hasTouch: true,
@@ -183,6 +188,7 @@ const context = await chromium.launchPersistentContext(profile, {
   timezoneId: 'Asia/Shanghai',
   serviceWorkers: 'block',
 });
+const { context } = profile;
 try {
   const seeding = await benchPage(context);
   const notes = await seeding.evaluate(() => (window as unknown as BenchWindow).seedOneLevel());
@@ -192,9 +198,18 @@ try {
   const rounds: Round[] = [];
   // Round 0 fills the caches on both sides and is not counted.
   for (let round = 0; round <= ROUNDS; round++) {
-    const app = await appRound(context);
-    await settle();
-    const floor = await floorRound(context, notes * 116);
+    // The side that goes first alternates, so that both see the same machine load and caches.
+    let app: Awaited<ReturnType<typeof appRound>>;
+    let floor: Awaited<ReturnType<typeof floorRound>>;
+    if (round % 2 === 0) {
+      app = await appRound(context);
+      await settle();
+      floor = await floorRound(context, notes * 116);
+    } else {
+      floor = await floorRound(context, notes * 116);
+      await settle();
+      app = await appRound(context);
+    }
     await settle();
     if (round > 0) rounds.push({ ...app, ...floor });
   }
@@ -212,7 +227,6 @@ try {
     console.log(`  the store's call alone (a warm second read): ${summary(column((r) => r.storeSearchMs[i]!), 0)} ms`);
   });
 } finally {
-  await context.close();
-  rmSync(profile, { recursive: true, force: true });
-  await new Promise((resolve) => server.httpServer.close(resolve));
+  await profile.close();
+  await server.close();
 }
