@@ -46,12 +46,12 @@ window.prepareAllNotes = async ({ folders, notes, darkTheme, textScale }) => {
   const now = Date.now();
   const ago = (minutes: number) => new Date(now - minutes * 60_000);
   const ids = new Map<string, string>();
-  await DataSource.transaction(async () => {
+  await DataSource.transaction(async (tx) => {
     for (const [i, folder] of folders.entries()) {
       const localId = DataSource.generateId();
       ids.set(folder.name, localId);
       const time = ago(folders.length - i);
-      await FolderDao.insert(new Folder({ localId, name: folder.name, parent: folder.parent ? ids.get(folder.parent)! : null, createTime: time, updateTime: time, isDelete: 0 }));
+      await FolderDao.insert(new Folder({ localId, name: folder.name, parent: folder.parent ? ids.get(folder.parent)! : null, createTime: time, updateTime: time, isDelete: 0 }), tx);
     }
     for (const note of notes) {
       const localId = DataSource.generateId();
@@ -67,10 +67,11 @@ window.prepareAllNotes = async ({ folders, notes, darkTheme, textScale }) => {
           updateTime: ago(note.changedAgo),
           isDelete: 0,
         }),
+        tx,
       );
       for (const [day, state] of (note.rounds ?? []).entries()) {
         const reviewTime = new Date(now + (day - 1) * 86_400_000);
-        await PlanDao.insert(new Plan({ localId: DataSource.generateId(), note: localId, state, reviewTime, finishTime: state === 1 ? reviewTime : null, updateTime: new Date(now), isDelete: 0 }), false);
+        await PlanDao.insert(new Plan({ localId: DataSource.generateId(), note: localId, state, reviewTime, finishTime: state === 1 ? reviewTime : null, updateTime: new Date(now), isDelete: 0 }), false, tx);
       }
     }
   });
