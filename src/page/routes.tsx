@@ -8,10 +8,14 @@ import { TabAllNotePage } from './home/tab_all_note_page';
 import { FOLDER_PAGE_PATH } from './home/tab_all_note_path';
 import { SearchPage } from './search/search_page';
 import { ADD_NOTE_PATH, EDIT_NOTE_PATH } from './note/note_routes';
+import { ACCOUNT_PATH, ACCOUNT_SETTING_PATH, LOGIN_PATH } from './setting/account/account_paths';
 
 // The note pages carry the editor; they load when first opened, not with the app.
 const EditNoteRoute = lazy(() => import('./note/edit_note_page').then((m) => ({ default: m.EditNoteRoute })));
 const AddQuillNoteRoute = lazy(() => import('./note/quill/add_quill_note_route').then((m) => ({ default: m.AddQuillNoteRoute })));
+const LoginPage = lazy(() => import('./login/login_page').then((m) => ({ default: m.LoginPage })));
+const AccountSettingPage = lazy(() => import('./setting/account_setting_page').then((m) => ({ default: m.AccountSettingPage })));
+const AccountPage = lazy(() => import('./setting/account/account_page').then((m) => ({ default: m.AccountPage })));
 
 /**
  * A page whose content is made afresh on every visit: the router keeps a page that was left in
@@ -37,6 +41,9 @@ export const appRoutes: { path: string; element: ReactElement }[] = [
   { path: '/search', element: <SearchPage /> },
   { path: ADD_NOTE_PATH, element: <FreshPage page={AddQuillNoteRoute} /> },
   { path: EDIT_NOTE_PATH, element: <FreshPage page={EditNoteRoute} /> },
+  { path: LOGIN_PATH, element: <FreshPage page={LoginPage} /> },
+  { path: ACCOUNT_SETTING_PATH, element: <FreshPage page={AccountSettingPage} /> },
+  { path: ACCOUNT_PATH, element: <FreshPage page={AccountPage} /> },
 ];
 
 export function AppRouter() {
