@@ -4,6 +4,9 @@ import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route } from 'react-router-dom';
 import { ExpiredPage } from './expired/expired_page';
 import { HomePage } from './home/home_page';
+import { TabAllNotePage } from './home/tab_all_note_page';
+import { FOLDER_PAGE_PATH } from './home/tab_all_note_path';
+import { SearchPage } from './search/search_page';
 import { ADD_NOTE_PATH, EDIT_NOTE_PATH } from './note/note_routes';
 import { ACCOUNT_PATH, ACCOUNT_SETTING_PATH, LOGIN_PATH } from './setting/account/account_paths';
 
@@ -34,6 +37,8 @@ function FreshPage({ page: Page }: { page: ComponentType }) {
 export const appRoutes: { path: string; element: ReactElement }[] = [
   { path: '/', element: <HomePage /> },
   { path: '/expired', element: <ExpiredPage /> },
+  { path: FOLDER_PAGE_PATH, element: <TabAllNotePage /> },
+  { path: '/search', element: <SearchPage /> },
   { path: ADD_NOTE_PATH, element: <FreshPage page={AddQuillNoteRoute} /> },
   { path: EDIT_NOTE_PATH, element: <FreshPage page={EditNoteRoute} /> },
   { path: LOGIN_PATH, element: <FreshPage page={LoginPage} /> },
