@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { launchBrowser, newPhoneContext, screenshot } from './browser';
+import { openAppWithFixture, warmUpFixtureApp } from './fixture_app';
 import type { Fixture } from './harness/today_fixture';
 
 // The app and the page that prepares its database must share an origin (and so a private file
@@ -12,14 +13,7 @@ let browser: Browser;
 beforeAll(async () => {
   origin = inject('harnessUrl');
   browser = await launchBrowser();
-  // The development server compiles on first request: load both pages once before timing anything.
-  const context = await newPhoneContext(browser);
-  const page = await context.newPage();
-  await page.goto(`${origin}/e2e/harness/today_fixture.html`);
-  await page.waitForFunction(() => typeof window.prepareToday === 'function', null, { timeout: 90_000 });
-  await page.goto(`${origin}/`);
-  await page.locator('ion-app').waitFor({ timeout: 90_000 });
-  await context.close();
+  await warmUpFixtureApp(browser, origin);
 });
 afterAll(async () => {
   await browser?.close();
@@ -43,11 +37,7 @@ async function openApp(
     };
   });
   const page = await context.newPage();
-  await page.goto(`${origin}/e2e/harness/today_fixture.html`);
-  await page.waitForFunction(() => typeof window.prepareToday === 'function', null, { timeout: 30_000 });
-  await page.evaluate((f) => window.prepareToday(f), fixture);
-  await page.goto(`${origin}/`);
-  await page.getByText('今日复习').first().waitFor({ timeout: 30_000 });
+  await openAppWithFixture(page, origin, fixture);
   return { context, page };
 }
 

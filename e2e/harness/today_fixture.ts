@@ -9,9 +9,10 @@ import { Note } from '../../src/model/note';
 import { Plan } from '../../src/model/plan';
 import { LocalStorage } from '../../src/util/local_storage';
 
-/** A round `days` from today (negative: in the past) at hour:minute local time. */
+/** A round `days` from today, or from `date` ("yyyy-MM-dd") when given (negative: before), at hour:minute local time. */
 export interface FixtureRound {
   days: number;
+  date?: string;
   hour: number;
   minute: number;
   state?: number;
@@ -26,6 +27,8 @@ export interface Fixture {
   notes: FixtureNote[];
   finishSound?: 0 | 1;
   darkTheme?: boolean;
+  /** 0 Sunday … 6 Saturday. */
+  startDayOfWeek?: number;
 }
 
 declare global {
@@ -46,7 +49,8 @@ window.prepareToday = async (fixture) => {
         new Note({ localId: note, name: fixtureNote.name, editor: 2, content: '[{"insert":"\\n"}]', intro: '', folder: null, createTime: now, updateTime: new Date(now.getTime() - n), isDelete: 0 }),
       );
       for (const round of fixtureNote.rounds) {
-        const reviewTime = new Date(now.getFullYear(), now.getMonth(), now.getDate() + round.days, round.hour, round.minute);
+        const [year, month, day] = round.date ? round.date.split('-').map(Number) : [now.getFullYear(), now.getMonth() + 1, now.getDate()];
+        const reviewTime = new Date(year!, month! - 1, day! + round.days, round.hour, round.minute);
         await PlanDao.insert(
           new Plan({ localId: DataSource.generateId(), note, state: round.state ?? 0, reviewTime, finishTime: round.state === 1 ? now : null, updateTime: now, isDelete: 0 }),
           false,
@@ -56,5 +60,6 @@ window.prepareToday = async (fixture) => {
   });
   if (fixture.finishSound !== undefined) await UserConfigDao.put(UserConfigKey.finishSound, String(fixture.finishSound));
   if (fixture.darkTheme) await UserConfigDao.put(UserConfigKey.userTheme, '2');
+  if (fixture.startDayOfWeek !== undefined) await LocalStorage.setStartDayOfWeek(fixture.startDayOfWeek);
   await DataSource.close();
 };

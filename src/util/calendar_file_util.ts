@@ -14,10 +14,10 @@ export class CalendarFileUtil {
     return { text: buildIcs(plans, CalendarFileUtil.timeZone(), new Date()), eventCount: plans.length };
   }
 
-  /** Builds the file and downloads it; answers the number of events in it. */
+  /** Builds the file and downloads it when it has events; answers the number of events. */
   static async download(): Promise<number> {
     const { text, eventCount } = await CalendarFileUtil.build();
-    downloadFile(ICS_FILE_NAME, 'text/calendar;charset=utf-8', text);
+    if (eventCount > 0) downloadFile(ICS_FILE_NAME, 'text/calendar;charset=utf-8', text);
     return eventCount;
   }
 }

@@ -3,6 +3,7 @@ import { ellipsisHorizontal } from 'ionicons/icons';
 import { assetUrl } from '../../util/asset_url';
 import { TrackManager } from '../../util/track_manager';
 import { TintedIcon } from '../../widget/tinted_icon';
+import { CALENDAR_PATH } from '../calendar/calendar_routes';
 
 
 function TopBarButton({ label, btn, path, children }: { label: string; btn: string; path: string; children: React.ReactNode }) {
@@ -28,7 +29,7 @@ export function SearchIconButton() {
 
 export function CalendarIconButton() {
   return (
-    <TopBarButton label="日历" btn="calendar" path="/calendar">
+    <TopBarButton label="日历" btn="calendar" path={CALENDAR_PATH}>
       <TintedIcon src={assetUrl('assets/icon/calendar.svg')} size={24} />
     </TopBarButton>
   );

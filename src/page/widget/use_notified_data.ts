@@ -1,18 +1,22 @@
-import { useEffect, useState, type DependencyList } from 'react';
+import { useEffect, useRef, useState, type DependencyList } from 'react';
 import { useChangeNotifier, type ChangeNotifier } from '../../bus/change_notifier';
 import { debugPrint } from '../../util/log_util';
 
 /**
  * Loads what a view shows when it is created, and again on every notification of `notifiers`
  * while it is on screen. Null until the first load has finished. Each load replaces the data
- * wholesale, so when loads overlap the one that finishes last wins; a failed load keeps what is
- * shown (the next notification tries again).
+ * wholesale; when loads overlap, the one started last wins (an older answer arriving later, say
+ * for the day shown before, is dropped); a failed load keeps what is shown (the next
+ * notification tries again).
  */
 export function useNotifiedData<T>(load: () => Promise<T>, notifiers: ChangeNotifier[], deps: DependencyList = []): T | null {
   const [data, setData] = useState<T | null>(null);
+  const latestLoad = useRef(0);
   const refreshData = async () => {
+    const thisLoad = ++latestLoad.current;
     try {
-      setData(await load());
+      const loaded = await load();
+      if (thisLoad === latestLoad.current) setData(loaded);
     } catch (error) {
       debugPrint('ERROR: 加载数据失败 : ', error);
     }
