@@ -34,6 +34,8 @@ async function openCalendar(
   await openAppWithFixture(page, origin, fixture);
   await tap(page, page.getByRole('button', { name: '日历', exact: true }));
   await page.locator('.calendar-day').first().waitFor();
+  // The router takes no new navigation until its page transition has ended.
+  await page.locator('.home-page.ion-page-hidden').waitFor({ state: 'attached' });
   return { context, page };
 }
 

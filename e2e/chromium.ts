@@ -1,4 +1,4 @@
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -20,8 +20,8 @@ export function findChromium(): string | null {
   return null;
 }
 
-/** Headless Chromium kept off the network (tests and benchmarks talk to loopback only). */
-export async function launchBrowser(): Promise<Browser> {
+/** How to start headless Chromium kept off the network (tests and benchmarks talk to loopback only). */
+function launchOptions() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
   const args = [
@@ -34,5 +34,14 @@ export async function launchBrowser(): Promise<Browser> {
   ];
   // Chromium refuses to start as root with its sandbox on; users never run it as root.
   const asRoot = process.getuid?.() === 0;
-  return chromium.launch({ executablePath, headless: true, args, chromiumSandbox: !asRoot });
+  return { executablePath, headless: true, args, chromiumSandbox: !asRoot };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch(launchOptions());
+}
+
+/** Chromium with its profile in `userDataDir`, on disk as a user's is (benchmarks). */
+export async function launchPersistentBrowser(userDataDir: string, context: BrowserContextOptions): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, { ...launchOptions(), ...context });
 }

@@ -4,14 +4,12 @@ import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route } from 'react-router-dom';
 import { ExpiredPage } from './expired/expired_page';
 import { HomePage } from './home/home_page';
-import { CALENDAR_PATH, CALENDAR_REMIND_PATH } from './calendar/calendar_routes';
+import { CALENDAR_PATH, CALENDAR_REMIND_PATH, CalendarRoute } from './calendar/calendar_routes';
 import { ADD_NOTE_PATH, EDIT_NOTE_PATH } from './note/note_routes';
 
 // The note pages carry the editor; they load when first opened, not with the app.
 const EditNoteRoute = lazy(() => import('./note/edit_note_page').then((m) => ({ default: m.EditNoteRoute })));
 const AddQuillNoteRoute = lazy(() => import('./note/quill/add_quill_note_route').then((m) => ({ default: m.AddQuillNoteRoute })));
-// The calendar carries the lunar calendar library.
-const CalendarPage = lazy(() => import('./calendar/calendar_page').then((m) => ({ default: m.CalendarPage })));
 const CalendarRemindPage = lazy(() => import('./calendar/calendar_remind_page').then((m) => ({ default: m.CalendarRemindPage })));
 
 /** A page whose code loads when first opened; unlike `FreshPage` it keeps its state while it stays in the router. */
@@ -47,7 +45,7 @@ export const appRoutes: { path: string; element: ReactElement }[] = [
   { path: '/expired', element: <ExpiredPage /> },
   { path: ADD_NOTE_PATH, element: <FreshPage page={AddQuillNoteRoute} /> },
   { path: EDIT_NOTE_PATH, element: <FreshPage page={EditNoteRoute} /> },
-  { path: CALENDAR_PATH, element: <LazyPage page={CalendarPage} className="calendar-page" /> },
+  { path: CALENDAR_PATH, element: <LazyPage page={CalendarRoute} className="calendar-page" /> },
   { path: CALENDAR_REMIND_PATH, element: <LazyPage page={CalendarRemindPage} /> },
 ];
 

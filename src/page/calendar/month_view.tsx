@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { startDayOfWeek } from '../../start_day_of_week';
 import { LunarUtil } from '../../util/lunar_util';
 import {
@@ -45,7 +45,6 @@ export function MonthView({ selectedDay, onSelected }: Props) {
   /** What the grid draws: whole months, or weeks once the collapse has run. */
   const [format, setFormat] = useState<'month' | 'week'>('month');
   const formatTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const start = startDayOfWeek;
 
   useEffect(() => () => clearTimeout(formatTimer.current), []);
 
@@ -70,11 +69,46 @@ export function MonthView({ selectedDay, onSelected }: Props) {
     if (expanded && scrollTop > 0.1) setExpandedAnimated(false);
   };
 
+  return (
+    <div className="month-view">
+      {/* Before the list, so that its counts are asked for first. */}
+      <MonthGrid
+        selectedDay={selectedDay}
+        format={format}
+        expanded={expanded}
+        onDaySelected={onDaySelected}
+        onVerticalSwipe={() => setExpandedAnimated(!expanded)}
+      />
+      {!expanded && (
+        <button type="button" className="month-view-expand" aria-label="展开" onClick={() => setExpandedAnimated(true)}>
+          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+            <path d="M7 10l5 5 5-5" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+          </svg>
+        </button>
+      )}
+      <DatePlanList day={selectedDay} onScroll={onScroll} />
+    </div>
+  );
+}
+
+interface GridProps {
+  selectedDay: Date;
+  format: 'month' | 'week';
+  expanded: boolean;
+  onDaySelected: (day: Date) => void;
+  onVerticalSwipe: () => void;
+}
+
+/**
+ * The weekday labels and the paged grid. While collapsing, the month is squeezed to the chosen
+ * day's row before the week format takes over; the counts of every built page come from one query.
+ */
+function MonthGrid({ selectedDay, format, expanded, onDaySelected, onVerticalSwipe }: GridProps) {
+  const start = startDayOfWeek;
   const weeks = monthWeeks(selectedDay, start);
   const selectedRow = weeks.findIndex((week) => week.some((day) => sameDay(day, selectedDay)));
   const isMonth = format === 'month';
 
-  // Every day the pager builds (the shown page and its neighbours), counted in one query.
   const pageIndex = isMonth ? monthIndex(selectedDay) : weekIndex(selectedDay, start);
   const pageCount = isMonth ? MONTH_COUNT : weekCount(start);
   const pageDays = (page: number): Date[][] =>
@@ -82,11 +116,17 @@ export function MonthView({ selectedDay, onSelected }: Props) {
   const builtPages = [pageIndex - 1, pageIndex, pageIndex + 1].filter((page) => page >= 0 && page < pageCount);
   const counts = useDayCounts(builtPages.flatMap((page) => pageDays(page).flat()));
 
+  // One handler for every cell and redraw, so that unchanged cells are not drawn again.
+  const latestOnDaySelected = useRef(onDaySelected);
+  latestOnDaySelected.current = onDaySelected;
+  const onTap = useCallback((day: Date) => latestOnDaySelected.current(day), []);
+
   const gridHeight = isMonth ? (expanded ? weeks.length : 1) * ROW_HEIGHT : ROW_HEIGHT;
   const gridShift = isMonth && !expanded ? -selectedRow * ROW_HEIGHT : 0;
+  const today = new Date();
 
   return (
-    <div className="month-view">
+    <>
       <div className="month-view-weekdays">
         {Array.from({ length: 7 }, (_, i) => (
           <span key={i}>{WEEKDAY_NAMES[(start + i) % 7]}</span>
@@ -97,7 +137,7 @@ export function MonthView({ selectedDay, onSelected }: Props) {
           index={pageIndex}
           count={pageCount}
           onIndexChange={(page) => onDaySelected(isMonth ? dayOfMonthPage(page) : addDays(selectedDay, (page - pageIndex) * 7))}
-          onVerticalSwipe={() => setExpandedAnimated(!expanded)}
+          onVerticalSwipe={onVerticalSwipe}
           renderPage={(page) => {
             const month = isMonth ? dayOfMonthPage(page) : null;
             return (
@@ -112,9 +152,9 @@ export function MonthView({ selectedDay, onSelected }: Props) {
                           key={dayKey(day)}
                           day={day}
                           focused={sameDay(day, selectedDay)}
-                          today={sameDay(day, new Date())}
+                          today={sameDay(day, today)}
                           count={counts.get(dayKey(day)) ?? 0}
-                          onTap={onDaySelected}
+                          onTap={onTap}
                         />
                       ),
                     )}
@@ -125,16 +165,22 @@ export function MonthView({ selectedDay, onSelected }: Props) {
           }}
         />
       </div>
-      {!expanded && (
-        <button type="button" className="month-view-expand" aria-label="展开" onClick={() => setExpandedAnimated(true)}>
-          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-            <path d="M7 10l5 5 5-5" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
-          </svg>
-        </button>
-      )}
-      <DatePlanList day={selectedDay} onScroll={onScroll} />
-    </div>
+    </>
   );
+}
+
+/** Labels by day: a month grid asks for the same days again on every redraw. */
+const lunarLabels = new Map<string, string>();
+
+function lunarLabel(day: Date): string {
+  const key = dayKey(day);
+  let label = lunarLabels.get(key);
+  if (label === undefined) {
+    if (lunarLabels.size >= 5000) lunarLabels.clear();
+    label = LunarUtil.convert(day);
+    lunarLabels.set(key, label);
+  }
+  return label;
 }
 
 interface DayProps {
@@ -156,7 +202,7 @@ export const CalendarDay = memo(function CalendarDay({ day, focused, today, coun
     >
       <span className="calendar-day-box">
         <span className="calendar-day-number">{day.getDate()}</span>
-        <span className="calendar-day-lunar">{LunarUtil.convert(day)}</span>
+        <span className="calendar-day-lunar">{lunarLabel(day)}</span>
       </span>
       {count > 0 && <span className="calendar-day-count">{count}</span>}
     </button>
