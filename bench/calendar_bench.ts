@@ -7,25 +7,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build, preview } from 'vite';
 import type { BrowserContext } from 'playwright-core';
+import { serveBenchBuild } from './bench_app_server';
 import { launchPersistentBrowser } from '../e2e/chromium';
 
 const ROUNDS = 11;
 const OUT_DIR = 'bench/results/calendar-dist';
 
-await build({
-  logLevel: 'warn',
-  build: {
-    outDir: OUT_DIR,
-    emptyOutDir: true,
-    rolldownOptions: { input: { app: 'index.html', seed: 'bench/startup_seed.html', floor: 'bench/calendar_floor.html' } },
-  },
-});
-const server = await preview({ logLevel: 'warn', build: { outDir: OUT_DIR }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
-const address = server.httpServer.address();
-if (!address || typeof address === 'string') throw new Error('preview server has no port');
-const origin = `http://127.0.0.1:${address.port}`;
+const { server, origin } = await serveBenchBuild(OUT_DIR, { seed: 'bench/startup_seed.html', floor: 'bench/calendar_floor.html' });
 
 interface BenchWindow {
   benchReady?: boolean;

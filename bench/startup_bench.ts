@@ -3,27 +3,14 @@
 // 80,000-round database, against the same
 // measurement of a blank Ionic page built the same way, in one run of Chromium. Prints both and
 // their ratio. Warm starts (the files are in the browser's cache) after one cold start each.
-import { build, preview } from 'vite';
 import type { BrowserContext } from 'playwright-core';
+import { serveBenchBuild } from './bench_app_server';
 import { launchBrowser } from '../e2e/chromium';
 
 const RUNS = 11;
 const OUT_DIR = 'bench/results/startup-dist';
 
-// The production build of the app, with the benchmark's two pages beside it (same origin, so the
-// seeding page writes the private file system the app reads).
-await build({
-  logLevel: 'warn',
-  build: {
-    outDir: OUT_DIR,
-    emptyOutDir: true,
-    rolldownOptions: { input: { app: 'index.html', seed: 'bench/startup_seed.html', blank: 'bench/startup_blank.html' } },
-  },
-});
-const server = await preview({ logLevel: 'warn', build: { outDir: OUT_DIR }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
-const address = server.httpServer.address();
-if (!address || typeof address === 'string') throw new Error('preview server has no port');
-const origin = `http://127.0.0.1:${address.port}`;
+const { server, origin } = await serveBenchBuild(OUT_DIR, { seed: 'bench/startup_seed.html', blank: 'bench/startup_blank.html' });
 
 /** What the benchmark's pages put on their window. */
 interface BenchWindow {

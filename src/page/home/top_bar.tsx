@@ -31,7 +31,13 @@ export function SearchIconButton() {
 export function CalendarIconButton() {
   // Loaded once the start-up work has settled, so the first tap opens the calendar at once.
   useEffect(() => {
-    const idle = requestIdleCallback(() => void preloadCalendarPage(), { timeout: 5000 });
+    const preload = () => void preloadCalendarPage();
+    // Safari's web views have no idle callback: a few seconds after start-up will do.
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(preload, 3000);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(preload, { timeout: 5000 });
     return () => cancelIdleCallback(idle);
   }, []);
   return (
