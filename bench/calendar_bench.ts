@@ -1,20 +1,29 @@
 // `npm run bench:calendar`: opening the calendar on the store benchmark's database (80,000 rounds):
 // from the tap on the home screen's calendar button to the first painted frame of the month grid
 // with its round counts, against the floor of that screen's one query (bench/calendar_floor.ts).
-// The tap comes once the home screen has preloaded the calendar's code, as it does when idle.
-// Chromium on an on-disk profile; the two sides alternate round by round; prints the median of the
-// per-round ratios with their range.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// The tap comes once the home screen has preloaded the calendar's code, as it does when idle. The
+// app is the shipped build; the seeding and floor pages are a build of their own under
+// /bench-pages/ on the same origin. Chromium on an on-disk profile; the sides alternate in rounds.
+import { build, type InlineConfig } from 'vite';
+import { resolve } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
-import { serveBenchBuild } from './bench_app_server';
-import { launchPersistentBrowser } from '../e2e/chromium';
+import { launchOnDiskProfile } from '../e2e/chromium';
+import { formatRatio, paired } from './paired';
+import { serveStatic } from './static_server';
 
 const ROUNDS = 11;
-const OUT_DIR = 'bench/results/calendar-dist';
+const APP_DIR = resolve('bench/results/calendar-app');
+const PAGES_DIR = resolve('bench/results/calendar-pages');
+const PAGES_BASE = '/bench-pages/';
 
-const { server, origin } = await serveBenchBuild(OUT_DIR, { seed: 'bench/startup_seed.html', floor: 'bench/calendar_floor.html' });
+const quiet: InlineConfig = { logLevel: 'warn' };
+await build({ ...quiet, build: { outDir: APP_DIR, emptyOutDir: true } });
+await build({
+  ...quiet,
+  base: PAGES_BASE,
+  build: { outDir: PAGES_DIR, emptyOutDir: true, rolldownOptions: { input: { seed: 'bench/startup_seed.html', floor: 'bench/calendar_floor.html' } } },
+});
+const server = await serveStatic({ '/': APP_DIR, [PAGES_BASE]: PAGES_DIR });
 
 interface BenchWindow {
   benchReady?: boolean;
@@ -41,7 +50,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 1000));
 
 async function openCalendar(context: BrowserContext): Promise<number> {
   const page = await context.newPage();
-  await page.goto(`${origin}/`);
+  await page.goto(`${server.origin}/`);
   // The home screen is up, its list read, and the calendar's code preloaded once the start-up
   // work settled: the state in which a user's first tap comes.
   await page.locator('.plan-item').first().waitFor({ timeout: 60_000 });
@@ -57,7 +66,7 @@ async function openCalendar(context: BrowserContext): Promise<number> {
 
 async function monthQuery(context: BrowserContext): Promise<number> {
   const page = await context.newPage();
-  await page.goto(`${origin}/bench/calendar_floor.html`);
+  await page.goto(`${server.origin}${PAGES_BASE}bench/calendar_floor.html`);
   await page.waitForFunction(() => (window as unknown as BenchWindow).benchReady === true);
   const ms = await page.evaluate(() => (window as unknown as BenchWindow).timeMonthQuery());
   await page.close();
@@ -65,11 +74,8 @@ async function monthQuery(context: BrowserContext): Promise<number> {
   return ms;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
-const profile = mkdtempSync(join(tmpdir(), 'kelvo-calendar-bench-'));
-// Without the app's offline worker, so that the floor page is not answered with the app.
-const context = await launchPersistentBrowser(profile, {
+// Without the app's offline worker, which would answer the floor page's navigation with the app.
+const profile = await launchOnDiskProfile({
   viewport: { width: 390, height: 844 },
   hasTouch: true,
   isMobile: true,
@@ -78,33 +84,21 @@ const context = await launchPersistentBrowser(profile, {
   serviceWorkers: 'block',
 });
 try {
+  const { context } = profile;
   const seeding = await context.newPage();
-  await seeding.goto(`${origin}/bench/startup_seed.html`);
+  await seeding.goto(`${server.origin}${PAGES_BASE}bench/startup_seed.html`);
   await seeding.waitForFunction(() => (window as unknown as BenchWindow).benchReady === true);
   const plans = await seeding.evaluate(() => (window as unknown as BenchWindow).seedStartupDatabase());
   await seeding.close();
   await settle();
   await context.addInitScript(`(${watchCalendarPaint})()`);
 
-  const app: number[] = [];
-  const floor: number[] = [];
-  const ratios: number[] = [];
-  for (let round = 0; round <= ROUNDS; round++) {
-    const a = await openCalendar(context);
-    const f = await monthQuery(context);
-    if (round === 0) continue; // fills the caches
-    app.push(a);
-    floor.push(f);
-    ratios.push(a / f);
-  }
-  const row = (name: string, values: number[]) =>
-    `${name.padEnd(46)}${median(values).toFixed(1).padStart(8)} ms  (min ${Math.min(...values).toFixed(1)}, max ${Math.max(...values).toFixed(1)})`;
-  console.log(`Opening the calendar, ${plans.toLocaleString('en')} rounds, Chromium on an on-disk profile, ${ROUNDS} interleaved rounds`);
-  console.log(row('tap to the painted month grid with counts', app));
-  console.log(row("floor: the month grid's one count query", floor));
-  console.log(`ratio (median of per-round ratios): ${median(ratios).toFixed(1)}  (range ${Math.min(...ratios).toFixed(1)} to ${Math.max(...ratios).toFixed(1)})`);
+  const result = await paired(() => openCalendar(context), () => monthQuery(context), { rounds: ROUNDS, warmUp: 1 });
+  console.log(`Opening the calendar, ${plans.toLocaleString('en')} rounds, on-disk profile, ${ROUNDS} paired rounds`);
+  console.log(`tap to the painted month grid with counts  ${result.a.toFixed(1).padStart(7)} ms (median)`);
+  console.log(`floor: the grid's one count query           ${result.b.toFixed(1).padStart(7)} ms (median)`);
+  console.log(`ratio, median of rounds (range): ${formatRatio(result)}`);
 } finally {
-  await context.close();
-  rmSync(profile, { recursive: true, force: true });
-  await new Promise((resolve) => server.httpServer.close(resolve));
+  await profile.close();
+  await server.close();
 }

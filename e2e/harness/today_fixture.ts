@@ -42,11 +42,12 @@ window.prepareToday = async (fixture) => {
   await LocalStorage.setPrivacyPolicyStateToAgree();
   await LocalStorage.setCourseFlag();
   const now = new Date();
-  await DataSource.transaction(async () => {
+  await DataSource.transaction(async (tx) => {
     for (const [n, fixtureNote] of fixture.notes.entries()) {
       const note = DataSource.generateId();
       await NoteDao.insert(
         new Note({ localId: note, name: fixtureNote.name, editor: 2, content: '[{"insert":"\\n"}]', intro: '', folder: null, createTime: now, updateTime: new Date(now.getTime() - n), isDelete: 0 }),
+        tx,
       );
       for (const round of fixtureNote.rounds) {
         const [year, month, day] = round.date ? round.date.split('-').map(Number) : [now.getFullYear(), now.getMonth() + 1, now.getDate()];
@@ -54,6 +55,7 @@ window.prepareToday = async (fixture) => {
         await PlanDao.insert(
           new Plan({ localId: DataSource.generateId(), note, state: round.state ?? 0, reviewTime, finishTime: round.state === 1 ? now : null, updateTime: now, isDelete: 0 }),
           false,
+          tx,
         );
       }
     }

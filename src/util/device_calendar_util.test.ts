@@ -6,6 +6,8 @@ import { UserConfigDao } from '../dao/user_config_dao';
 import { Note, NOTE_EDITOR_DELTA } from '../model/note';
 import { Plan } from '../model/plan';
 import { ReviewMode } from '../model/review_round';
+import Delta from 'quill-delta';
+import { saveNewNote } from '../page/note/quill/save_new_note';
 import { FakeDeviceCalendar, setDeviceCalendarForTests } from '../platform/device_calendar';
 import { setToastPresenterForTests } from '../platform/toast';
 import { DeviceCalendarUtil, PlanDeviceCalendarUtil } from './device_calendar_util';
@@ -27,13 +29,15 @@ afterEach(() => {
   setToastPresenterForTests(undefined);
 });
 
-/** A note named `name` with the Ebbinghaus rounds from tomorrow 9:30:15 on. */
+/** A note named `name` saved as the add page does (one transaction) with the Ebbinghaus rounds from tomorrow 9:30:15 on. */
 async function noteWithEightRounds(name: string): Promise<{ note: string; plans: Plan[] }> {
-  const note = await Note.create(name, NOTE_EDITOR_DELTA, '[]', '', null);
   const now = new Date();
-  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 9, 30, 15);
-  for (const time of ReviewMode.getEbbinghaus().getDateTimeRound(start) ?? []) await Plan.create(note, time, false);
-  return { note, plans: await PlanDao.getPlanByNote(note) };
+  const firstReviewTime = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 9, 30, 15);
+  const saved = await saveNewNote({ title: name, document: new Delta().insert('正文\n'), folder: null, firstReviewTime, reviewMode: ReviewMode.getEbbinghaus() });
+  if (!saved.ok) throw new Error(saved.message);
+  // The events follow the committed rounds.
+  await PlanDeviceCalendarUtil.settled();
+  return { note: saved.noteId, plans: await PlanDao.getPlanByNote(saved.noteId) };
 }
 
 async function remindIds(): Promise<(string | null)[]> {
@@ -140,9 +144,9 @@ describe('device calendar reminders', () => {
     const note = await Note.create('旧', NOTE_EDITOR_DELTA, '[]', '', null);
     const db = await DataSource.getConnection();
     // Past rounds, finished and pending, without events: none of them is a candidate.
-    await db.transaction(async () => {
+    await db.transaction(async (tx) => {
       for (let i = 0; i < 2000; i++) {
-        await db.insert('plan', { localId: `p${i}`, note, state: i % 10 === 0 ? 0 : 1, reviewTime: Date.now() - (i + 1) * 3_600_000, isDelete: 0, updateTime: 0 });
+        await tx.insert('plan', { localId: `p${i}`, note, state: i % 10 === 0 ? 0 : 1, reviewTime: Date.now() - (i + 1) * 3_600_000, isDelete: 0, updateTime: 0 });
       }
     });
     await noteWithEightRounds('新'); // reminders still off: no events yet

@@ -2,6 +2,7 @@ import { PlanDao } from '../dao/plan_dao';
 import { UserConfigDao } from '../dao/user_config_dao';
 import { PLAN_STATE_PENDING, type Plan } from '../model/plan';
 import { deviceCalendar, type ProviderEventRequest } from '../platform/device_calendar';
+import type { SqlExecutor } from '../platform/sqlite';
 import { showToast } from '../platform/toast';
 import { debugPrint } from './log_util';
 
@@ -153,20 +154,35 @@ export class PlanDeviceCalendarUtil {
     return result;
   }
 
+  /** Resolves once the work queued so far (refreshes started inside transactions too) has run. */
+  static settled(): Promise<void> {
+    return PlanDeviceCalendarUtil.inLane(async () => undefined);
+  }
+
   private static async isOn(): Promise<boolean> {
     return DeviceCalendarUtil.instance.available && (await UserConfigDao.getCalendarRemind());
   }
 
-  /** Brings the event of the round `localId` in step with it. */
-  static refresh(localId: string): Promise<void> {
-    return PlanDeviceCalendarUtil.inLane(() => PlanDeviceCalendarUtil.refreshOne(localId));
+  /**
+   * Brings the event of the round `localId` in step with it. Called inside a transaction (`tx`),
+   * it does not wait: its reads queue behind the transaction, so the event follows the committed
+   * round (or none, after a rollback), and no calendar call is made while the transaction is open.
+   */
+  static refresh(localId: string, tx?: SqlExecutor): Promise<void> {
+    const done = PlanDeviceCalendarUtil.inLane(() => PlanDeviceCalendarUtil.refreshOne(localId));
+    return tx ? Promise.resolve() : done;
   }
 
   /**
    * Brings every candidate in step: future due rounds without an event, and rounds no longer due
    * that still have one. Past due rounds without an event are left alone.
    */
-  static async refreshAll(): Promise<void> {
+  static async refreshAll(tx?: SqlExecutor): Promise<void> {
+    // Inside a transaction: after it, without holding it up (see `refresh`).
+    if (tx) {
+      void PlanDeviceCalendarUtil.refreshAll();
+      return;
+    }
     const generation = PlanDeviceCalendarUtil.generation;
     let candidates: Plan[];
     try {
