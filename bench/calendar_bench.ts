@@ -4,26 +4,13 @@
 // The tap comes once the home screen has preloaded the calendar's code, as it does when idle. The
 // app is the shipped build; the seeding and floor pages are a build of their own under
 // /bench-pages/ on the same origin. Chromium on an on-disk profile; the sides alternate in rounds.
-import { build, type InlineConfig } from 'vite';
-import { resolve } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { launchOnDiskProfile } from '../e2e/chromium';
 import { formatRatio, paired } from './paired';
-import { serveStatic } from './static_server';
+import { buildAndServe, PAGES_BASE } from './bench_build';
 
 const ROUNDS = 11;
-const APP_DIR = resolve('bench/results/calendar-app');
-const PAGES_DIR = resolve('bench/results/calendar-pages');
-const PAGES_BASE = '/bench-pages/';
-
-const quiet: InlineConfig = { logLevel: 'warn' };
-await build({ ...quiet, build: { outDir: APP_DIR, emptyOutDir: true } });
-await build({
-  ...quiet,
-  base: PAGES_BASE,
-  build: { outDir: PAGES_DIR, emptyOutDir: true, rolldownOptions: { input: { seed: 'bench/startup_seed.html', floor: 'bench/calendar_floor.html' } } },
-});
-const server = await serveStatic({ '/': APP_DIR, [PAGES_BASE]: PAGES_DIR });
+const server = await buildAndServe('calendar', { seed: 'bench/startup_seed.html', floor: 'bench/calendar_floor.html' });
 
 interface BenchWindow {
   benchReady?: boolean;
