@@ -3,6 +3,7 @@
 // HTTP 200 reply, as the app expects of the real service.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { accountRouteKey, accountRoutes } from './account_routes';
 import { ServiceStore, type Account } from './store';
 import { ValidationError, parseDevLogin, parseErrorReport, parseSyncBody, type Json } from './validate';
 
@@ -22,7 +23,7 @@ interface Envelope {
   msg: string | null;
 }
 
-class Refusal extends Error {
+export class Refusal extends Error {
   constructor(
     readonly code: number,
     message: string,
@@ -39,6 +40,8 @@ export interface ServiceOptions {
   pageSize?: number;
   /** Browser origins allowed to call cross-origin; loopback origins always are. */
   allowedOrigins?: string[];
+  /** Print the sign-in and change codes to the log (development; tests read them another way). */
+  printCodes?: boolean;
 }
 
 export interface RunningService {
@@ -84,7 +87,7 @@ function readBody(request: IncomingMessage): Promise<string> {
   });
 }
 
-async function readJson(request: IncomingMessage): Promise<Json> {
+export async function readJson(request: IncomingMessage): Promise<Json> {
   const text = await readBody(request);
   try {
     return JSON.parse(text) as Json;
@@ -93,12 +96,12 @@ async function readJson(request: IncomingMessage): Promise<Json> {
   }
 }
 
-function header(request: IncomingMessage, name: string): string | null {
+export function header(request: IncomingMessage, name: string): string | null {
   const value = request.headers[name];
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-function signedInAccount(store: ServiceStore, request: IncomingMessage): Account {
+export function signedInAccount(store: ServiceStore, request: IncomingMessage): Account {
   const token = header(request, 'token');
   if (token === null) throw new Refusal(CODE_UNAUTHORIZED, '未登录：请求没有 token');
   const account = store.accountOfToken(token);
@@ -106,10 +109,11 @@ function signedInAccount(store: ServiceStore, request: IncomingMessage): Account
   return account;
 }
 
-type Route = (request: IncomingMessage) => Promise<Json | object | undefined>;
+export type Route = (request: IncomingMessage) => Promise<Json | object | undefined>;
 
-function routes(store: ServiceStore, pageSize: number): Record<string, Route> {
+function routes(store: ServiceStore, pageSize: number, options: ServiceOptions): Record<string, Route> {
   return {
+    ...accountRoutes(store, { printCodes: options.printCodes }),
     'POST /api/sync/data': async (request) => {
       const account = signedInAccount(store, request);
       const body = parseSyncBody(await readJson(request));
@@ -138,7 +142,7 @@ function routes(store: ServiceStore, pageSize: number): Record<string, Route> {
 
 export function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const store = new ServiceStore(options.dbPath ?? ':memory:');
-  const table = routes(store, options.pageSize ?? DEFAULT_PAGE_SIZE);
+  const table = routes(store, options.pageSize ?? DEFAULT_PAGE_SIZE, options);
   const allowedOrigins = options.allowedOrigins ?? [];
 
   const server: Server = createServer((request, response) => {
@@ -148,7 +152,7 @@ export function startService(options: ServiceOptions = {}): Promise<RunningServi
       return;
     }
     const path = new URL(request.url ?? '/', 'http://service').pathname;
-    const route = table[`${request.method} ${path}`];
+    const route = table[accountRouteKey(request.method, path)];
     if (!route) {
       request.resume();
       send(response, 404, { code: 404, msg: `没有这个接口：${request.method} ${path}` }, cors);

@@ -145,7 +145,7 @@ export class DeviceCalendarUtil {
  */
 export class PlanDeviceCalendarUtil {
   private static lane: Promise<unknown> = Promise.resolve();
-  /** Raised when reminders are switched off, which ends a `refreshAll` under way. */
+  /** Raised when reminders are switched off or rebuilt for another database: ends a `refreshAll` under way. */
   private static generation = 0;
 
   private static inLane<T>(task: () => Promise<T>): Promise<T> {
@@ -200,6 +200,8 @@ export class PlanDeviceCalendarUtil {
 
   /** Deletes the app's calendar and rebuilds every event (another account's rounds are now shown). */
   static async resetAllRemind(): Promise<void> {
+    // A refreshAll under way was for the rounds of the database before the switch.
+    PlanDeviceCalendarUtil.generation++;
     const cleared = await PlanDeviceCalendarUtil.inLane(async () => (await PlanDeviceCalendarUtil.isOn()) && PlanDeviceCalendarUtil.clearAll());
     if (cleared) await PlanDeviceCalendarUtil.refreshAll();
   }
