@@ -48,7 +48,7 @@ describe('creation conventions', () => {
     expect(sync).toHaveBeenCalledTimes(1);
     const note = await newNote();
     const planId = await Plan.create(note.localId!, new Date(5000), false);
-    expect(refresh).toHaveBeenCalledWith(planId);
+    expect(refresh).toHaveBeenCalledWith(planId, undefined);
     const [folder] = await rows('folder');
     expect(folder).toMatchObject({ name: 'F', parent: null, isDelete: 0, version: null });
     expect(folder!.createTime).toBe(folder!.updateTime);
