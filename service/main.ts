@@ -21,7 +21,7 @@ const service = await startService({
   port: positiveInteger('KELVO_SERVICE_PORT', 8787),
   pageSize: positiveInteger('KELVO_SYNC_PAGE_SIZE', DEFAULT_PAGE_SIZE),
 });
-console.log(`development service on ${service.origin} (data: ${dbPath})`);
+console.log(`development service on ${service.origin} (data: ${dbPath}); object store on ${service.objects.endpoint} (in memory)`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => void service.close().then(() => process.exit(0)));
