@@ -54,6 +54,11 @@ export class ObjectStore {
     return this.objects.get(`${bucket}/${key}`);
   }
 
+  /** The keys of a bucket's objects. */
+  list(bucket: string): string[] {
+    return [...this.objects.keys()].filter((name) => name.startsWith(`${bucket}/`)).map((name) => name.slice(bucket.length + 1));
+  }
+
   keyOf(accessKeyId: string): IssuedKey | undefined {
     return this.keys.get(accessKeyId);
   }

@@ -1,5 +1,8 @@
 import Delta, { type Op } from 'quill-delta';
 
+/** The editor's placeholder for an image on its way to the object store. */
+export const UPLOADING_IMAGE_EMBED = 'uploadingImage';
+
 /**
  * Conversion between the editor's document (a delta) and the JSON text stored in a note's
  * content. Stored documents hold inserts only, so that any reader can rebuild them without
@@ -32,6 +35,9 @@ export class DeltaUtil {
     for (const op of document.ops) {
       if (op.insert === undefined) continue;
       if (op.insert === '') continue;
+      // An image still uploading (or whose upload failed) exists on this device only: other
+      // devices could not open it, so it is never part of the stored form.
+      if (typeof op.insert === 'object' && op.insert !== null && UPLOADING_IMAGE_EMBED in op.insert) continue;
       const attributes = op.attributes === undefined ? undefined : { ...op.attributes };
       result.push(attributes === undefined ? { insert: op.insert } : { insert: op.insert, attributes });
     }

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { EditorController } from './editor_controller';
+import { ImageUpload } from './image_upload';
 import { ToolbarIcon, type ToolbarGlyph } from './editor_toolbar_icons';
 import './editor_toolbar.css';
 
@@ -13,6 +14,7 @@ interface ToolbarButton {
 const isChecklist = (formats: Record<string, unknown>) => formats.list === 'unchecked' || formats.list === 'checked';
 
 const BUTTONS: ToolbarButton[] = [
+  { glyph: 'image', label: '图片', run: (c) => c.readOnly || void ImageUpload.insertPickedPhotos(c) },
   { glyph: 'bold', label: '粗体', active: (f) => f.bold === true, run: (c) => c.toggleFormat('bold') },
   { glyph: 'indentMore', label: '增加缩进', run: (c) => c.indent(1) },
   { glyph: 'indentLess', label: '减少缩进', run: (c) => c.indent(-1) },

@@ -1,7 +1,10 @@
 import { createRoot, type Root } from 'react-dom/client';
 import Delta from 'quill-delta';
 import { BlockEmbed } from 'quill/blots/block';
+import { UPLOADING_IMAGE_EMBED } from '../../../../util/delta_util';
+import type { UploadingImageValue } from './image_upload';
 import { ImageWidget } from './image_widget';
+import { UploadingImageWidget } from './uploading_image_widget';
 
 /** The stored value of an image embed: the uploaded URL and the photo's size as the library reported it. */
 export interface ImageEmbedValue {
@@ -58,6 +61,41 @@ export class ImageEmbedBuilder extends BlockEmbed {
   }
 }
 
+/** A photo on its way to the object store; the page keeps it in the document, the stored form never. */
+export class UploadingImageEmbed extends BlockEmbed {
+  static override blotName = UPLOADING_IMAGE_EMBED;
+  static override tagName = 'DIV';
+  static override className = 'ql-image-embed';
+
+  private root: Root | null = null;
+
+  static override create(value: unknown): HTMLElement {
+    const node = super.create(value) as HTMLElement;
+    node.setAttribute('contenteditable', 'false');
+    node.dataset.value = JSON.stringify(value ?? null);
+    return node;
+  }
+
+  static override value(node: HTMLElement): unknown {
+    return JSON.parse(node.dataset.value ?? 'null');
+  }
+
+  override attach(): void {
+    super.attach();
+    if (this.root) return;
+    const value = UploadingImageEmbed.value(this.domNode) as UploadingImageValue;
+    this.root = createRoot(this.domNode);
+    this.root.render(<UploadingImageWidget key={value.id} {...value} />);
+  }
+
+  override detach(): void {
+    const root = this.root;
+    this.root = null;
+    if (root) queueMicrotask(() => root.unmount());
+    super.detach();
+  }
+}
+
 /** Any embed this version cannot draw: an upgrade notice, with the original value kept for saving. */
 export class UnknownEmbedBuilder extends BlockEmbed {
   static override blotName = 'unknownEmbed';
@@ -82,7 +120,9 @@ export function toEditorDelta(document: Delta): Delta {
   return new Delta(
     document.ops.map((op) => {
       const insert = op.insert;
-      if (typeof insert !== 'object' || insert === null || Object.keys(insert)[0] === ImageEmbedBuilder.blotName) return op;
+      if (typeof insert !== 'object' || insert === null) return op;
+      const type = Object.keys(insert)[0];
+      if (type === ImageEmbedBuilder.blotName || type === UploadingImageEmbed.blotName) return op;
       return { ...op, insert: { [UnknownEmbedBuilder.blotName]: insert } };
     }),
   );

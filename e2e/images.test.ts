@@ -1,0 +1,162 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, newPhoneContext, screenshot } from './browser';
+import { startAppWithOwnService } from './own_service';
+
+let browser: Browser;
+let app: Awaited<ReturnType<typeof startAppWithOwnService>>;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  app = await startAppWithOwnService();
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+const url = (path: string) => app.appOrigin + path;
+
+/** A phone signed in to `account` (consent given), with touch; dark or light. */
+async function signedInPhone(account: string, theme: 'light' | 'dark' = 'light'): Promise<{ context: BrowserContext; sign: string; token: string }> {
+  const { token, account: signedIn } = app.service.store.signIn(account);
+  const context = await newPhoneContext(browser, { colorScheme: theme, hasTouch: true, serviceWorkers: 'block' });
+  const prefs: Record<string, string> = {
+    'appConf.privacyPolicyState': 'true',
+    'appConf.userToken': token,
+    'appConf.userSign': signedIn.sign,
+    ...(theme === 'dark' ? { [`${signedIn.sign}_${signedIn.sign}.system_ThemeId`]: '2' } : {}),
+  };
+  await context.addInitScript((values: Record<string, string>) => {
+    for (const [key, value] of Object.entries(values)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+  }, prefs);
+  return { context, sign: signedIn.sign, token };
+}
+
+/** Two photos drawn by the browser, as a photo library would hand them over. */
+async function makePhotos(page: Page): Promise<{ name: string; mimeType: string; buffer: Buffer }[]> {
+  const encoded = await page.evaluate(async () => {
+    const draw = async (colour: string, label: string, width: number, height: number) => {
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = colour;
+      context.fillRect(0, 0, width, height);
+      context.fillStyle = '#fff';
+      context.font = '120px sans-serif';
+      context.fillText(label, 60, height / 2);
+      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
+      let text = '';
+      for (const byte of bytes) text += String.fromCharCode(byte);
+      return btoa(text);
+    };
+    return [await draw('#1e88e5', 'A', 800, 600), await draw('#43a047', 'B', 600, 900)];
+  });
+  return encoded.map((data, i) => ({ name: `photo${i + 1}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.from(data, 'base64') }));
+}
+
+const activePage = '.ion-page:not(.ion-page-hidden)';
+const shownImages = (page: Page) => page.locator(`${activePage} .ql-image-embed .image-widget img`);
+
+async function expectImagesShown(page: Page, count: number) {
+  await expect.poll(() => shownImages(page).count(), { timeout: 15_000 }).toBe(count);
+  await expect
+    .poll(() => shownImages(page).evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)))
+    .toEqual(Array(count).fill(true));
+}
+
+/** The note as the service holds it, read as a third device would. */
+async function noteOnService(token: string, name: string): Promise<{ localId: string; content: string } | undefined> {
+  const reply = await fetch(`${app.service.origin}/api/sync/data`, {
+    method: 'POST',
+    headers: { token, 'content-type': 'application/json' },
+    body: JSON.stringify({ localVersion: 0, folderList: null, noteList: null, planList: null, userConfigList: null }),
+  });
+  const { data } = (await reply.json()) as { data: { noteList: { localId: string; name: string; content: string }[] } };
+  return data.noteList.find((note) => note.name === name);
+}
+
+test('two photos go into a rich-text note with progress and a retry, reach a second device, and stay visible offline', async () => {
+  const phone = await signedInPhone('e2e-images');
+  const page = await phone.context.newPage();
+  page.on('pageerror', (error) => console.error('[page]', error));
+  await page.goto(url('/note/add'));
+  await page.getByText('新建笔记').first().waitFor();
+  const photos = await makePhotos(page);
+
+  // Uploads are held a moment so that their progress shows; the second one fails once.
+  let puts = 0;
+  await page.route(/kelvo-dev\.localhost/, async (route) => {
+    if (route.request().method() !== 'PUT') return route.continue();
+    puts++;
+    if (puts === 2) return route.abort('connectionreset');
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    return route.continue();
+  });
+
+  await page.locator(`${activePage} textarea[aria-label="标题"]`).fill('带图片的笔记');
+  await page.locator(`${activePage} .ql-editor`).tap();
+  await page.keyboard.type('两张照片：');
+  // The native shell shrinks the page by the on-screen keyboard's height; here the viewport does.
+  await page.setViewportSize({ width: 390, height: 544 });
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator(`${activePage} [role=toolbar] [aria-label="图片"]`).tap();
+  const fileChooser = await chooser;
+  expect(fileChooser.isMultiple()).toBe(true);
+  expect(await fileChooser.element().getAttribute('accept')).toBe('image/*');
+  await fileChooser.setFiles(photos);
+
+  await page.getByText(/上传中 \d+%/).first().waitFor();
+  await screenshot(page, 'image-upload-progress-light');
+  await page.getByText('图片上传失败').waitFor({ timeout: 15_000 });
+  await page.getByText('图片上传失败').scrollIntoViewIfNeeded();
+  await screenshot(page, 'image-upload-failed-light');
+  await expect.poll(() => shownImages(page).count()).toBe(1);
+  await page.getByRole('button', { name: '重试' }).tap();
+  await expectImagesShown(page, 2);
+
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.getByRole('button', { name: '保存' }).tap();
+  await page.getByText('添加成功').waitFor();
+  await page.waitForURL(url('/'));
+
+  // Both photos are in the user's folder of the bucket, and the stored note points at them there.
+  const keys = app.service.objects.store.list('kelvo-dev');
+  expect(keys).toHaveLength(2);
+  for (const key of keys) expect(key).toMatch(new RegExp(`^note/${phone.sign}/\\d{23}\\.jpg$`));
+  let saved: Awaited<ReturnType<typeof noteOnService>>;
+  await expect.poll(async () => (saved = await noteOnService(phone.token, '带图片的笔记')), { timeout: 15_000 }).toBeDefined();
+  const images = (JSON.parse(saved!.content) as { insert: unknown }[]).filter((op) => typeof op.insert === 'object');
+  expect(images).toEqual([
+    { insert: { image: { url: expect.stringMatching(/^http:\/\/kelvo-dev\.localhost:\d+\/note\//), width: 800, height: 600 } } },
+    { insert: { image: { url: expect.stringMatching(/^http:\/\/kelvo-dev\.localhost:\d+\/note\//), width: 600, height: 900 } } },
+  ]);
+
+  await page.goto(url(`/note/${saved!.localId}`));
+  await expectImagesShown(page, 2);
+  await screenshot(page, 'image-note-light');
+
+  // Another signed-in device pulls the note and downloads the photos.
+  const tablet = await signedInPhone('e2e-images', 'dark');
+  const other = await tablet.context.newPage();
+  await other.goto(url('/'));
+  await expect
+    .poll(
+      async () => {
+        await other.goto(url(`/note/${saved!.localId}`));
+        return other.locator(`${activePage} textarea[aria-label="标题"]`).inputValue().catch(() => '');
+      },
+      { timeout: 20_000, interval: 1000 },
+    )
+    .toBe('带图片的笔记');
+  await expectImagesShown(other, 2);
+  await screenshot(other, 'image-note-second-device-dark');
+  await tablet.context.close();
+
+  // The service and its object store go away; the first phone still shows the photos from its cache.
+  await app.stopService();
+  await page.setViewportSize({ width: 320, height: 700 });
+  await page.reload();
+  await expectImagesShown(page, 2);
+  await screenshot(page, 'image-note-offline-320');
+  await phone.context.close();
+});
