@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import Delta from 'quill-delta';
 import { BlockEmbed } from 'quill/blots/block';
@@ -24,9 +25,8 @@ function imageProps(value: unknown): ImageEmbedValue {
   return { url: typeof v.url === 'string' ? v.url : '', width: number(v.width), height: number(v.height) };
 }
 
-/** Block embed "image", drawn by `ImageWidget` in a React root of its own. */
-export class ImageEmbedBuilder extends BlockEmbed {
-  static override blotName = 'image';
+/** A block embed drawn by a React component in a root of its own, its value kept as given. */
+abstract class ReactBlockEmbed extends BlockEmbed {
   static override tagName = 'DIV';
   static override className = 'ql-image-embed';
 
@@ -44,12 +44,13 @@ export class ImageEmbedBuilder extends BlockEmbed {
     return JSON.parse(node.dataset.value ?? 'null');
   }
 
+  protected abstract content(value: unknown): ReactElement;
+
   override attach(): void {
     super.attach();
     if (this.root) return;
-    const props = imageProps(ImageEmbedBuilder.value(this.domNode));
     this.root = createRoot(this.domNode);
-    this.root.render(<ImageWidget key={props.url} {...props} />);
+    this.root.render(this.content(ReactBlockEmbed.value(this.domNode)));
   }
 
   override detach(): void {
@@ -61,38 +62,23 @@ export class ImageEmbedBuilder extends BlockEmbed {
   }
 }
 
+/** Block embed "image", drawn by `ImageWidget`. */
+export class ImageEmbedBuilder extends ReactBlockEmbed {
+  static override blotName = 'image';
+
+  protected content(value: unknown): ReactElement {
+    const props = imageProps(value);
+    return <ImageWidget key={props.url} {...props} />;
+  }
+}
+
 /** A photo on its way to the object store; the page keeps it in the document, the stored form never. */
-export class UploadingImageEmbed extends BlockEmbed {
+export class UploadingImageEmbed extends ReactBlockEmbed {
   static override blotName = UPLOADING_IMAGE_EMBED;
-  static override tagName = 'DIV';
-  static override className = 'ql-image-embed';
 
-  private root: Root | null = null;
-
-  static override create(value: unknown): HTMLElement {
-    const node = super.create(value) as HTMLElement;
-    node.setAttribute('contenteditable', 'false');
-    node.dataset.value = JSON.stringify(value ?? null);
-    return node;
-  }
-
-  static override value(node: HTMLElement): unknown {
-    return JSON.parse(node.dataset.value ?? 'null');
-  }
-
-  override attach(): void {
-    super.attach();
-    if (this.root) return;
-    const value = UploadingImageEmbed.value(this.domNode) as UploadingImageValue;
-    this.root = createRoot(this.domNode);
-    this.root.render(<UploadingImageWidget key={value.id} {...value} />);
-  }
-
-  override detach(): void {
-    const root = this.root;
-    this.root = null;
-    if (root) queueMicrotask(() => root.unmount());
-    super.detach();
+  protected content(value: unknown): ReactElement {
+    const upload = value as UploadingImageValue;
+    return <UploadingImageWidget key={upload.id} {...upload} />;
   }
 }
 
