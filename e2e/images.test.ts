@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, screenshot } from './browser';
-import { startAppWithOwnService } from './own_service';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, screenshot } from './browser';
+import { notesOnService, signedInPhone, startAppWithOwnService } from './own_service';
 
 let browser: Browser;
 let app: Awaited<ReturnType<typeof startAppWithOwnService>>;
@@ -16,22 +16,6 @@ afterAll(async () => {
 });
 
 const url = (path: string) => app.appOrigin + path;
-
-/** A phone signed in to `account` (consent given), with touch; dark or light. */
-async function signedInPhone(account: string, theme: 'light' | 'dark' = 'light'): Promise<{ context: BrowserContext; sign: string; token: string }> {
-  const { token, account: signedIn } = app.service.store.signIn(account);
-  const context = await newPhoneContext(browser, { colorScheme: theme, hasTouch: true, serviceWorkers: 'block' });
-  const prefs: Record<string, string> = {
-    'appConf.privacyPolicyState': 'true',
-    'appConf.userToken': token,
-    'appConf.userSign': signedIn.sign,
-    ...(theme === 'dark' ? { [`${signedIn.sign}_${signedIn.sign}.system_ThemeId`]: '2' } : {}),
-  };
-  await context.addInitScript((values: Record<string, string>) => {
-    for (const [key, value] of Object.entries(values)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-  }, prefs);
-  return { context, sign: signedIn.sign, token };
-}
 
 /** Two photos drawn by the browser, as a photo library would hand them over. */
 async function makePhotos(page: Page): Promise<{ name: string; mimeType: string; buffer: Buffer }[]> {
@@ -64,19 +48,12 @@ async function expectImagesShown(page: Page, count: number) {
     .toEqual(Array(count).fill(true));
 }
 
-/** The note as the service holds it, read as a third device would. */
-async function noteOnService(token: string, name: string): Promise<{ localId: string; content: string } | undefined> {
-  const reply = await fetch(`${app.service.origin}/api/sync/data`, {
-    method: 'POST',
-    headers: { token, 'content-type': 'application/json' },
-    body: JSON.stringify({ localVersion: 0, folderList: null, noteList: null, planList: null, userConfigList: null }),
-  });
-  const { data } = (await reply.json()) as { data: { noteList: { localId: string; name: string; content: string }[] } };
-  return data.noteList.find((note) => note.name === name);
+async function noteOnService(token: string, name: string) {
+  return (await notesOnService(app.service.origin, token)).find((note) => note.name === name);
 }
 
 test('two photos go into a rich-text note with progress and a retry, reach a second device, and stay visible offline', async () => {
-  const phone = await signedInPhone('e2e-images');
+  const phone = await signedInPhone(browser, app, 'e2e-images');
   const page = await phone.context.newPage();
   page.on('pageerror', (error) => console.error('[page]', error));
   await page.goto(url('/note/add'));
@@ -136,7 +113,7 @@ test('two photos go into a rich-text note with progress and a retry, reach a sec
   await screenshot(page, 'image-note-light');
 
   // Another signed-in device pulls the note and downloads the photos.
-  const tablet = await signedInPhone('e2e-images', 'dark');
+  const tablet = await signedInPhone(browser, app, 'e2e-images', 'dark');
   const other = await tablet.context.newPage();
   await other.goto(url('/'));
   await expect

@@ -4,10 +4,11 @@ import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route } from 'react-router-dom';
 import { ExpiredPage } from './expired/expired_page';
 import { HomePage } from './home/home_page';
-import { ADD_NOTE_PATH, EDIT_NOTE_PATH } from './note/note_routes';
+import { ADD_HTML_NOTE_PATH, ADD_NOTE_PATH, EDIT_NOTE_PATH } from './note/note_routes';
 
 // The note pages carry the editor; they load when first opened, not with the app.
 const EditNoteRoute = lazy(() => import('./note/edit_note_page').then((m) => ({ default: m.EditNoteRoute })));
+const AddHtmlNoteRoute = lazy(() => import('./note/html/add_html_note_page').then((m) => ({ default: m.AddHtmlNoteRoute })));
 const AddQuillNoteRoute = lazy(() => import('./note/quill/add_quill_note_route').then((m) => ({ default: m.AddQuillNoteRoute })));
 
 /**
@@ -31,6 +32,7 @@ export const appRoutes: { path: string; element: ReactElement }[] = [
   { path: '/', element: <HomePage /> },
   { path: '/expired', element: <ExpiredPage /> },
   { path: ADD_NOTE_PATH, element: <FreshPage page={AddQuillNoteRoute} /> },
+  { path: ADD_HTML_NOTE_PATH, element: <FreshPage page={AddHtmlNoteRoute} /> },
   { path: EDIT_NOTE_PATH, element: <FreshPage page={EditNoteRoute} /> },
 ];
 

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import type { EditorController } from './editor_controller';
 import { ImageUpload } from './image_upload';
-import { ToolbarIcon, type ToolbarGlyph } from './editor_toolbar_icons';
-import './editor_toolbar.css';
+import { ToolbarRow } from '../../widget/toolbar_row';
+import type { ToolbarGlyph } from './editor_toolbar_icons';
 
 interface ToolbarButton {
   glyph: ToolbarGlyph;
@@ -42,28 +42,16 @@ export function EditorToolbar({ controller }: { controller: EditorController }) 
   }, [controller]);
 
   return (
-    <div className="editor-toolbar" role="toolbar">
-      {BUTTONS.map((button) => {
-        const active = button.active?.(formats) ?? false;
-        return (
-          <button
-            key={button.glyph}
-            type="button"
-            className={active ? 'editor-toolbar-button active' : 'editor-toolbar-button'}
-            aria-label={button.label}
-            aria-pressed={button.active ? active : undefined}
-            // Keep the focus (and the keyboard) in the editor while a button is pressed.
-            onPointerDown={(event) => event.preventDefault()}
-            onMouseDown={(event) => event.preventDefault()}
-            onClick={() => {
-              button.run(controller, formats);
-              setFormats(controller.selectionFormats());
-            }}
-          >
-            <ToolbarIcon glyph={button.glyph} />
-          </button>
-        );
-      })}
-    </div>
+    <ToolbarRow
+      buttons={BUTTONS.map((button) => ({
+        glyph: button.glyph,
+        label: button.label,
+        active: button.active?.(formats),
+        onClick: () => {
+          button.run(controller, formats);
+          setFormats(controller.selectionFormats());
+        },
+      }))}
+    />
   );
 }
