@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, screenshot } from './browser';
+import { IMAGE_BUCKET } from '../service/object_storage';
 import { notesOnService, pushNotes, signedInPhone, startAppWithOwnService } from './own_service';
+import { makePhotos } from './photos';
 
 let browser: Browser;
 let app: Awaited<ReturnType<typeof startAppWithOwnService>>;
@@ -21,7 +23,7 @@ const frameOf = (page: Page) => page.frameLocator(`${activePage} iframe.rich-edi
 const editorIn = (page: Page) => frameOf(page).locator('#editor');
 /** Taps into the note's text and waits until typing goes there. */
 async function tapEditor(page: Page) {
-  await editorIn(page).tap();
+  await page.locator(`${activePage} iframe.rich-editor-frame`).tap({ position: { x: 200, y: 20 } });
   await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('IFRAME');
 }
 const toolbarButton = (page: Page, label: string) => page.locator(`${activePage} [role=toolbar] [aria-label="${label}"]`);
@@ -51,6 +53,17 @@ describe('HTML notes', () => {
     await toolbarButton(page, '项目符号').tap();
     await page.keyboard.type('第一条');
     await expect.poll(() => toolbarButton(page, '项目符号').getAttribute('aria-pressed')).toBe('true');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+
+    // A photo goes in at the caret once uploaded, shown from the cache through the bridge.
+    const [photo] = await makePhotos(page);
+    const chooser = page.waitForEvent('filechooser');
+    await toolbarButton(page, '图片').tap();
+    await (await chooser).setFiles([photo!]);
+    const inserted = editorIn(page).locator('img');
+    await expect.poll(() => inserted.getAttribute('src'), { timeout: 15_000 }).toMatch(/^blob:/);
+    expect(await inserted.getAttribute('data-kelvo-src')).toMatch(/^http:\/\/kelvo-dev\.localhost:\d+\/note\//);
     await screenshot(page, 'html-note-add-light');
 
     // Leaving keeps both drafts; the add button of the home page brings them back in this page.
@@ -75,6 +88,7 @@ describe('HTML notes', () => {
     await toolbarButton(page, '撤销').tap();
     await expect.poll(() => editorIn(page).textContent().then((t) => t!.length)).toBeLessThan(100);
 
+    await page.keyboard.press('Control+End');
     await page.keyboard.press('Enter');
     await page.keyboard.press('Enter');
     await toolbarButton(page, '编号').tap();
@@ -90,6 +104,9 @@ describe('HTML notes', () => {
     expect(saved!.content).toMatch(/<b>重点<\/b>/);
     expect(saved!.content).toMatch(/<ul><li>第一条<\/li><\/ul>/);
     expect(saved!.content).toMatch(/<ol><li>编号一<\/li><\/ol>/);
+    expect(saved!.content).toMatch(/<img src="http:\/\/kelvo-dev\.localhost:\d+\/note\/[^"]+\.jpg" alt="图片" width="100%">/);
+    expect(saved!.content.indexOf('第一条')).toBeLessThan(saved!.content.indexOf('编号一'));
+    expect(saved!.content).not.toMatch(/blob:|data-kelvo/);
 
     // Both drafts are gone: the add button opens the rich-text page again.
     await page.getByRole('button', { name: '添加笔记' }).tap();
@@ -102,6 +119,44 @@ describe('HTML notes', () => {
     await expect.poll(() => editorIn(page).locator('ol li').textContent()).toBe('编号一');
     await screenshot(page, 'html-note-preview-light');
     await page.emulateMedia({ colorScheme: 'dark' });
+    await phone.context.close();
+  });
+
+  test('an image on the image host is answered from the file cache, and the note keeps its address', async () => {
+    const { token } = app.service.store.signIn('e2e-html-image');
+    const phone = await signedInPhone(browser, app, 'e2e-html-image');
+    const page = await phone.context.newPage();
+    const [photo] = await makePhotos(page);
+    app.service.objects.store.put(IMAGE_BUCKET, 'notice/cover.jpg', { bytes: photo!.buffer, contentType: 'image/jpeg', storageClass: 'Standard' });
+    const address = 'http://kelvo-img.localhost/notice/cover.jpg';
+    const localId = 'e2e0image'.padEnd(32, '0');
+    await pushNotes(app.service.origin, token, [{ localId, name: '有图的网页笔记', editor: 1, content: `<p>封面</p><img src="${address}" alt="图片" width="100%">` }]);
+    const direct: string[] = [];
+    phone.context.on('request', (request) => void (request.url().startsWith('http://kelvo-img.localhost') && direct.push(request.url())));
+    await page.goto(url('/'));
+    await expect
+      .poll(
+        async () => {
+          await page.goto(url(`/note/${localId}?edit=1`));
+          return page.locator(`${activePage} textarea[aria-label="标题"]`).inputValue().catch(() => '');
+        },
+        { timeout: 20_000, interval: 1000 },
+      )
+      .toBe('有图的网页笔记');
+    const image = editorIn(page).locator('img');
+    await expect.poll(() => image.getAttribute('src'), { timeout: 15_000 }).toMatch(/^blob:/);
+    await expect.poll(() => image.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(800);
+    await tapEditor(page);
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type('补充');
+    await page.getByRole('button', { name: '完成' }).tap();
+    let saved: string | undefined;
+    await expect
+      .poll(async () => (saved = (await notesOnService(app.service.origin, token)).find((n) => n.name === '有图的网页笔记')?.content), { timeout: 15_000 })
+      .toMatch(/补充/);
+    expect(saved).toContain(`<img src="${address}" alt="图片" width="100%">`);
+    expect(saved).not.toMatch(/blob:|data-kelvo/);
+    expect(direct).toEqual([]);
     await phone.context.close();
   });
 

@@ -23,12 +23,14 @@
   // Images: the note keeps its image URLs; the frame shows bytes the app reads from its cache.
   function requestImages(root) {
     var images = root.querySelectorAll('img[src]');
+    // Images are asked for by the address the note holds; the frame itself fetches nothing.
     for (var i = 0; i < images.length; i++) {
       var img = images[i];
       var src = img.getAttribute('src');
-      if (/^blob:/.test(src)) continue;
+      if (src === '' || /^blob:/.test(src)) continue;
       img.setAttribute(ORIGINAL_SRC, src);
-      img.removeAttribute('src');
+      // An empty address loads nothing and keeps the attribute's place for the original.
+      img.setAttribute('src', '');
       var id = nextRequest++;
       pendingImages[id] = img;
       post({ kelvo: 'request', id: id, url: src });
@@ -52,7 +54,8 @@
   }
 
   function currentHtml() {
-    var copy = editor.cloneNode(true);
+    // Copied into a document that loads nothing: the original addresses must not be fetched.
+    var copy = document.implementation.createHTMLDocument('').importNode(editor, true);
     var images = copy.querySelectorAll('img');
     for (var i = 0; i < images.length; i++) {
       var original = images[i].getAttribute(ORIGINAL_SRC);
