@@ -35,7 +35,8 @@ async function keyboardUp(page: Page, up: boolean) {
 
 describe('HTML notes', () => {
   test('an HTML note is written with bold and lists, left as a draft, finished from the add button and saved; the limit holds', async () => {
-    const phone = await signedInPhone(browser, app, 'e2e-html');
+    // With the app-shell worker on, as users have it.
+    const phone = await signedInPhone(browser, app, 'e2e-html', 'light', 'allow');
     const page = await phone.context.newPage();
     page.on('pageerror', (error) => console.error('[page]', error));
     await page.goto(url('/note/add-html'));

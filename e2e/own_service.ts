@@ -72,9 +72,10 @@ export async function signedInPhone(
   app: { service: RunningService },
   account: string,
   theme: 'light' | 'dark' = 'light',
+  serviceWorkers: 'allow' | 'block' = 'block',
 ): Promise<{ context: BrowserContext; sign: string; token: string }> {
   const { token, account: signedIn } = app.service.store.signIn(account);
-  const context = await newPhoneContext(browser, { colorScheme: theme, hasTouch: true, serviceWorkers: 'block' });
+  const context = await newPhoneContext(browser, { colorScheme: theme, hasTouch: true, serviceWorkers });
   const prefs: Record<string, string> = {
     'appConf.privacyPolicyState': 'true',
     'appConf.userToken': token,
