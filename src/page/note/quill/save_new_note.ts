@@ -42,9 +42,9 @@ export async function storeNoteWithRounds(note: {
   reviewMode: ReviewMode | null;
 }): Promise<string> {
   const times = note.reviewMode?.getDateTimeRound(note.firstReviewTime) ?? [];
-  return DataSource.transaction(async () => {
-    const id = await Note.create(note.name, note.editor, note.content, note.intro, note.folder?.localId ?? null);
-    for (const time of times) await Plan.create(id, time, false);
+  return DataSource.transaction(async (tx) => {
+    const id = await Note.create(note.name, note.editor, note.content, note.intro, note.folder?.localId ?? null, tx);
+    for (const time of times) await Plan.create(id, time, false, tx);
     return id;
   });
 }
