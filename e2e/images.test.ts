@@ -33,7 +33,8 @@ async function noteOnService(token: string, name: string) {
 }
 
 test('two photos go into a rich-text note with progress and a retry, reach a second device, and stay visible offline', async () => {
-  const phone = await signedInPhone(browser, app, 'e2e-images');
+  // At the larger text scale, so that the upload's labels are seen there too.
+  const phone = await signedInPhone(browser, app, 'e2e-images', 'light', 'block', { 'CapacitorStorage.textScaler': '1.3' });
   const page = await phone.context.newPage();
   page.on('pageerror', (error) => console.error('[page]', error));
   await page.goto(url('/note/add'));

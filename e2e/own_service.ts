@@ -73,6 +73,7 @@ export async function signedInPhone(
   account: string,
   theme: 'light' | 'dark' = 'light',
   serviceWorkers: 'allow' | 'block' = 'block',
+  extraPrefs: Record<string, string> = {},
 ): Promise<{ context: BrowserContext; sign: string; token: string }> {
   const { token, account: signedIn } = app.service.store.signIn(account);
   const context = await newPhoneContext(browser, { colorScheme: theme, hasTouch: true, serviceWorkers });
@@ -81,6 +82,7 @@ export async function signedInPhone(
     'appConf.userToken': token,
     'appConf.userSign': signedIn.sign,
     ...(theme === 'dark' ? { [`${signedIn.sign}_${signedIn.sign}.system_ThemeId`]: '2' } : {}),
+    ...extraPrefs,
   };
   await context.addInitScript((values: Record<string, string>) => {
     // Init scripts run in every frame; the editor's sandboxed frame has no storage at all.

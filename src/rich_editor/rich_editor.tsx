@@ -6,6 +6,7 @@ import type { RichEditorController, WebViewController } from './rich_editor_cont
 export const EDITOR_PAGE = 'packages/rich_editor/assets/editor.html';
 const CALLBACK_PREFIX = 're-callback://';
 const STATE_PREFIX = 're-state://';
+const COMMAND_TIMEOUT_MS = 5000;
 
 export interface NavigationCallbacks {
   onContent: (html: string) => void;
@@ -65,7 +66,13 @@ export function RichEditor({ controller, onLoadStop, shouldInterceptRequest, onW
       evaluateJavascript: (script) =>
         new Promise((resolve) => {
           const id = nextId++;
-          results.set(id, resolve);
+          // A page that does not answer (gone, or reloading) gives no result rather than none ever.
+          const timer = setTimeout(() => results.get(id)?.(null), COMMAND_TIMEOUT_MS);
+          results.set(id, (value) => {
+            clearTimeout(timer);
+            results.delete(id);
+            resolve(value);
+          });
           toPage({ kelvo: 'command', id, script });
         }),
     };
@@ -96,19 +103,16 @@ export function RichEditor({ controller, onLoadStop, shouldInterceptRequest, onW
               toPage({ kelvo: 'resource', id: message.id, bytes: buffer }, buffer ? [buffer] : []);
             });
           break;
-        case 'result': {
-          const resolve = results.get(message.id);
-          results.delete(message.id);
-          resolve?.(message.error === null ? message.value : null);
+        case 'result':
+          results.get(message.id)?.(message.error === null ? message.value : null);
           break;
-        }
       }
     };
     window.addEventListener('message', onMessage);
     return () => {
       window.removeEventListener('message', onMessage);
       if (controller.webViewController === webView) controller.webViewController = null;
-      for (const resolve of results.values()) resolve(null);
+      for (const resolve of [...results.values()]) resolve(null);
     };
   }, [controller]);
 

@@ -91,7 +91,13 @@ export function AddHtmlNotePage({ folder }: { folder: Folder | null }) {
         showToast('请输入标题');
         return;
       }
-      const html = (await controller.getHtml()) ?? '';
+      const html = await controller.getHtml();
+      // No answer from the editor page (not loaded yet, or gone): saving would store an empty
+      // note and drop the draft the user is finishing.
+      if (html === null) {
+        showToast('编辑器尚未就绪，请稍后再试');
+        return;
+      }
       const refused = htmlLimitMessage(html);
       if (refused) {
         showToast(refused);
