@@ -1,5 +1,6 @@
 import { Camera, MediaTypeSelection } from '@capacitor/camera';
 import { currentRuntime } from './runtime';
+import { showToast } from './toast';
 
 /** Most photos one pick may bring. */
 export const MAX_PICKED_PHOTOS = 9;
@@ -35,7 +36,10 @@ const browserPicker: PhotoPicker = (max) =>
     input.style.display = 'none';
     const done = async () => {
       input.remove();
-      const files = [...(input.files ?? [])].slice(0, max);
+      const all = [...(input.files ?? [])];
+      // A file input cannot limit the count: the first ones are taken, and the user is told.
+      if (all.length > max) showToast(`最多选择${max}张图片`);
+      const files = all.slice(0, max);
       resolve(await Promise.all(files.map(async (file) => ({ file, ...(await sizeOf(file)) }))));
     };
     input.addEventListener('change', () => void done(), { once: true });
