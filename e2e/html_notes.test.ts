@@ -119,7 +119,8 @@ describe('HTML notes', () => {
     await expect.poll(() => editorIn(page).getAttribute('contenteditable')).toBe('false');
     await expect.poll(() => editorIn(page).locator('ol li').textContent()).toBe('编号一');
     await screenshot(page, 'html-note-preview-light');
-    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.setViewportSize({ width: 320, height: 640 });
+    await screenshot(page, 'html-note-preview-320');
     await phone.context.close();
   });
 
