@@ -140,19 +140,20 @@ export class EditorController {
     quill.setSelection(range.index + values.length + 2, 0, 'silent');
   }
 
+  /** Where the placeholder of upload `id` stands in the document; -1 when it is not there (any more). */
+  private indexOfUploadingImage(id: string): number {
+    let at = 0;
+    for (const op of this.document.ops) {
+      const insert = op.insert as Record<string, UploadingImageValue> | string;
+      if (typeof insert === 'object' && insert[UPLOADING_IMAGE]?.id === id) return at;
+      at += typeof insert === 'string' ? insert.length : 1;
+    }
+    return -1;
+  }
+
   /** Puts the uploaded image in place of its placeholder, or (null) takes the placeholder out. */
   replaceUploadingImage(id: string, image: ImageEmbedValue | null): void {
-    const index = this.document.ops.reduce<{ at: number; found: number }>(
-      (search, op) => {
-        if (search.found < 0) {
-          const insert = op.insert as Record<string, UploadingImageValue> | string;
-          if (typeof insert === 'object' && insert[UPLOADING_IMAGE]?.id === id) search.found = search.at;
-          search.at += typeof insert === 'string' ? insert.length : 1;
-        }
-        return search;
-      },
-      { at: 0, found: -1 },
-    ).found;
+    const index = this.indexOfUploadingImage(id);
     // The user removed the placeholder meanwhile: the upload stays in the cache, unused.
     if (index < 0) return;
     let change = new Delta().retain(index).delete(1);
@@ -175,7 +176,8 @@ export class EditorController {
   /** Keeps track of an upload into this document until it has settled. */
   trackUpload(upload: Promise<void>): Promise<void> {
     this.uploads.add(upload);
-    void upload.finally(() => this.uploads.delete(upload));
+    const settled = () => void this.uploads.delete(upload);
+    upload.then(settled, settled);
     return upload;
   }
 
