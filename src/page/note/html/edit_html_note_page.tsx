@@ -12,7 +12,8 @@ import { BackTopBar } from '../widget/back_top_bar';
 import { NoteTitleField } from '../widget/note_title_field';
 import { WriteQueue } from '../write_queue';
 import { blurTitle } from './add_html_note_page';
-import { bodyText, htmlLimitMessage } from './html_note_content';
+import { htmlBodyText } from '../../../platform/html_text';
+import { htmlLimitMessage } from './html_note_content';
 import { Editor } from './widget/editor';
 import { EditorToolbar } from './widget/editor_toolbar';
 import '../note_page.css';
@@ -52,7 +53,7 @@ export function EditHtmlNotePage({ note, isEditMode }: { note: Note; isEditMode:
       return;
     }
     lastStored.current = html;
-    void writes.run(() => NoteDao.updateNoteContent(localId, html, bodyText(html)));
+    void writes.run(() => NoteDao.updateNoteContent(localId, html, htmlBodyText(html)));
   };
 
   const onTitleChange = (text: string) => {

@@ -1,16 +1,11 @@
+import { htmlBodyText } from '../../../platform/html_text';
 import { NOTE_CONTENT_LIMIT, contentLimitMessage } from '../quill/note_content';
-
-/** The text of the HTML's body, parsed as a document; null when it has no body. */
-export function bodyText(html: string): string | null {
-  const body = new DOMParser().parseFromString(html, 'text/html').body;
-  return body ? (body.textContent ?? '') : null;
-}
 
 /** A stored HTML draft worth reopening: anything longer than 20 characters, or a short one with text. */
 export function isDraftWorthRestoring(draft: string | null): draft is string {
   if (draft === null || draft === '') return false;
   if (draft.length > 20) return true;
-  return (bodyText(draft) ?? '') !== '';
+  return htmlBodyText(draft) !== '';
 }
 
 /** The toast refusing HTML over the limit, or null when it fits. */
