@@ -21,6 +21,7 @@ const service = await startService({
   port: positiveInteger('KELVO_SERVICE_PORT', 8787),
   pageSize: positiveInteger('KELVO_SYNC_PAGE_SIZE', DEFAULT_PAGE_SIZE),
   objectStorePort: process.env.KELVO_OBJECT_STORE_PORT ? positiveInteger('KELVO_OBJECT_STORE_PORT', 0) : 0,
+  printCodes: true,
 });
 console.log(`development service on ${service.origin} (data: ${dbPath}); object store on ${service.objects.endpoint} (in memory)`);
 

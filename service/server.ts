@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { fileRoutes } from './file_routes';
 import { startObjectStore, type RunningObjectStore } from './object_storage';
+import { accountRouteKey, accountRoutes } from './account_routes';
 import { ServiceStore, type Account } from './store';
 import { ValidationError, parseDevLogin, parseErrorReport, parseSyncBody, type Json } from './validate';
 
@@ -24,7 +25,7 @@ interface Envelope {
   msg: string | null;
 }
 
-class Refusal extends Error {
+export class Refusal extends Error {
   constructor(
     readonly code: number,
     message: string,
@@ -45,6 +46,8 @@ export interface ServiceOptions {
   objectStorePort?: number;
   /** Lifetime of the object store's short-lived keys. */
   storageKeyLifetimeMs?: number;
+  /** Print the sign-in and change codes to the log (development; tests read them another way). */
+  printCodes?: boolean;
 }
 
 export interface RunningService {
@@ -92,7 +95,7 @@ function readBody(request: IncomingMessage): Promise<string> {
   });
 }
 
-async function readJson(request: IncomingMessage): Promise<Json> {
+export async function readJson(request: IncomingMessage): Promise<Json> {
   const text = await readBody(request);
   try {
     return JSON.parse(text) as Json;
@@ -101,12 +104,12 @@ async function readJson(request: IncomingMessage): Promise<Json> {
   }
 }
 
-function header(request: IncomingMessage, name: string): string | null {
+export function header(request: IncomingMessage, name: string): string | null {
   const value = request.headers[name];
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-function signedInAccount(store: ServiceStore, request: IncomingMessage): Account {
+export function signedInAccount(store: ServiceStore, request: IncomingMessage): Account {
   const token = header(request, 'token');
   if (token === null) throw new Refusal(CODE_UNAUTHORIZED, '未登录：请求没有 token');
   const account = store.accountOfToken(token);
@@ -114,10 +117,11 @@ function signedInAccount(store: ServiceStore, request: IncomingMessage): Account
   return account;
 }
 
-type Route = (request: IncomingMessage) => Promise<Json | object | undefined>;
+export type Route = (request: IncomingMessage) => Promise<Json | object | undefined>;
 
-function routes(store: ServiceStore, pageSize: number): Record<string, Route> {
+function routes(store: ServiceStore, pageSize: number, options: ServiceOptions): Record<string, Route> {
   return {
+    ...accountRoutes(store, { printCodes: options.printCodes }),
     'POST /api/sync/data': async (request) => {
       const account = signedInAccount(store, request);
       const body = parseSyncBody(await readJson(request));
@@ -148,7 +152,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const store = new ServiceStore(options.dbPath ?? ':memory:');
   const objects = await startObjectStore(options.objectStorePort);
   const table: Record<string, Route> = {
-    ...routes(store, options.pageSize ?? DEFAULT_PAGE_SIZE),
+    ...routes(store, options.pageSize ?? DEFAULT_PAGE_SIZE, options),
     ...fileRoutes(store, objects, options.storageKeyLifetimeMs),
   };
   const allowedOrigins = options.allowedOrigins ?? [];
@@ -160,7 +164,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       return;
     }
     const path = new URL(request.url ?? '/', 'http://service').pathname;
-    const route = table[`${request.method} ${path}`];
+    const route = table[accountRouteKey(request.method, path)];
     if (!route) {
       request.resume();
       send(response, 404, { code: 404, msg: `没有这个接口：${request.method} ${path}` }, cors);

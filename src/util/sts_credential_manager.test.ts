@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FileService } from '../http/file_service';
 import { Result } from '../http/result';
+import { resetDeviceForTests } from '../dao/test_database';
+import { LocalStorage } from './local_storage';
 import { StsCredentialManager, TavimoStsCredentialManager } from './sts_credential_manager';
 
 let now: number;
@@ -23,7 +25,8 @@ function credentialReply(expiresInMs: number, code = 200): Result {
   });
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  await resetDeviceForTests();
   now = Date.UTC(2026, 11, 20, 10);
   fetches = 0;
   vi.spyOn(Date, 'now').mockImplementation(() => now);
@@ -63,6 +66,15 @@ describe('credential cache', () => {
     await expect(StsCredentialManager.getValidCredential()).rejects.toThrow('Error fetching STS credential: Failed to get valid STS credential');
     await expect(StsCredentialManager.getValidCredential()).rejects.toThrow('Error fetching STS credential: no route to host');
     expect((await StsCredentialManager.getValidCredential()).accessKeyId).toBe('STS.3');
+  });
+
+  test('another sign-in gets credentials of its own', async () => {
+    vi.spyOn(FileService, 'getCredentials').mockImplementation(async () => credentialReply(60_000));
+    await LocalStorage.setTokenAndUserSign('token-a', 'a');
+    expect((await StsCredentialManager.getValidCredential()).accessKeyId).toBe('STS.1');
+    expect((await StsCredentialManager.getValidCredential()).accessKeyId).toBe('STS.1');
+    await LocalStorage.setTokenAndUserSign('token-b', 'b');
+    expect((await StsCredentialManager.getValidCredential()).accessKeyId).toBe('STS.2');
   });
 
   test('the two managers keep separate credentials from their own endpoints', async () => {

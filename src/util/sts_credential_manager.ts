@@ -1,5 +1,6 @@
 import { FileService } from '../http/file_service';
 import type { Result } from '../http/result';
+import { LocalStorage } from './local_storage';
 import { StsCredential } from './sts_credential';
 
 const POLL_MS = 100;
@@ -12,24 +13,33 @@ const FAILED = 'Failed to get valid STS credential';
  */
 class CredentialCache {
   private credential: StsCredential | null = null;
+  /** Whose the credential is: its key prefix is that user's, so another sign-in needs its own. */
+  private credentialToken: string | null = null;
   private fetching = false;
 
   constructor(private readonly request: () => Promise<Result>) {}
 
+  private async usable(): Promise<StsCredential | null> {
+    const credential = this.credential;
+    return credential?.isValid && this.credentialToken === (await LocalStorage.getToken()) ? credential : null;
+  }
+
   async getValidCredential(): Promise<StsCredential> {
-    if (this.credential?.isValid) return this.credential;
+    const cached = await this.usable();
+    if (cached) return cached;
     if (!this.fetching) return this.fetchNewCredential();
     while (this.fetching) await new Promise((resolve) => setTimeout(resolve, POLL_MS));
-    if (this.credential?.isValid) return this.credential;
-    return this.fetchNewCredential();
+    return (await this.usable()) ?? this.fetchNewCredential();
   }
 
   private async fetchNewCredential(): Promise<StsCredential> {
     this.fetching = true;
     try {
+      const token = await LocalStorage.getToken();
       const result = await this.request();
       if (!result.isSuccess) throw new Error(FAILED);
       this.credential = StsCredential.fromJson(result.data);
+      this.credentialToken = token;
       if (!this.credential.isValid) throw new Error(FAILED);
       return this.credential;
     } catch (error) {

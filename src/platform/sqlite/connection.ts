@@ -156,6 +156,11 @@ export class SqliteConnection extends Statements implements SqlExecutor {
     return this.queued > 0;
   }
 
+  /** Resolves once no transaction is open or waiting (a whole-file copy must not catch one half done). */
+  async whenNoTransaction(): Promise<void> {
+    while (this.queued > 0) await this.tail;
+  }
+
   /** Closes the file once the work queued before has ended; statements issued after this call are refused. */
   async close(): Promise<void> {
     if (this.closed) return;
