@@ -6,17 +6,8 @@ import { debugPrint } from '../../util/log_util';
 import { TrackManager } from '../../util/track_manager';
 import { TextFieldDialog } from '../../widget/text_field_dialog';
 import { TintedIcon } from '../../widget/tinted_icon';
-import { useNoteNavigation, type NoteNavigation } from '../note/note_routes';
+import { useNoteNavigation } from '../note/note_routes';
 import { FOLDER_NAME_MAX_LENGTH } from '../widget/folder_menu_dialog';
-
-/**
- * The add page for a new note in `folder`. This is where an unfinished HTML draft (the setting
- * "addNoteContentCache") will reopen the HTML add page once the app has one; until then every new
- * note is a rich-text note.
- */
-function openAddNotePage(navigation: NoteNavigation, folder: Folder | null): void {
-  navigation.openAddNote(folder);
-}
 
 async function addFolder(name: string, folder: Folder | null): Promise<void> {
   try {
@@ -38,7 +29,8 @@ export function AddNoteAndFolderButton({ folder }: { folder: Folder | null }) {
     void TrackManager.trackEventClick('addFolder', 'home');
   };
   const onAddNote = () => {
-    openAddNotePage(navigation, folder);
+    // The rich-text add page, or the HTML one while an HTML draft is stored.
+    void navigation.openAddNote(folder);
     void TrackManager.trackEventClick('addNote', 'home/allNote');
   };
   return (
