@@ -16,7 +16,7 @@ import { LocalStorage } from '../util/local_storage';
 import { debugEnabled, debugPrint } from '../util/log_util';
 import { AppService } from './app_service';
 import { HttpClient } from './http';
-import { Result } from './result';
+import { describeType, Result } from './result';
 
 type JsonMap = Record<string, unknown>;
 type ListKey = 'folderList' | 'noteList' | 'planList' | 'userConfigList';
@@ -98,6 +98,8 @@ export class SyncRequest {
   noteList: Note[] | null = null;
   planList: Plan[] | null = null;
   userConfigList: UserConfig[] | null = null;
+  /** Pending rows beyond this request's bound: they go in the next exchange of the run. */
+  hasMore = false;
 
   toServerJson(): JsonMap {
     const { folders, notes, plans, userConfigs } = syncKinds();
@@ -122,7 +124,7 @@ export interface SyncReply {
 function optionalInteger(data: JsonMap, key: string): number | null {
   const value = data[key];
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new TypeError(`${key} is not an integer: ${String(value)}`);
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new TypeError(`${key} is not an integer but ${describeType(value)}`);
   return value;
 }
 
@@ -151,20 +153,50 @@ export function readSyncReply(data: unknown): SyncReply {
   };
 }
 
-/** True while a run is in progress; tested and set with no await in between. */
-let _isSyncing = false;
+/**
+ * One request carries at most this many rows and bytes, far below what the service accepts
+ * (64 MiB), so that a large backlog goes up in several exchanges instead of one that is refused.
+ */
+export const MAX_PUSH_ROWS = 2000;
+export const MAX_PUSH_BYTES = 8 * 1024 * 1024;
+
+/** The service answered with a code other than 200: the run has not done its work. */
+export class SyncRefusedError extends Error {
+  constructor(readonly code: number, serviceMessage: string | null) {
+    super(`service refused the exchange with code ${code}${serviceMessage ? `: ${serviceMessage}` : ''}`);
+    this.name = 'SyncRefusedError';
+  }
+}
+
+/** The run in progress, and the one that follows it for the calls that arrived meanwhile. */
+let running: Promise<boolean> | null = null;
+let followUp: Promise<boolean> | null = null;
 
 /** Keeps the signed-in user's database and the service in step. */
 export class SyncEngine {
   /**
-   * One run: exchanges until the service reports the last page. True when the run finished, or
-   * when another run is already in progress and stands for this call; false when nobody is
-   * signed in or the run failed. Never throws.
+   * Runs exchanges until the service reports the last page and every pending row went up. True
+   * when such a run finished, false when nobody is signed in or the run failed. Never throws.
+   * A call that finds a run in progress gets the result of a run that starts after it (one
+   * follow-up run serves every call that arrived meanwhile): the run in progress may have read
+   * its rows before the caller's change, so its success would not be the caller's.
    */
   static async syncData(): Promise<boolean> {
     if (!(await LocalStorage.isLogin())) return false;
-    if (_isSyncing) return true;
-    _isSyncing = true;
+    if (running === null) {
+      running = SyncEngine._run().finally(() => {
+        running = null;
+      });
+      return running;
+    }
+    followUp ??= running.then(() => {
+      followUp = null;
+      return SyncEngine.syncData();
+    });
+    return followUp;
+  }
+
+  private static async _run(): Promise<boolean> {
     debugPrint('开始同步数据');
     try {
       while (!(await SyncEngine._doSyncTask())) {
@@ -178,21 +210,19 @@ export class SyncEngine {
       // A report that fails is dropped: reporting it would only fail again.
       AppService.reportError('同步异常：' + String(error)).catch(() => undefined);
       return false;
-    } finally {
-      _isSyncing = false;
     }
   }
 
-  /** One exchange; true when the run should stop. */
+  /** One exchange; true when the run should stop. A refusal by the service throws. */
   static async _doSyncTask(): Promise<boolean> {
     const request = await SyncEngine._getSyncData();
     const body = JSON.stringify(request.toServerJson());
-    if (debugEnabled()) debugPrint('同步数据请求参数：' + body);
+    // Sizes only: the rows are the user's notes.
+    if (debugEnabled()) debugPrint('同步数据请求参数：' + describeRequest(request, body.length));
     const response = await HttpClient.instance.post('/sync/data', { data: body });
-    // A pulled page can be megabytes: turned back into text only for a log that is on.
-    if (debugEnabled()) debugPrint('请求返回数据：' + JSON.stringify(response.data));
     const result = Result.fromJson(response.data);
-    if (!result.isSuccess) return true;
+    if (debugEnabled()) debugPrint('请求返回数据：' + describeResult(result));
+    if (!result.isSuccess) throw new SyncRefusedError(result.code, result.msg);
 
     const reply = readSyncReply(result.data);
     const pullVersion = reply.pullVersion;
@@ -204,9 +234,9 @@ export class SyncEngine {
       await UserConfigDao.put(UserConfigKey.syncVersion, String(pullVersion));
       return kinds;
     });
-    if (changed === null) return true;
+    if (changed === null) return !request.hasMore;
     for (const notifier of changed) notifier.notify();
-    return reply.isLastVersion === 1;
+    return reply.isLastVersion === 1 && !request.hasMore;
   }
 
   static async _getSyncData(): Promise<SyncRequest> {
@@ -216,11 +246,15 @@ export class SyncEngine {
     return request;
   }
 
+  /** Fills the four lists with pending rows, in this order of kinds, up to the request's bound. */
   static async _doGetSyncData(request: SyncRequest): Promise<void> {
-    request.folderList = await FolderDao.getAllSyncData();
-    request.noteList = await NoteDao.getAllSyncData();
-    request.planList = await PlanDao.getAllSyncData();
-    request.userConfigList = await UserConfigDao.getAllSyncData();
+    const bound = new PushBound();
+    const { folders, notes, plans, userConfigs } = syncKinds();
+    request.folderList = bound.take(folders, await FolderDao.getAllSyncData());
+    request.noteList = bound.take(notes, await NoteDao.getAllSyncData());
+    request.planList = bound.take(plans, await PlanDao.getAllSyncData());
+    request.userConfigList = bound.take(userConfigs, await UserConfigDao.getAllSyncData());
+    request.hasMore = bound.full;
   }
 
   /**
@@ -248,9 +282,9 @@ export class SyncEngine {
     return changed;
   }
 
-  /** Tests: whether a run is in progress. */
+  /** Whether a run is in progress. */
   static get isSyncing(): boolean {
-    return _isSyncing;
+    return running !== null;
   }
 }
 
@@ -266,4 +300,46 @@ async function applyKind<R>(kind: SyncKind<R>, rows: JsonMap[]): Promise<void> {
     return record;
   });
   await kind.dao.applySyncData(records);
+}
+
+/** Counts rows and bytes of one request; the first row always fits, so even a huge one goes up. */
+class PushBound {
+  private rows = 0;
+  private bytes = 0;
+  full = false;
+  private readonly encoder = new TextEncoder();
+
+  take<R>(kind: SyncKind<R>, pending: R[]): R[] {
+    const taken: R[] = [];
+    for (const record of pending) {
+      if (this.full) break;
+      const size = this.encoder.encode(JSON.stringify(kind.toServer(record))).byteLength + 1;
+      if (this.rows > 0 && (this.rows + 1 > MAX_PUSH_ROWS || this.bytes + size > MAX_PUSH_BYTES)) {
+        this.full = true;
+        break;
+      }
+      this.rows++;
+      this.bytes += size;
+      taken.push(record);
+    }
+    return taken;
+  }
+}
+
+function describeRequest(request: SyncRequest, bytes: number): string {
+  const count = (list: unknown[] | null) => list?.length ?? 0;
+  return (
+    `localVersion=${request.localVersion} folderList=${count(request.folderList)} noteList=${count(request.noteList)} ` +
+    `planList=${count(request.planList)} userConfigList=${count(request.userConfigList)} bytes=${bytes}${request.hasMore ? ' (more follow)' : ''}`
+  );
+}
+
+function describeResult(result: Result): string {
+  if (!result.isSuccess) return `code=${result.code}`;
+  const data = (result.data ?? {}) as JsonMap;
+  const lists = (['folderList', 'noteList', 'planList', 'userConfigList'] as const)
+    .map((key) => `${key}=${Array.isArray(data[key]) ? (data[key] as unknown[]).length : 0}`)
+    .join(' ');
+  const number = (value: unknown) => (typeof value === 'number' ? String(value) : describeType(value));
+  return `code=${result.code} pushVersion=${number(data.pushVersion)} pullVersion=${number(data.pullVersion)} isLastVersion=${number(data.isLastVersion)} ${lists}`;
 }
