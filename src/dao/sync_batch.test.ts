@@ -5,6 +5,7 @@ import { Note } from '../model/note';
 import { Plan } from '../model/plan';
 import { UserConfig } from '../model/user_config';
 import { CONFLICT_COPY_SUFFIX } from './conflict_copy';
+import type { SqlRow } from '../platform/sqlite';
 import { DataSource } from './data_source';
 import { FolderDao } from './folder_dao';
 import { NoteDao } from './note_dao';
@@ -111,8 +112,8 @@ async function tableContents(table: string) {
   const rows = await db.rawQuery(`SELECT rowid AS position, * FROM ${table} ORDER BY rowid`);
   // Conflict copies get new ids, places and the time of their making: compared by what they keep.
   const isCopy = (row: (typeof rows)[number]) => String(row.name).endsWith(CONFLICT_COPY_SUFFIX);
-  const copies = rows.filter(isCopy).map((row) => ({ ...row, position: 'copy', localId: 'copy', updateTime: 'now' }));
-  const others = rows.filter((row) => !isCopy(row)).map((row, index) => ({ ...row, position: index + 1 }));
+  const copies: SqlRow[] = rows.filter(isCopy).map((row) => ({ ...row, position: 'copy', localId: 'copy', updateTime: 'now' }));
+  const others: SqlRow[] = rows.filter((row) => !isCopy(row)).map((row, index) => ({ ...row, position: index + 1 }));
   return [...others, ...copies.sort((a, b) => String(a.name).localeCompare(String(b.name)))];
 }
 
