@@ -7,6 +7,7 @@ import { DataSource } from '../dao/data_source';
 import { FolderDao } from '../dao/folder_dao';
 import { NoteDao } from '../dao/note_dao';
 import { PlanDao } from '../dao/plan_dao';
+import { repairTree } from '../dao/tree_repair';
 import { UserConfigDao, UserConfigKey } from '../dao/user_config_dao';
 import { Folder } from '../model/folder';
 import { Note } from '../model/note';
@@ -227,16 +228,19 @@ export class SyncEngine {
     const reply = readSyncReply(result.data);
     const pullVersion = reply.pullVersion;
     // The stamps, the pulled rows and the new pull version of one exchange land together.
+    let repaired = 0;
     const changed = await DataSource.transaction(async () => {
       await SyncEngine._updateSyncDataVersion(request, reply.pushVersion);
       if (pullVersion === null) return null;
       const kinds = await SyncEngine._applyPulledRows(reply);
+      // Rows of other devices can leave loops and orphans together; the repairs go up next.
+      if (kinds.length > 0) repaired = await repairTree();
       await UserConfigDao.put(UserConfigKey.syncVersion, String(pullVersion));
       return kinds;
     });
     if (changed === null) return !request.hasMore;
-    for (const notifier of changed) notifier.notify();
-    return reply.isLastVersion === 1 && !request.hasMore;
+    for (const notifier of repaired > 0 ? allNotifiers(changed) : changed) notifier.notify();
+    return reply.isLastVersion === 1 && !request.hasMore && repaired === 0;
   }
 
   static async _getSyncData(): Promise<SyncRequest> {
@@ -300,6 +304,13 @@ async function applyKind<R>(kind: SyncKind<R>, rows: JsonMap[]): Promise<void> {
     return record;
   });
   await kind.dao.applySyncData(records);
+}
+
+/** The notifiers of the kinds that came, and of those a tree repair touches (folders, notes, plans), in their order. */
+function allNotifiers(changed: readonly ChangeNotifier[]): ChangeNotifier[] {
+  return orderedKinds()
+    .map((kind) => kind.notifier)
+    .filter((notifier) => changed.includes(notifier) || notifier !== userConfigChangeListener);
 }
 
 /** Counts rows and bytes of one request; the first row always fits, so even a huge one goes up. */

@@ -80,11 +80,16 @@ export class Folder {
     void SyncEngine.syncData();
   }
 
-  /** Depth first: the folder's notes, then its subfolders, then the folder itself. */
-  private static async doDelete(folder: Folder): Promise<void> {
+  /**
+   * Depth first: the folder's notes, then its subfolders, then the folder itself. Each folder is
+   * visited once, so even a tree that a synchronisation left with a loop is walked to its end.
+   */
+  private static async doDelete(folder: Folder, visited = new Set<string>()): Promise<void> {
     const id = folder.requireId();
+    if (visited.has(id)) return;
+    visited.add(id);
     for (const note of await NoteDao.getNoteByFolder(id)) await note.delete(false);
-    for (const child of await FolderDao.getFolderByParent(id)) await Folder.doDelete(child);
+    for (const child of await FolderDao.getFolderByParent(id)) await Folder.doDelete(child, visited);
     await FolderDao.deleteById(id);
   }
 
