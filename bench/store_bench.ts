@@ -8,7 +8,6 @@ import { Folder } from '../src/model/folder';
 import { Note, NOTE_EDITOR_DELTA } from '../src/model/note';
 import { Plan } from '../src/model/plan';
 import type { SqliteConnection, SqlValue } from '../src/platform/sqlite';
-import { SyncEngine } from '../src/http/sync_engine';
 import { LocalStorage } from '../src/util/local_storage';
 
 export interface BenchRow {
@@ -65,19 +64,19 @@ export function makeSeed(now: number): Seed {
 }
 
 async function seedThroughStore(seed: Seed): Promise<void> {
-  await DataSource.transaction(async () => {
-    const db = await DataSource.getConnection();
+  await DataSource.transaction(async (tx) => {
     // Folders through the store's insert; ids must match the seed so notes can refer to them.
     for (const folder of seed.folders) {
-      await db.insert('folder', { ...new Folder({ localId: folder.localId, name: folder.name, createTime: new Date(folder.time), updateTime: new Date(folder.time), isDelete: 0 }).toJson() });
+      await tx.insert('folder', { ...new Folder({ localId: folder.localId, name: folder.name, createTime: new Date(folder.time), updateTime: new Date(folder.time), isDelete: 0 }).toJson() });
     }
     for (const note of seed.notes) {
-      await NoteDao.insert(new Note({ localId: note.localId, name: note.name, editor: NOTE_EDITOR_DELTA, content: note.content, intro: note.intro, folder: note.folder, createTime: new Date(note.time), updateTime: new Date(note.time), isDelete: 0 }));
+      await NoteDao.insert(new Note({ localId: note.localId, name: note.name, editor: NOTE_EDITOR_DELTA, content: note.content, intro: note.intro, folder: note.folder, createTime: new Date(note.time), updateTime: new Date(note.time), isDelete: 0 }), tx);
     }
     for (const plan of seed.plans) {
       await PlanDao.insert(
         new Plan({ localId: plan.localId, note: plan.note, state: plan.state, reviewTime: new Date(plan.reviewTime), finishTime: plan.finishTime === null ? null : new Date(plan.finishTime), updateTime: new Date(plan.time), isDelete: 0 }),
         false,
+        tx,
       );
     }
   });
@@ -85,18 +84,18 @@ async function seedThroughStore(seed: Seed): Promise<void> {
 
 /** The same rows in one transaction of three statements, each inserting a whole table from JSON. */
 export async function seedBySql(db: SqliteConnection, seed: Seed): Promise<void> {
-  await db.transaction(async () => {
-    await db.execute(
+  await db.transaction(async (tx) => {
+    await tx.execute(
       `INSERT INTO folder (localId, name, parent, createTime, updateTime, isDelete, version)
        SELECT value->>'localId', value->>'name', NULL, value->>'time', value->>'time', 0, NULL FROM json_each(?)`,
       [JSON.stringify(seed.folders)],
     );
-    await db.execute(
+    await tx.execute(
       `INSERT INTO note (localId, name, editor, content, intro, folder, createTime, updateTime, isDelete, version)
        SELECT value->>'localId', value->>'name', 2, value->>'content', value->>'intro', value->>'folder', value->>'time', value->>'time', 0, NULL FROM json_each(?)`,
       [JSON.stringify(seed.notes)],
     );
-    await db.execute(
+    await tx.execute(
       `INSERT INTO plan (localId, note, state, reviewTime, finishTime, remindId, updateTime, isDelete, version)
        SELECT value->>'localId', value->>'note', value->>'state', value->>'reviewTime', value->>'finishTime', NULL, value->>'time', 0, NULL FROM json_each(?)`,
       [JSON.stringify(seed.plans)],
@@ -156,9 +155,8 @@ async function check(label: string, store: number, sql: number): Promise<void> {
 
 /** Seeds a fresh account file and measures every case; the seeding is also measured against SQL on a second file. */
 export async function runStoreBench(): Promise<BenchRow[]> {
-  // The bench signs in only to get fresh files; the writes must not start synchronisations, which
-  // would read (and try to upload) the whole seed while the cases are measured.
-  SyncEngine.syncData = async () => false;
+  // The bench signs in only to get fresh files. Its writes start no synchronisation: nothing
+  // subscribes the engine to local changes here.
   const run = Date.now();
   const now = Date.now();
   const seed = makeSeed(now);
@@ -218,17 +216,17 @@ export async function runStoreBench(): Promise<BenchRow[]> {
   rows.push(await compare('PlanDao.getAllSyncData() (80,000 pending)', 3, () => PlanDao.getAllSyncData(), [raw(`SELECT ${PLAN_COLUMNS} FROM plan p WHERE p.version is null`)]));
 
   const saveByStore = () =>
-    DataSource.transaction(async () => {
-      const noteId = await Note.create('新笔记', NOTE_EDITOR_DELTA, '[{"insert":"正文\\n"}]', '正文 ', null);
-      for (const days of OFFSETS_DAYS) await Plan.create(noteId, new Date(now + days * DAY), false);
+    DataSource.transaction(async (tx) => {
+      const noteId = await Note.create('新笔记', NOTE_EDITOR_DELTA, '[{"insert":"正文\\n"}]', '正文 ', null, tx);
+      for (const days of OFFSETS_DAYS) await Plan.create(noteId, new Date(now + days * DAY), false, tx);
     });
   const saveBySql = () =>
-    db.transaction(async () => {
+    db.transaction(async (tx) => {
       const noteId = DataSource.generateId();
       const stamp = Date.now();
-      await db.execute('INSERT INTO note VALUES (?, ?, 2, ?, ?, NULL, ?, ?, 0, NULL)', [noteId, '新笔记', '[{"insert":"正文\\n"}]', '正文 ', stamp, stamp]);
+      await tx.execute('INSERT INTO note VALUES (?, ?, 2, ?, ?, NULL, ?, ?, 0, NULL)', [noteId, '新笔记', '[{"insert":"正文\\n"}]', '正文 ', stamp, stamp]);
       const values = OFFSETS_DAYS.map(() => '(?, ?, 0, ?, NULL, NULL, ?, 0, NULL)').join(', ');
-      await db.execute(`INSERT INTO plan VALUES ${values}`, OFFSETS_DAYS.flatMap((days) => [DataSource.generateId(), noteId, now + days * DAY, stamp]));
+      await tx.execute(`INSERT INTO plan VALUES ${values}`, OFFSETS_DAYS.flatMap((days) => [DataSource.generateId(), noteId, now + days * DAY, stamp]));
     });
   rows.push(await compare('save a note with 8 rounds', 10, saveByStore, [saveBySql]));
 

@@ -9,6 +9,7 @@ import { Result } from '../src/http/result';
 import { readSyncReply, SyncEngine } from '../src/http/sync_engine';
 import { Note } from '../src/model/note';
 import { Plan } from '../src/model/plan';
+import type { SqlExecutor } from '../src/platform/sqlite';
 import { LocalStorage } from '../src/util/local_storage';
 
 const NOTES = 2_000;
@@ -82,9 +83,9 @@ function records(seed: number) {
 
 async function seedPending(): Promise<void> {
   const { notes, plans } = records(0);
-  await DataSource.transaction(async () => {
-    for (const note of notes) await NoteDao.insert(note);
-    for (const plan of plans) await PlanDao.insert(plan, false);
+  await DataSource.transaction(async (tx) => {
+    for (const note of notes) await NoteDao.insert(note, tx);
+    for (const plan of plans) await PlanDao.insert(plan, false, tx);
   });
 }
 
@@ -137,13 +138,12 @@ export async function push(serviceOrigin: string) {
   // Floor: the same body to an account in the same (empty) state, and one stamping statement per table.
   const token = await freshDevice('push-floor');
   await seedPending();
-  const db = await DataSource.getConnection();
   const floor = await timed(async () => {
     const reply = Result.fromJson(await postRaw(token, bodies[0]));
     const version = readSyncReply(reply.data).pushVersion;
-    await DataSource.transaction(async () => {
-      await db.execute('UPDATE note SET version = ? WHERE version IS NULL', [version]);
-      await db.execute('UPDATE plan SET version = ? WHERE version IS NULL', [version]);
+    await DataSource.transaction(async (tx) => {
+      await tx.execute('UPDATE note SET version = ? WHERE version IS NULL', [version]);
+      await tx.execute('UPDATE plan SET version = ? WHERE version IS NULL', [version]);
     });
   });
   check((await pendingCount()) === 0, 'the floor stamped every row');
@@ -166,24 +166,24 @@ export async function push(serviceOrigin: string) {
     await parts.execute('UPDATE plan SET version = NULL');
   };
   const stampEach = await timed(() =>
-    DataSource.transaction(async () => {
-      for (const note of pending.notes) await NoteDao.updateSyncVersion(note.localId!, 1, note.updateTime!.getTime());
-      for (const plan of pending.plans) await PlanDao.updateSyncVersion(plan.localId!, 1, plan.updateTime!.getTime());
+    DataSource.transaction(async (tx) => {
+      for (const note of pending.notes) await NoteDao.updateSyncVersion(note.localId!, 1, note.updateTime!.getTime(), tx);
+      for (const plan of pending.plans) await PlanDao.updateSyncVersion(plan.localId!, 1, plan.updateTime!.getTime(), tx);
     }),
   );
   await unstamp();
   const stampBatch = await timed(() =>
-    DataSource.transaction(async () => {
-      await NoteDao.updateSyncVersions(pending.notes, 1);
-      await PlanDao.updateSyncVersions(pending.plans, 1);
+    DataSource.transaction(async (tx) => {
+      await NoteDao.updateSyncVersions(pending.notes, 1, tx);
+      await PlanDao.updateSyncVersions(pending.plans, 1, tx);
     }),
   );
   check((await pendingCount()) === 0, 'the set-based stamp stamped every row');
   await unstamp();
   const stampAll = await timed(() =>
-    DataSource.transaction(async () => {
-      await parts.execute('UPDATE note SET version = 1 WHERE version IS NULL');
-      await parts.execute('UPDATE plan SET version = 1 WHERE version IS NULL');
+    DataSource.transaction(async (tx) => {
+      await tx.execute('UPDATE note SET version = 1 WHERE version IS NULL');
+      await tx.execute('UPDATE plan SET version = 1 WHERE version IS NULL');
     }),
   );
   return { engine, floor, readRecords, readRaw, stampEach, stampBatch, stampAll };
@@ -201,14 +201,14 @@ function rowValues(row: Record<string, unknown>, columns: string[]) {
   });
 }
 
-async function applyRowByRow(reply: ReturnType<typeof readSyncReply>): Promise<void> {
+async function applyRowByRow(reply: ReturnType<typeof readSyncReply>, tx: SqlExecutor): Promise<void> {
   for (const note of (reply.lists.noteList ?? []).map(Note.fromServerJson)) {
-    if ((await NoteDao.getSyncDataById(note.localId!)) === null) await NoteDao.insertSyncData(note);
-    else await NoteDao.updateSyncData(note);
+    if ((await NoteDao.getSyncDataById(note.localId!, tx)) === null) await NoteDao.insertSyncData(note, tx);
+    else await NoteDao.updateSyncData(note, tx);
   }
   for (const plan of (reply.lists.planList ?? []).map(Plan.fromServerJson)) {
-    if ((await PlanDao.getSyncDataById(plan.localId!)) === null) await PlanDao.insertSyncData(plan);
-    else await PlanDao.updateSyncData(plan);
+    if ((await PlanDao.getSyncDataById(plan.localId!, tx)) === null) await PlanDao.insertSyncData(plan, tx);
+    else await PlanDao.updateSyncData(plan, tx);
   }
 }
 
@@ -232,18 +232,17 @@ export async function pull(serviceOrigin: string) {
 
   // Floor: the same requests over the same connection, and every row inserted in one transaction.
   await deviceWith(token);
-  const db = await DataSource.getConnection();
   const replies: ReturnType<typeof readSyncReply>[] = [];
   const floor = await timed(async () => {
     for (const body of bodies) replies.push(readSyncReply(Result.fromJson(await postRaw(token, body)).data));
-    await DataSource.transaction(async () => {
+    await DataSource.transaction(async (tx) => {
       for (const reply of replies) {
         for (const note of reply.lists.noteList ?? []) {
           const values = rowValues({ ...note, intro: null }, NOTE_COLUMNS);
-          await db.execute(`INSERT INTO note (${NOTE_COLUMNS.join(', ')}) VALUES (${NOTE_COLUMNS.map(() => '?').join(', ')})`, values);
+          await tx.execute(`INSERT INTO note (${NOTE_COLUMNS.join(', ')}) VALUES (${NOTE_COLUMNS.map(() => '?').join(', ')})`, values);
         }
         for (const plan of reply.lists.planList ?? []) {
-          await db.execute(`INSERT INTO plan (${PLAN_COLUMNS.join(', ')}) VALUES (${PLAN_COLUMNS.map(() => '?').join(', ')})`, rowValues(plan, PLAN_COLUMNS));
+          await tx.execute(`INSERT INTO plan (${PLAN_COLUMNS.join(', ')}) VALUES (${PLAN_COLUMNS.map(() => '?').join(', ')})`, rowValues(plan, PLAN_COLUMNS));
         }
       }
     });
@@ -256,8 +255,8 @@ export async function pull(serviceOrigin: string) {
     await deviceWith(token);
     return timed(async () => {
       for (const reply of replies.slice(0, APPLY_PAGES)) {
-        await DataSource.transaction(async () => {
-          await (rowByRow ? applyRowByRow(reply) : SyncEngine._applyPulledRows(reply));
+        await DataSource.transaction(async (tx) => {
+          await (rowByRow ? applyRowByRow(reply, tx) : SyncEngine._applyPulledRows(reply, tx));
         });
       }
     });

@@ -10,6 +10,7 @@ import './util/app_theme.css';
 import './page/shell.css';
 import { installErrorCapture, reportFrameworkError, reportUncaughtError } from './error_capture';
 import { DataSource } from './dao/data_source';
+import { SyncEngine } from './http/sync_engine';
 import { AppErrorBoundary } from './page/app_error_boundary';
 import { DatabaseInUsePage } from './page/widget/database_in_use_page';
 import { DatabaseInUseError } from './platform/sqlite';
@@ -63,6 +64,8 @@ async function openDatabaseOrWait(root: Root): Promise<void> {
 /** Reads what the first frame needs, then starts the screen tree. */
 export async function doMain(): Promise<void> {
   setupIonicReact({ mode: 'md' });
+  // Every store write made to reach the service soon starts a synchronisation.
+  SyncEngine.listenForLocalChanges();
   const root = createRoot(document.getElementById('root')!, {
     onUncaughtError: reportFrameworkError,
     onCaughtError: reportFrameworkError,

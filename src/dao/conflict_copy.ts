@@ -1,5 +1,6 @@
 import { Note } from '../model/note';
 import { computeIntro } from '../model/note_intro';
+import type { SqlExecutor } from '../platform/sqlite';
 import { DataSource } from './data_source';
 
 /** What a conflict copy of a note is called: the losing title and this mark (the service names its copies alike). */
@@ -12,9 +13,9 @@ export const CONFLICT_COPY_SUFFIX = '（冲突副本）';
  * content, becomes a new note "<title>（冲突副本）" in its folder, so no text is lost.
  * `columns` are the stored note's columns as the synchronisation reads them.
  */
-export async function conflictCopiesFor(pulled: readonly Note[], columns: readonly string[]): Promise<Note[]> {
+export async function conflictCopiesFor(pulled: readonly Note[], columns: readonly string[], tx?: SqlExecutor): Promise<Note[]> {
   if (pulled.length === 0) return [];
-  const db = await DataSource.getConnection();
+  const db = await DataSource.executor(tx);
   const rows = await db.rawQuery(
     `SELECT ${columns.join(', ')} FROM note WHERE version IS NULL AND localId IN (SELECT value FROM json_each(?))`,
     [JSON.stringify(pulled.map((note) => note.localId))],

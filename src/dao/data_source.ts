@@ -1,8 +1,9 @@
 import { v1 as uuidV1 } from 'uuid';
-import { SyncEngine } from '../http/sync_engine';
-import { openDatabase, sqliteDriver, type SqliteConnection } from '../platform/sqlite';
+import { openDatabase, sqliteDriver, type SqlExecutor, type SqliteConnection } from '../platform/sqlite';
 import { LocalStorage } from '../util/local_storage';
 import { debugPrint } from '../util/log_util';
+import { monotonicNow } from '../util/monotonic_clock';
+import { localChangeSignal } from './local_change_signal';
 import { createSchema, createIndexes, upgradeSchema, SCHEMA_VERSION } from './schema';
 
 /**
@@ -54,6 +55,12 @@ export class DataSource {
     await DataSource.close();
   }
 
+  /** Whether `db` is the connection open now (not one that `reset` has closed), without opening one. */
+  static async isOpenConnection(db: SqliteConnection): Promise<boolean> {
+    const open = DataSource.connection;
+    return open !== undefined && (await open.catch(() => undefined)) === db;
+  }
+
   static async close(): Promise<void> {
     const open = DataSource.connection;
     DataSource.connection = undefined;
@@ -62,14 +69,25 @@ export class DataSource {
     await db?.close();
   }
 
-  /** Runs `fn` in one transaction of the open database (see `SqliteConnection.transaction`). */
-  static async transaction<T>(fn: () => Promise<T>): Promise<T> {
+  /**
+   * Runs `fn` in one transaction of the open database (see `SqliteConnection.transaction`): every
+   * store call inside it must be given the handle `fn` receives.
+   */
+  static async transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return (await DataSource.getConnection()).transaction(fn);
   }
 
-  /** Starts a synchronisation when `sync` is true and answers its result; false at once otherwise. */
+  /** Where a store runs its statements: the caller's transaction when it has one, else the open database. */
+  static async executor(tx?: SqlExecutor): Promise<SqlExecutor> {
+    return tx ?? DataSource.getConnection();
+  }
+
+  /**
+   * When `sync` is true, announces that rows changed locally (the synchronisation, subscribed at
+   * start-up, runs) and answers the result; false at once otherwise.
+   */
   static async syncData(sync: boolean): Promise<boolean> {
-    return sync ? SyncEngine.syncData() : false;
+    return sync ? localChangeSignal.announce() : false;
   }
 
   /** A version-1 UUID as 32 lowercase hexadecimal digits. */
@@ -77,9 +95,12 @@ export class DataSource {
     return uuidV1().replaceAll('-', '');
   }
 
-  /** Now, in whole milliseconds since the Unix epoch. */
+  /**
+   * Now, in whole milliseconds since the Unix epoch; unique and increasing within the process, so
+   * that a write made after a push read its row always leaves another `updateTime` behind.
+   */
   static getTimestamp(): number {
-    return Date.now();
+    return monotonicNow();
   }
 
   private static async open(): Promise<SqliteConnection> {

@@ -160,7 +160,7 @@ describe('synchronisation bookkeeping', () => {
   ])('a pulled note meeting a pending change, %s', async (_, remote, local, kept, copy) => {
     await NoteDao.insert(note('n', { ...local, folder: 'f', version: null }));
     const pulled = Note.fromServerJson({ ...note('n', { name: '远端', content: '远端正文', folder: 'f' }).toServerJson(), ...remote, version: 5 });
-    await DataSource.transaction(() => NoteDao.applySyncData([pulled]));
+    await DataSource.transaction((tx) => NoteDao.applySyncData([pulled], tx));
     expect(await NoteDao.getSyncDataById('n')).toMatchObject(kept);
     const copies = (await NoteDao.getAllSyncData()).filter((row) => row.localId !== 'n');
     expect(copies.map((row) => [row.name, row.content, row.folder])).toEqual(copy === null ? [] : [copy]);

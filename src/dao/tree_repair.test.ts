@@ -32,14 +32,14 @@ describe('tree repair after a pull', () => {
     await folder('b', 'c');
     await folder('d', 'c');
     await folder('a', null);
-    expect(await DataSource.transaction(repairTree)).toBe(1);
+    expect(await DataSource.transaction((tx) => repairTree(tx))).toBe(1);
     expect(await rows('folder', 'parent')).toEqual({
       a: [null, 0, 'synced'],
       b: [null, 0, 'pending'],
       c: ['b', 0, 'synced'],
       d: ['c', 0, 'synced'],
     });
-    expect(await DataSource.transaction(repairTree)).toBe(0);
+    expect(await DataSource.transaction((tx) => repairTree(tx))).toBe(0);
   });
 
   test('deleting a folder on a loop ends, and deletes the whole loop', async () => {
@@ -63,7 +63,7 @@ describe('tree repair after a pull', () => {
     await folder('child', 'notHereYet');
     await plan('roundOfMissing', 'notHereYet');
 
-    expect(await DataSource.transaction(repairTree)).toBe(3);
+    expect(await DataSource.transaction((tx) => repairTree(tx))).toBe(3);
     expect(await rows('folder', 'parent')).toMatchObject({ sub: [null, 0, 'pending'], subsub: ['sub', 0, 'synced'], child: ['notHereYet', 0, 'synced'] });
     expect(await rows('note', 'folder')).toMatchObject({ inGone: [null, 0, 'pending'], inSub: ['sub', 0, 'synced'] });
     expect(await rows('plan', 'note')).toMatchObject({

@@ -1,4 +1,4 @@
-import { DataSource } from './data_source';
+import type { SqlExecutor } from '../platform/sqlite';
 import { localChange } from './local_change';
 
 /**
@@ -17,10 +17,9 @@ import { localChange } from './local_change';
  * A parent that is not here yet (it comes in a later page) is neither a loop nor a delete.
  * Answers how many rows it changed.
  */
-export async function repairTree(): Promise<number> {
-  const db = await DataSource.getConnection();
+export async function repairTree(db: SqlExecutor): Promise<number> {
   let changed = 0;
-  for (const localId of await loopCuts()) {
+  for (const localId of await loopCuts(db)) {
     changed += await db.update('folder', { parent: null, ...localChange() }, 'localId = ?', [localId]);
   }
   const deletedFolder = 'SELECT localId FROM folder WHERE isDelete = 1';
@@ -31,8 +30,7 @@ export async function repairTree(): Promise<number> {
 }
 
 /** The folder at which each loop of live folders is cut: the smallest `localId` on it. */
-async function loopCuts(): Promise<string[]> {
-  const db = await DataSource.getConnection();
+async function loopCuts(db: SqlExecutor): Promise<string[]> {
   const rows = await db.rawQuery('SELECT localId, parent FROM folder WHERE isDelete = 0 AND parent IS NOT NULL');
   const parentOf = new Map(rows.map((row) => [String(row.localId), String(row.parent)]));
   const settled = new Set<string>();

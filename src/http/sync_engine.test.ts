@@ -151,9 +151,9 @@ describe('runs against the development service', () => {
     await startWith(500);
     // Notes of 16,000 characters of Chinese text: about 48 KB each on the wire, 9.6 MB in all.
     const body = JSON.stringify([{ insert: '长'.repeat(15_980) + '\n' }]);
-    await DataSource.transaction(async () => {
+    await DataSource.transaction(async (tx) => {
       for (let i = 0; i < 200; i++) {
-        await NoteDao.insert(new Note({ localId: DataSource.generateId(), name: `n${i}`, editor: 2, content: body, updateTime: new Date(), isDelete: 0 }));
+        await NoteDao.insert(new Note({ localId: DataSource.generateId(), name: `n${i}`, editor: 2, content: body, updateTime: new Date(), isDelete: 0 }), tx);
       }
     });
     expect(await SyncEngine.syncData()).toBe(true);
@@ -208,6 +208,26 @@ describe('runs against the development service', () => {
     expect(pulled.noteList.map((row: { name: string }) => row.name)).toEqual(['新标题']);
   });
 
+  test('an edit in the same millisecond as the read for the push still goes up in the next run', async () => {
+    await startWith(500);
+    const note = await localNote('旧标题');
+    const now = vi.spyOn(Date, 'now').mockReturnValue(Date.UTC(2025, 2, 5, 1));
+    const post = vi.mocked(HttpClient.instance.post);
+    const passThrough = post.getMockImplementation()!;
+    post.mockImplementationOnce(async (path, options) => {
+      await NoteDao.updateNoteName(note.localId!, '新标题');
+      return passThrough(path, options);
+    });
+    await NoteDao.updateNoteName(note.localId!, '中间标题');
+
+    expect(await SyncEngine.syncData()).toBe(true);
+    now.mockRestore();
+    expect(await NoteDao.getSyncDataById(note.localId!)).toMatchObject({ name: '新标题', version: null });
+    expect(await SyncEngine.syncData()).toBe(true);
+    const pulled = await otherDevice({ localVersion: 0 });
+    expect(pulled.noteList.map((row: { name: string }) => row.name)).toEqual(['新标题']);
+  });
+
   test('a call during a run answers the result of a follow-up run that carries its change', async () => {
     await startWith(500);
     await localNote('一条');
@@ -254,6 +274,42 @@ describe('runs against the development service', () => {
     expect(await SyncEngine.syncData()).toBe(false);
     expect(await NoteDao.getSyncDataById(note.localId!)).toMatchObject({ version: null });
     await vi.waitFor(() => expect(service.store.errorReports()[0].msg).toMatch(/^同步异常：TypeError: pushVersion/));
+  });
+});
+
+describe('a run is bound to the account and the file it started with', () => {
+  test.each([
+    ['sign-out', async () => LocalStorage.clearTokenAndUserSign()],
+    [
+      'another sign-in',
+      async () => {
+        const bob = service.store.signIn('bob');
+        await LocalStorage.setTokenAndUserSign(bob.token, bob.account.sign);
+      },
+    ],
+  ])('a reply arriving after %s is dropped: the run fails and the new file stays untouched', async (_, switchAccount) => {
+    await startWith(500);
+    const mine = await localNote('alice 的笔记');
+    await otherDevice({ noteList: [serverNote('pulled', '来自另一台设备')] });
+    const post = vi.mocked(HttpClient.instance.post);
+    const passThrough = post.getMockImplementation()!;
+    post.mockImplementationOnce(async (path, options) => {
+      const reply = await passThrough(path, options);
+      await switchAccount();
+      await DataSource.reset();
+      return reply;
+    });
+
+    expect(await SyncEngine.syncData()).toBe(false);
+    expect(await NoteDao.getSyncDataById('pulled')).toBeNull();
+    expect(await syncState()).toEqual({ syncVersion: '0', lastSyncTime: null });
+    await vi.waitFor(() => expect(service.store.errorReports()[0]?.msg).toMatch(/^同步异常：SyncRunSupersededError/));
+
+    // Back on alice's file: her note is still waiting for its acknowledgement.
+    await LocalStorage.setTokenAndUserSign(token, service.store.signIn('alice').account.sign);
+    await DataSource.reset();
+    expect(await NoteDao.getSyncDataById(mine.localId!)).toMatchObject({ version: null });
+    expect(await NoteDao.getSyncDataById('pulled')).toBeNull();
   });
 });
 

@@ -4,6 +4,7 @@ import { noteChangeNotifier } from '../bus/note_change_notifier';
 import { planChangeNotifier } from '../bus/plan_change_notifier';
 import { userConfigChangeListener } from '../bus/user_config_change_notifier';
 import { DataSource } from '../dao/data_source';
+import { localChangeSignal } from '../dao/local_change_signal';
 import { FolderDao } from '../dao/folder_dao';
 import { NoteDao } from '../dao/note_dao';
 import { PlanDao } from '../dao/plan_dao';
@@ -13,20 +14,22 @@ import { Folder } from '../model/folder';
 import { Note } from '../model/note';
 import { Plan } from '../model/plan';
 import { UserConfig } from '../model/user_config';
+import type { SqlExecutor } from '../platform/sqlite';
 import { LocalStorage } from '../util/local_storage';
 import { debugEnabled, debugPrint } from '../util/log_util';
 import { AppService } from './app_service';
 import { HttpClient } from './http';
 import { describeType, Result } from './result';
+import { SyncRun } from './sync_run';
 
 type JsonMap = Record<string, unknown>;
 type ListKey = 'folderList' | 'noteList' | 'planList' | 'userConfigList';
 
 /** What the engine needs of a store: its synchronisation operations, set-based for whole pages. */
 interface SyncDao<R> {
-  getAllSyncData(): Promise<R[]>;
-  applySyncData(records: readonly R[]): Promise<number>;
-  updateSyncVersions(records: readonly R[], version: number): Promise<number>;
+  getAllSyncData(tx?: SqlExecutor): Promise<R[]>;
+  applySyncData(records: readonly R[], tx?: SqlExecutor): Promise<number>;
+  updateSyncVersions(records: readonly R[], version: number, tx?: SqlExecutor): Promise<number>;
 }
 
 /** One kind of synchronised row: its store, its wire form and who hears when it changes. */
@@ -65,10 +68,7 @@ interface SyncKinds {
 
 let kinds: SyncKinds | undefined;
 
-/**
- * Built on first use: the stores reach this module through `DataSource`, so their classes are
- * not yet defined while the modules load.
- */
+/** Built on first use, once every store class is defined. */
 function syncKinds(): SyncKinds {
   return (kinds ??= {
     folders: recordKind('folderList', FolderDao, Folder.fromServerJson, folderChangeNotifier),
@@ -172,6 +172,13 @@ export class SyncRefusedError extends Error {
 /** The run in progress, and the one that follows it for the calls that arrived meanwhile. */
 let running: Promise<boolean> | null = null;
 let followUp: Promise<boolean> | null = null;
+/** The account and database file of the run in progress. */
+let _run: SyncRun | null = null;
+
+function currentRun(): SyncRun {
+  if (_run === null) throw new Error('no synchronisation run in progress');
+  return _run;
+}
 
 /** Keeps the signed-in user's database and the service in step. */
 export class SyncEngine {
@@ -185,7 +192,7 @@ export class SyncEngine {
   static async syncData(): Promise<boolean> {
     if (!(await LocalStorage.isLogin())) return false;
     if (running === null) {
-      running = SyncEngine._run().finally(() => {
+      running = SyncEngine._runExchanges().finally(() => {
         running = null;
       });
       return running;
@@ -197,13 +204,15 @@ export class SyncEngine {
     return followUp;
   }
 
-  private static async _run(): Promise<boolean> {
+  private static async _runExchanges(): Promise<boolean> {
     debugPrint('开始同步数据');
     try {
+      _run = await SyncRun.begin();
       while (!(await SyncEngine._doSyncTask())) {
         // each exchange records its own progress
       }
-      await UserConfigDao.put(UserConfigKey.lastSyncTime, String(DataSource.getTimestamp()));
+      await _run.checkCurrent();
+      await UserConfigDao.put(UserConfigKey.lastSyncTime, String(DataSource.getTimestamp()), _run.db);
       debugPrint('结束同步数据');
       return true;
     } catch (error) {
@@ -211,7 +220,14 @@ export class SyncEngine {
       // A report that fails is dropped: reporting it would only fail again.
       AppService.reportError('同步异常：' + String(error)).catch(() => undefined);
       return false;
+    } finally {
+      _run = null;
     }
+  }
+
+  /** Lets every local change start a run: called once at start-up. Answers the function that stops it. */
+  static listenForLocalChanges(): () => void {
+    return localChangeSignal.subscribe(() => SyncEngine.syncData());
   }
 
   /** One exchange; true when the run should stop. A refusal by the service throws. */
@@ -227,15 +243,18 @@ export class SyncEngine {
 
     const reply = readSyncReply(result.data);
     const pullVersion = reply.pullVersion;
+    const run = currentRun();
+    // A reply for an account that is gone (sign-out, another sign-in) is dropped: the run fails.
+    await run.checkCurrent();
     // The stamps, the pulled rows and the new pull version of one exchange land together.
     let repaired = 0;
-    const changed = await DataSource.transaction(async () => {
-      await SyncEngine._updateSyncDataVersion(request, reply.pushVersion);
+    const changed = await run.db.transaction(async (tx) => {
+      await SyncEngine._updateSyncDataVersion(request, reply.pushVersion, tx);
       if (pullVersion === null) return null;
-      const kinds = await SyncEngine._applyPulledRows(reply);
+      const kinds = await SyncEngine._applyPulledRows(reply, tx);
       // Rows of other devices can leave loops and orphans together; the repairs go up next.
-      if (kinds.length > 0) repaired = await repairTree();
-      await UserConfigDao.put(UserConfigKey.syncVersion, String(pullVersion));
+      if (kinds.length > 0) repaired = await repairTree(tx);
+      await UserConfigDao.put(UserConfigKey.syncVersion, String(pullVersion), tx);
       return kinds;
     });
     if (changed === null) return !request.hasMore;
@@ -245,19 +264,20 @@ export class SyncEngine {
 
   static async _getSyncData(): Promise<SyncRequest> {
     const request = new SyncRequest();
-    request.localVersion = await UserConfigDao.getIntValue(UserConfigKey.syncVersion, 0);
+    request.localVersion = await UserConfigDao.getIntValue(UserConfigKey.syncVersion, 0, currentRun().db);
     await SyncEngine._doGetSyncData(request);
     return request;
   }
 
   /** Fills the four lists with pending rows, in this order of kinds, up to the request's bound. */
   static async _doGetSyncData(request: SyncRequest): Promise<void> {
+    const { db } = currentRun();
     const bound = new PushBound();
     const { folders, notes, plans, userConfigs } = syncKinds();
-    request.folderList = bound.take(folders, await FolderDao.getAllSyncData());
-    request.noteList = bound.take(notes, await NoteDao.getAllSyncData());
-    request.planList = bound.take(plans, await PlanDao.getAllSyncData());
-    request.userConfigList = bound.take(userConfigs, await UserConfigDao.getAllSyncData());
+    request.folderList = bound.take(folders, await FolderDao.getAllSyncData(db));
+    request.noteList = bound.take(notes, await NoteDao.getAllSyncData(db));
+    request.planList = bound.take(plans, await PlanDao.getAllSyncData(db));
+    request.userConfigList = bound.take(userConfigs, await UserConfigDao.getAllSyncData(db));
     request.hasMore = bound.full;
   }
 
@@ -265,22 +285,22 @@ export class SyncEngine {
    * Stamps the pushed rows with the version the service gave them, each only if its
    * `updateTime` is still the one pushed: a row edited meanwhile stays marked for the next push.
    */
-  static async _updateSyncDataVersion(request: SyncRequest, pushVersion: number | null): Promise<void> {
+  static async _updateSyncDataVersion(request: SyncRequest, pushVersion: number | null, tx: SqlExecutor): Promise<void> {
     if (pushVersion === null) return;
     const { folders, notes, plans, userConfigs } = syncKinds();
-    await stampKind(folders, request.folderList, pushVersion);
-    await stampKind(notes, request.noteList, pushVersion);
-    await stampKind(plans, request.planList, pushVersion);
-    await stampKind(userConfigs, request.userConfigList, pushVersion);
+    await stampKind(folders, request.folderList, pushVersion, tx);
+    await stampKind(notes, request.noteList, pushVersion, tx);
+    await stampKind(plans, request.planList, pushVersion, tx);
+    await stampKind(userConfigs, request.userConfigList, pushVersion, tx);
   }
 
   /** Applies the pulled rows kind by kind, in the order received; answers the notifiers of the kinds that came. */
-  static async _applyPulledRows(reply: SyncReply): Promise<ChangeNotifier[]> {
+  static async _applyPulledRows(reply: SyncReply, tx: SqlExecutor): Promise<ChangeNotifier[]> {
     const changed: ChangeNotifier[] = [];
     for (const kind of orderedKinds()) {
       const rows = reply.lists[kind.list];
       if (rows === null || rows.length === 0) continue;
-      await applyKind(kind, rows);
+      await applyKind(kind, rows, tx);
       changed.push(kind.notifier);
     }
     return changed;
@@ -292,18 +312,18 @@ export class SyncEngine {
   }
 }
 
-async function stampKind<R>(kind: SyncKind<R>, rows: R[] | null, pushVersion: number): Promise<void> {
-  if (rows !== null && rows.length > 0) await kind.dao.updateSyncVersions(rows, pushVersion);
+async function stampKind<R>(kind: SyncKind<R>, rows: R[] | null, pushVersion: number, tx: SqlExecutor): Promise<void> {
+  if (rows !== null && rows.length > 0) await kind.dao.updateSyncVersions(rows, pushVersion, tx);
 }
 
 /** Reads every row of the kind before writing: a malformed row fails the exchange, whose transaction then writes nothing. */
-async function applyKind<R>(kind: SyncKind<R>, rows: JsonMap[]): Promise<void> {
+async function applyKind<R>(kind: SyncKind<R>, rows: JsonMap[], tx: SqlExecutor): Promise<void> {
   const records = rows.map((map) => {
     const record = kind.fromServer(map);
     if (typeof map[kind.idKey] !== 'string' || map[kind.idKey] === '') throw new TypeError(`${kind.list} has a row without ${kind.idKey}`);
     return record;
   });
-  await kind.dao.applySyncData(records);
+  await kind.dao.applySyncData(records, tx);
 }
 
 /** The notifiers of the kinds that came, and of those a tree repair touches (folders, notes, plans), in their order. */

@@ -1,7 +1,7 @@
 import { DataSource } from '../dao/data_source';
 import { FolderDao } from '../dao/folder_dao';
 import { NoteDao } from '../dao/note_dao';
-import { SyncEngine } from '../http/sync_engine';
+import type { SqlExecutor } from '../platform/sqlite';
 import { readRow, readServer, writeRow, writeServer, type FieldList, type JsonMap } from './record_fields';
 
 export type FolderRow = {
@@ -76,21 +76,21 @@ export class Folder {
    * transaction, then starts one synchronisation that carries all of it.
    */
   async delete(): Promise<void> {
-    await DataSource.transaction(() => Folder.doDelete(this));
-    void SyncEngine.syncData();
+    await DataSource.transaction((tx) => Folder.doDelete(this, tx));
+    void DataSource.syncData(true);
   }
 
   /**
    * Depth first: the folder's notes, then its subfolders, then the folder itself. Each folder is
    * visited once, so even a tree that a synchronisation left with a loop is walked to its end.
    */
-  private static async doDelete(folder: Folder, visited = new Set<string>()): Promise<void> {
+  private static async doDelete(folder: Folder, tx: SqlExecutor, visited = new Set<string>()): Promise<void> {
     const id = folder.requireId();
     if (visited.has(id)) return;
     visited.add(id);
-    for (const note of await NoteDao.getNoteByFolder(id)) await note.delete(false);
-    for (const child of await FolderDao.getFolderByParent(id)) await Folder.doDelete(child, visited);
-    await FolderDao.deleteById(id);
+    for (const note of await NoteDao.getNoteByFolder(id, {}, tx)) await note.delete(false, tx);
+    for (const child of await FolderDao.getFolderByParent(id, {}, tx)) await Folder.doDelete(child, tx, visited);
+    await FolderDao.deleteById(id, tx);
   }
 
   private requireId(): string {
