@@ -128,6 +128,11 @@ export class ServiceStore {
     })();
   }
 
+  /** The account's version counter: the newest version any of its rows has. */
+  versionOf(account: number): number {
+    return this.currentVersion(account);
+  }
+
   private currentVersion(account: number): number {
     return (this.db.prepare('SELECT version FROM account WHERE id = ?').get(account) as { version: number }).version;
   }

@@ -16,11 +16,13 @@ const DEFAULT_DATABASE_NAME = 'kelvo_database.db';
 /** The one open database of the process, and the ids and timestamps that every record uses. */
 export class DataSource {
   private static connection: Promise<SqliteConnection> | undefined;
+  /** The closing of the previous connection: a file is opened again only once it is closed. */
+  private static closing: Promise<void> = Promise.resolve();
 
   /** The open database of the current account; the first call opens it, later calls share it. */
   static getConnection(): Promise<SqliteConnection> {
     if (!DataSource.connection) {
-      const opening = DataSource.open();
+      const opening = DataSource.closing.then(() => DataSource.open());
       DataSource.connection = opening;
       // A failed open keeps nothing, so the next call tries again.
       opening.catch(() => {
@@ -65,8 +67,12 @@ export class DataSource {
     const open = DataSource.connection;
     DataSource.connection = undefined;
     if (!open) return;
-    const db = await open.catch(() => undefined);
-    await db?.close();
+    const closing = DataSource.closing.then(async () => {
+      const db = await open.catch(() => undefined);
+      await db?.close();
+    });
+    DataSource.closing = closing.catch(() => undefined);
+    await closing;
   }
 
   /**

@@ -306,9 +306,9 @@ export class SyncEngine {
     return changed;
   }
 
-  /** Whether a run is in progress. */
+  /** Whether a run is in progress, or one is due to follow it. */
   static get isSyncing(): boolean {
-    return running !== null;
+    return running !== null || followUp !== null;
   }
 }
 
