@@ -46,31 +46,33 @@ async function inNode(origin: string): Promise<void> {
 }
 
 async function inChromium(origin: string): Promise<void> {
-  const { launchBrowser, newPhoneContext } = await import('../e2e/browser');
+  const { launchOnDiskProfile } = await import('../e2e/chromium');
+  const { PHONE_VIEWPORT } = await import('../e2e/browser');
   process.env.VITE_DEV_SERVICE_ORIGIN = origin; // the dev server proxies the page's "/api" here
   const { server: devServer, url } = await startDevServer({ pages: ['bench/sync_bench_page.html'] });
   const page = `${url}/bench/sync_bench_page.html`;
-  const browser = await launchBrowser();
   try {
-    // Each case in a fresh profile: the private file system holds a few database files only.
+    // Each case in a fresh on-disk profile: the private file system holds a few database files only.
     const run = async <T>(name: 'push' | 'pull'): Promise<T> => {
-      const context = await newPhoneContext(browser);
-      const tab = await context.newPage();
-      tab.on('pageerror', (error) => console.error('[page]', error));
-      // The dev server's build has the debug log on; the app users run has it off.
-      await tab.addInitScript(() => (console.log = () => {}));
-      await tab.goto(page);
-      await tab.waitForFunction(() => 'syncBench' in window);
-      const result: unknown = await tab.evaluate((which) => (window as unknown as { syncBench: Cases }).syncBench[which]('') as Promise<unknown>, name);
-      await context.close();
-      return result as T;
+      const profile = await launchOnDiskProfile({ viewport: PHONE_VIEWPORT, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+      try {
+        const tab = await profile.context.newPage();
+        tab.on('pageerror', (error) => console.error('[page]', error));
+        // The dev server's build has the debug log on; the app users run has it off.
+        await tab.addInitScript(() => (console.log = () => {}));
+        await tab.goto(page);
+        await tab.waitForFunction(() => 'syncBench' in window);
+        const result: unknown = await tab.evaluate((which) => (window as unknown as { syncBench: Cases }).syncBench[which]('') as Promise<unknown>, name);
+        return result as T;
+      } finally {
+        await profile.close();
+      }
     };
     const cases = await import('./sync_bench_cases');
     heading('Chromium, SQLite on the private file system');
     pushLines(cases, await run<PushResult>('push'));
     pullLines(cases, await run<PullResult>('pull'));
   } finally {
-    await browser.close();
     await devServer.close();
   }
 }

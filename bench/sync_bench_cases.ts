@@ -7,6 +7,7 @@ import { PlanDao } from '../src/dao/plan_dao';
 import { HttpClient } from '../src/http/http';
 import { Result } from '../src/http/result';
 import { readSyncReply, SyncEngine } from '../src/http/sync_engine';
+import { parseIso } from '../src/model/json_time';
 import { Note } from '../src/model/note';
 import { Plan } from '../src/model/plan';
 import type { SqlExecutor } from '../src/platform/sqlite';
@@ -122,6 +123,14 @@ async function rowCount(): Promise<number> {
   return Number(row.n);
 }
 
+/** The pulled tables as text, in the columns both the engine and the pull floor write. */
+async function pulledRows(): Promise<string> {
+  const db = await DataSource.getConnection();
+  const notes = await db.rawQuery(`SELECT ${NOTE_COLUMNS.filter((column) => column !== 'intro').join(', ')} FROM note ORDER BY localId`);
+  const plans = await db.rawQuery(`SELECT ${PLAN_COLUMNS.join(', ')} FROM plan ORDER BY localId`);
+  return JSON.stringify([notes, plans]);
+}
+
 function check(condition: boolean, what: string): void {
   if (!condition) throw new Error(`benchmark precondition failed: ${what}`);
 }
@@ -197,7 +206,8 @@ const TIME_COLUMNS = new Set(['createTime', 'updateTime', 'reviewTime', 'finishT
 function rowValues(row: Record<string, unknown>, columns: string[]) {
   return columns.map((column) => {
     const value = row[column] ?? null;
-    return TIME_COLUMNS.has(column) && typeof value === 'string' ? Date.parse(value) : (value as string | number | null);
+    // Wire times are the service zone's wall time, read as the engine reads them.
+    return TIME_COLUMNS.has(column) && typeof value === 'string' ? (parseIso(value)?.getTime() ?? null) : (value as string | number | null);
   });
 }
 
@@ -230,24 +240,25 @@ export async function pull(serviceOrigin: string) {
   const engine = await timed(() => SyncEngine.syncData());
   check((await rowCount()) === ROWS && bodies.length === ROWS / PAGE_ROWS, 'the engine pulled every row, page by page');
 
-  // Floor: the same requests over the same connection, and every row inserted in one transaction.
+  const engineRows = await pulledRows();
+
+  // Floor: the same requests over the same connection, the times read in JavaScript as the engine
+  // must, and each table written by one statement in one transaction.
   await deviceWith(token);
   const replies: ReturnType<typeof readSyncReply>[] = [];
+  const insertAll = (tx: SqlExecutor, table: string, columns: string[], values: unknown[][]) =>
+    tx.execute(`INSERT INTO ${table} (${columns.join(', ')}) SELECT ${columns.map((_, i) => `value->>${i}`).join(', ')} FROM json_each(?)`, [JSON.stringify(values)]);
   const floor = await timed(async () => {
     for (const body of bodies) replies.push(readSyncReply(Result.fromJson(await postRaw(token, body)).data));
+    const notes = replies.flatMap((reply) => (reply.lists.noteList ?? []).map((note) => rowValues({ ...note, intro: null }, NOTE_COLUMNS)));
+    const plans = replies.flatMap((reply) => (reply.lists.planList ?? []).map((plan) => rowValues(plan, PLAN_COLUMNS)));
     await DataSource.transaction(async (tx) => {
-      for (const reply of replies) {
-        for (const note of reply.lists.noteList ?? []) {
-          const values = rowValues({ ...note, intro: null }, NOTE_COLUMNS);
-          await tx.execute(`INSERT INTO note (${NOTE_COLUMNS.join(', ')}) VALUES (${NOTE_COLUMNS.map(() => '?').join(', ')})`, values);
-        }
-        for (const plan of reply.lists.planList ?? []) {
-          await tx.execute(`INSERT INTO plan (${PLAN_COLUMNS.join(', ')}) VALUES (${PLAN_COLUMNS.map(() => '?').join(', ')})`, rowValues(plan, PLAN_COLUMNS));
-        }
-      }
+      await insertAll(tx, 'note', NOTE_COLUMNS, notes);
+      await insertAll(tx, 'plan', PLAN_COLUMNS, plans);
     });
   });
   check((await rowCount()) === ROWS, 'the floor inserted every row');
+  check((await pulledRows()) === engineRows, 'the floor wrote the same rows as the engine');
 
   // Applying the same pages, each in its transaction, as the engine does and row by row (a look-up,
   // then an insert or an update: two round trips to the database worker per row).

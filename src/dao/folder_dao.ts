@@ -9,7 +9,7 @@ const TABLE = 'folder';
 const ALL_COLUMN = ['localId', 'name', 'parent', 'createTime', 'updateTime', 'isDelete', 'version'] as const;
 
 /** Reads and writes the `folder` table. */
-export class FolderDao extends withSortOrders(syncedStore(TABLE, ALL_COLUMN, (row) => Folder.fromJson(row))) {
+export class FolderDao extends withSortOrders(syncedStore(TABLE, ALL_COLUMN, ['createTime', 'updateTime'], (row) => Folder.fromJson(row))) {
   static readonly allColumn = ALL_COLUMN;
   static readonly syncColumn = ALL_COLUMN;
 

@@ -11,7 +11,7 @@ const TABLE = 'note';
 const SYNC_COLUMN = ['localId', 'name', 'editor', 'content', 'folder', 'createTime', 'updateTime', 'isDelete', 'version'] as const;
 
 /** Reads and writes the `note` table. Lists never carry the note bodies. */
-export class NoteDao extends withSortOrders(syncedStore(TABLE, SYNC_COLUMN, (row) => Note.fromJson(row))) {
+export class NoteDao extends withSortOrders(syncedStore(TABLE, SYNC_COLUMN, ['createTime', 'updateTime'], (row) => Note.fromJson(row))) {
   static readonly introColumn = ['localId', 'name', 'editor', 'intro', 'folder', 'createTime', 'updateTime', 'isDelete', 'version'] as const;
   static readonly syncColumn = SYNC_COLUMN;
 

@@ -6,6 +6,7 @@ import { dayBounds, todayStart } from './day_bounds';
 import { countOf, localChange } from './local_change';
 import { NoteDao } from './note_dao';
 import { syncedStore } from './synced_store';
+import { checkReviewTime } from './time_range';
 
 const TABLE = 'plan';
 const ALL_COLUMN = ['localId', 'note', 'state', 'reviewTime', 'finishTime', 'updateTime', 'isDelete', 'version'] as const;
@@ -14,7 +15,7 @@ const ALL_COLUMN = ['localId', 'note', 'state', 'reviewTime', 'finishTime', 'upd
 const NOTE_PREFIX = 'note_';
 
 /** Reads and writes the `plan` table: the dated review rounds of the notes. */
-export class PlanDao extends syncedStore(TABLE, ALL_COLUMN, (row) => Plan.fromJson(row)) {
+export class PlanDao extends syncedStore(TABLE, ALL_COLUMN, ['reviewTime', 'finishTime', 'updateTime'], (row) => Plan.fromJson(row)) {
   static readonly allColumn = ALL_COLUMN;
   static readonly remindColumn = ['localId', 'note', 'state', 'reviewTime', 'remindId', 'isDelete'] as const;
 
@@ -123,8 +124,12 @@ export class PlanDao extends syncedStore(TABLE, ALL_COLUMN, (row) => Plan.fromJs
 
   // Writes.
 
-  /** Inserts the round, then `DataSource.syncData(sync)` without waiting; answers the row id. */
+  /**
+   * Inserts the round, then `DataSource.syncData(sync)` without waiting; answers the row id. A
+   * review time no picker could give is refused (`RangeError`).
+   */
   static async insert(plan: Plan, sync: boolean, tx?: SqlExecutor): Promise<number> {
+    checkReviewTime(plan.reviewTime);
     const db = await DataSource.executor(tx);
     const id = await db.insert(TABLE, { ...plan.toJson() });
     void DataSource.syncData(sync);
@@ -146,8 +151,9 @@ export class PlanDao extends syncedStore(TABLE, ALL_COLUMN, (row) => Plan.fromJs
     return changed;
   }
 
-  /** Makes the round pending again, due at `reviewTime`, unfinished and live (a deleted round comes back). */
+  /** Makes the round pending again, due at `reviewTime`, unfinished and live (a deleted round comes back); refuses a time as `insert` does. */
   static async resetPlan(localId: string, reviewTime: Date, tx?: SqlExecutor): Promise<number> {
+    checkReviewTime(reviewTime);
     const db = await DataSource.executor(tx);
     return db.update(TABLE, { state: 0, reviewTime: reviewTime.getTime(), finishTime: null, isDelete: 0, ...localChange() }, 'localId = ?', [localId]);
   }

@@ -1,7 +1,9 @@
 import type { SqlExecutor, SqlRow, SqlValue } from '../platform/sqlite';
 import { toMillis } from '../model/json_time';
 import type { JsonMap } from '../model/record_fields';
+import { debugPrint } from '../util/log_util';
 import { DataSource } from './data_source';
+import { isWireTime } from './time_range';
 
 interface SyncedRecord {
   localId: string | null;
@@ -127,16 +129,37 @@ function pulledRowWins(pulledVersion: string, pulledIsDelete: string): string {
   return `version < ${pulledVersion} OR (version IS NULL AND ${pulledIsDelete} = 1 AND isDelete IS NOT 1)`;
 }
 
+/** The first of `timeColumns` whose time the service's text cannot carry; undefined when all can. */
+function unsendableTime(row: SqlRow, timeColumns: readonly string[]): string | undefined {
+  return timeColumns.find((column) => row[column] !== null && !isWireTime(Number(row[column])));
+}
+
 /**
  * The base of the folder, note and plan stores: their synchronisation operations, which differ only
- * in table, columns and record. The synchronisation engine is their only caller.
+ * in table, columns (`timeColumns`: those holding times) and record. The synchronisation engine is
+ * their only caller.
  */
-export function syncedStore<T extends SyncedRecord>(table: string, columns: readonly string[], fromJson: (row: SqlRow) => T) {
+export function syncedStore<T extends SyncedRecord>(
+  table: string,
+  columns: readonly string[],
+  timeColumns: readonly string[],
+  fromJson: (row: SqlRow) => T,
+) {
   return class SyncedStore {
-    /** Every row changed here since the service last acknowledged it, deleted ones included. */
+    /**
+     * Every row changed here since the service last acknowledged it, deleted ones included. A row
+     * holding a time the service's text cannot carry (stored before such times were refused) is
+     * left out and logged by id and column, so that it holds back no other row.
+     */
     static async getAllSyncData(tx?: SqlExecutor): Promise<T[]> {
       const db = await DataSource.executor(tx);
-      return (await db.query(table, { columns, where: 'version is null' })).map(fromJson);
+      const sendable: T[] = [];
+      for (const row of await db.query(table, { columns, where: 'version is null' })) {
+        const column = unsendableTime(row, timeColumns);
+        if (column === undefined) sendable.push(fromJson(row));
+        else debugPrint(`ERROR: 跳过无法上传的数据 : ${table} ${String(row.localId)} ${column}`);
+      }
+      return sendable;
     }
 
     static async getSyncDataById(localId: string, tx?: SqlExecutor): Promise<T | null> {

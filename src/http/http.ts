@@ -66,8 +66,9 @@ export class AuthInterceptors {
 
   async onRequest(options: RequestOptions): Promise<void> {
     const token = await LocalStorage.getToken();
-    // A header without a value is not sent at all.
-    if (token) options.headers.token = token;
+    // A header without a value is not sent at all. A caller bound to one account (a synchronisation
+    // run) gives its own token, which stays.
+    if (token && options.headers.token === undefined) options.headers.token = token;
     options.headers.version = await this._getAppVersion();
     options.headers['device-id'] = await DeviceIdUtil.getDeviceId();
   }

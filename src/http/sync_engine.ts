@@ -35,10 +35,11 @@ interface SyncDao<R> {
 /** One kind of synchronised row: its store, its wire form and who hears when it changes. */
 interface SyncKind<R> {
   list: ListKey;
-  idKey: 'localId' | 'key';
   dao: SyncDao<R>;
   toServer(record: R): JsonMap;
   fromServer(map: JsonMap): R;
+  /** What is wrong with a pulled row ("field: expected type"), or null when it can be stored as sent. */
+  problem(map: JsonMap): string | null;
   notifier: ChangeNotifier;
 }
 
@@ -46,15 +47,15 @@ interface SyncKind<R> {
 function recordKind<R extends Folder | Note | Plan>(
   list: ListKey,
   dao: SyncDao<R>,
-  fromServer: (map: JsonMap) => R,
+  record: { fromServerJson(map: JsonMap): R; serverJsonProblem(map: JsonMap): string | null },
   notifier: ChangeNotifier,
 ): SyncKind<R> {
   return {
     list,
-    idKey: 'localId',
     dao,
-    toServer: (record) => record.toServerJson(),
-    fromServer,
+    toServer: (row) => row.toServerJson(),
+    fromServer: record.fromServerJson,
+    problem: record.serverJsonProblem,
     notifier,
   };
 }
@@ -71,16 +72,16 @@ let kinds: SyncKinds | undefined;
 /** Built on first use, once every store class is defined. */
 function syncKinds(): SyncKinds {
   return (kinds ??= {
-    folders: recordKind('folderList', FolderDao, Folder.fromServerJson, folderChangeNotifier),
-    notes: recordKind('noteList', NoteDao, Note.fromServerJson, noteChangeNotifier),
-    plans: recordKind('planList', PlanDao, Plan.fromServerJson, planChangeNotifier),
+    folders: recordKind('folderList', FolderDao, Folder, folderChangeNotifier),
+    notes: recordKind('noteList', NoteDao, Note, noteChangeNotifier),
+    plans: recordKind('planList', PlanDao, Plan, planChangeNotifier),
     userConfigs: {
       list: 'userConfigList',
-      idKey: 'key',
       dao: UserConfigDao,
       // Settings rows have one JSON form, used on the wire as in the table.
       toServer: (config) => config.toJson() as unknown as JsonMap,
       fromServer: UserConfig.fromJson,
+      problem: UserConfig.serverJsonProblem,
       notifier: userConfigChangeListener,
     },
   });
@@ -129,12 +130,21 @@ function optionalInteger(data: JsonMap, key: string): number | null {
   return value;
 }
 
+/**
+ * A pulled list, every row checked field by field: one row that its record could not hold as sent
+ * refuses the whole page, rather than a half-read row being stored.
+ */
 function optionalRows(data: JsonMap, key: ListKey): JsonMap[] | null {
   const value = data[key];
   if (value === undefined || value === null) return null;
   if (!Array.isArray(value) || value.some((row) => typeof row !== 'object' || row === null || Array.isArray(row))) {
     throw new TypeError(`${key} is not a list of rows`);
   }
+  const kind = orderedKinds().find((candidate) => candidate.list === key)!;
+  value.forEach((row: JsonMap, index) => {
+    const problem = kind.problem(row);
+    if (problem !== null) throw new TypeError(`malformed pulled row ${key}[${index}].${problem}`);
+  });
   return value as JsonMap[];
 }
 
@@ -236,7 +246,8 @@ export class SyncEngine {
     const body = JSON.stringify(request.toServerJson());
     // Sizes only: the rows are the user's notes.
     if (debugEnabled()) debugPrint('同步数据请求参数：' + describeRequest(request, body.length));
-    const response = await HttpClient.instance.post('/sync/data', { data: body });
+    // The rows read are the run's account's: they go up as that account even after a sign-out.
+    const response = await HttpClient.instance.post('/sync/data', { data: body, options: { headers: currentRun().accountHeaders() } });
     const result = Result.fromJson(response.data);
     if (debugEnabled()) debugPrint('请求返回数据：' + describeResult(result));
     if (!result.isSuccess) throw new SyncRefusedError(result.code, result.msg);
@@ -316,14 +327,9 @@ async function stampKind<R>(kind: SyncKind<R>, rows: R[] | null, pushVersion: nu
   if (rows !== null && rows.length > 0) await kind.dao.updateSyncVersions(rows, pushVersion, tx);
 }
 
-/** Reads every row of the kind before writing: a malformed row fails the exchange, whose transaction then writes nothing. */
+/** Applies rows that `readSyncReply` has checked. */
 async function applyKind<R>(kind: SyncKind<R>, rows: JsonMap[], tx: SqlExecutor): Promise<void> {
-  const records = rows.map((map) => {
-    const record = kind.fromServer(map);
-    if (typeof map[kind.idKey] !== 'string' || map[kind.idKey] === '') throw new TypeError(`${kind.list} has a row without ${kind.idKey}`);
-    return record;
-  });
-  await kind.dao.applySyncData(records, tx);
+  await kind.dao.applySyncData(rows.map(kind.fromServer), tx);
 }
 
 /** The notifiers of the kinds that came, and of those a tree repair touches (folders, notes, plans), in their order. */

@@ -28,6 +28,11 @@ export class SyncRun {
     return new SyncRun(await DataSource.getConnection(), token, userSign);
   }
 
+  /** The headers that send a request as the run's account, whoever is signed in by then. */
+  accountHeaders(): Record<string, string> {
+    return this.token === null ? {} : { token: this.token };
+  }
+
   /** Throws `SyncRunSupersededError` when the account or the open file is no longer the run's own. */
   async checkCurrent(): Promise<void> {
     const sameAccount = (await LocalStorage.getToken()) === this.token && (await LocalStorage.getUserSign()) === this.userSign;

@@ -181,6 +181,15 @@ class Device {
   };
 }
 
+const WRONG_TYPES: Record<string, unknown[]> = {
+  localId: [12345, { nested: true }, ''],
+  isDelete: ['yes', { nested: true }],
+  state: ['yes', [1]],
+  editor: ['yes', { nested: true }],
+  updateTime: [12345, { nested: true }, 'yes'],
+  name: [12345, { nested: true }],
+};
+
 /** A reply as a broken proxy or a faulty service might send it. */
 function garble(text: string, random: Random): string {
   const envelope = JSON.parse(text) as { data?: Record<string, unknown> };
@@ -192,10 +201,11 @@ function garble(text: string, random: Random): string {
     case 1:
       return '<html>502 Bad Gateway</html>';
     case 2:
-      if (rows && !process.env.SYNC_NO_BAD_ROWS) {
+      if (rows) {
         const row = rows[random.int(rows.length)]!;
-        const field = random.pick(['isDelete', 'updateTime', 'editor', 'localId', 'state'].filter((name) => name in row))!;
-        row[field] = random.pick(['yes', 12345, { nested: true }, '']);
+        // A value of the wrong type: a check of each field can tell, as it cannot tell a wrong id that is still an id.
+        const field = random.pick(Object.keys(WRONG_TYPES).filter((name) => name in row))!;
+        row[field] = random.pick(WRONG_TYPES[field]!);
         return JSON.stringify(envelope);
       }
       return text.replace('"pushVersion":', '"pushVersion":"x","was":');
@@ -483,12 +493,15 @@ export class World {
     const differing: string[] = [];
     for (const kind of ['folder', 'note', 'plan'] as const) {
       const first = await this.devices[0]!.rows(kind);
+      const byId = new Map(first.map((row) => [row.localId, JSON.stringify(row)]));
       for (const device of this.devices.slice(1)) {
         const other = await device.rows(kind);
-        const row = other.find((candidate, index) => JSON.stringify(candidate) !== JSON.stringify(first[index]));
-        if (row || other.length !== first.length) {
-          const mine = row && first.find((candidate) => candidate.localId === row.localId);
-          differing.push(`${kind} rows differ on device ${device.index}: ${JSON.stringify(row)} against ${JSON.stringify(mine)}`);
+        const otherIds = new Set(other.map((row) => row.localId));
+        const changed = other.find((row) => byId.get(row.localId) !== JSON.stringify(row));
+        const missing = first.find((row) => !otherIds.has(row.localId));
+        if (changed || missing) {
+          const detail = changed ? `${JSON.stringify(changed)} against ${byId.get(changed.localId) ?? 'nothing'}` : `lacks ${JSON.stringify(missing)}`;
+          differing.push(`${kind} rows differ on device ${device.index}: ${detail}`);
         }
       }
     }

@@ -2,7 +2,8 @@ import { DataSource } from '../dao/data_source';
 import { FolderDao } from '../dao/folder_dao';
 import { NoteDao } from '../dao/note_dao';
 import type { SqlExecutor } from '../platform/sqlite';
-import { readRow, readServer, writeRow, writeServer, type FieldList, type JsonMap } from './record_fields';
+import { PULLED_REQUIRED, readRow, readServer, writeRow, writeServer, type FieldList, type JsonMap } from './record_fields';
+import { serverRowProblem } from './server_row_check';
 
 export type FolderRow = {
   localId: string | null;
@@ -52,6 +53,11 @@ export class Folder {
 
   static fromServerJson(map: JsonMap): Folder {
     return new Folder(readServer(map, FIELDS));
+  }
+
+  /** What is wrong with a pulled row, or null (see `serverRowProblem`). */
+  static serverJsonProblem(map: JsonMap): string | null {
+    return serverRowProblem(map, FIELDS, PULLED_REQUIRED);
   }
 
   /** Creates a folder in `parent` (null: the top level); the store starts a synchronisation. Answers the row id. */

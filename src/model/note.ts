@@ -5,7 +5,8 @@ import type { SqlExecutor } from '../platform/sqlite';
 import { toMillis } from './json_time';
 import { Plan } from './plan';
 import { computeIntro } from './note_intro';
-import { readRow, readServer, writeRow, writeServer, type FieldList, type JsonMap } from './record_fields';
+import { PULLED_REQUIRED, readRow, readServer, writeRow, writeServer, type FieldList, type JsonMap } from './record_fields';
+import { serverRowProblem } from './server_row_check';
 
 export type NoteRow = {
   localId: string | null;
@@ -82,6 +83,11 @@ export class Note {
     const note = new Note(readServer(map, SERVER_FIELDS));
     note.intro = computeIntro(note.content, note.editor);
     return note;
+  }
+
+  /** What is wrong with a pulled row, or null (see `serverRowProblem`). */
+  static serverJsonProblem(map: JsonMap): string | null {
+    return serverRowProblem(map, SERVER_FIELDS, PULLED_REQUIRED);
   }
 
   /** Creates a note (no synchronisation: the caller adds its rounds first), inside `tx` when given. Answers its `localId`. */

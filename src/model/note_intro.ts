@@ -1,5 +1,4 @@
 import { DomUtils, ElementType, parseDocument } from 'htmlparser2';
-import Delta from 'quill-delta';
 
 type DomNode = ReturnType<typeof parseDocument>['children'][number];
 
@@ -26,9 +25,10 @@ export function deltaPlainText(json: string): string {
   const parsed: unknown = JSON.parse(json);
   const ops = Array.isArray(parsed) ? parsed : (parsed as { ops?: unknown })?.ops;
   if (!Array.isArray(ops)) throw new TypeError('not a delta document');
-  const text = new Delta(ops)
-    .filter((op) => typeof op.insert === 'string')
-    .map((op) => op.insert as string)
+  // Only text inserts carry text; embeds are objects.
+  const text = ops
+    .map((op: unknown) => (op as { insert?: unknown })?.insert)
+    .filter((insert): insert is string => typeof insert === 'string')
     .join('');
   return text.replaceAll('\n', ' ');
 }

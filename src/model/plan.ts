@@ -4,7 +4,8 @@ import type { SqlExecutor } from '../platform/sqlite';
 import { PlanDeviceCalendarUtil } from '../util/device_calendar_util';
 import { toMillis } from './json_time';
 import type { Note } from './note';
-import { readRow, readServer, writeRow, writeServer, type FieldList, type JsonMap } from './record_fields';
+import { PULLED_REQUIRED, readRow, readServer, writeRow, writeServer, type FieldList, type JsonMap } from './record_fields';
+import { serverRowProblem } from './server_row_check';
 
 export type PlanRow = {
   localId: string | null;
@@ -78,6 +79,11 @@ export class Plan {
 
   static fromServerJson(map: JsonMap): Plan {
     return new Plan(readServer(map, SERVER_FIELDS));
+  }
+
+  /** What is wrong with a pulled row, or null (see `serverRowProblem`). */
+  static serverJsonProblem(map: JsonMap): string | null {
+    return serverRowProblem(map, SERVER_FIELDS, PULLED_REQUIRED);
   }
 
   /**

@@ -20,6 +20,9 @@ export function readInt(value: unknown): number | null {
   return Number.isFinite(number) ? Math.trunc(number) : null;
 }
 
+/** What every pulled folder, note and plan row must carry: its id, and the version the service gave it. */
+export const PULLED_REQUIRED = ['localId', 'version'] as const;
+
 type TimeForm = { write(time: Date | null): string | number | null; read(value: unknown): Date | null };
 const ROW_TIME: TimeForm = { write: toMillis, read: fromMillis };
 const SERVER_TIME: TimeForm = { write: toWireIso, read: parseIso };

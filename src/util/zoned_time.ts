@@ -10,8 +10,8 @@ export interface WallTime {
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-/** Offsets remembered per zone and UTC day; dropped all at once past this many, to stay small. */
-const OFFSET_CACHE_LIMIT = 8192;
+/** Offsets remembered per zone and UTC day (fifty years of days); dropped all at once past that. */
+const OFFSET_CACHE_LIMIT = 20_000;
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 const dayOffsets = new Map<string, Map<number, number | null>>();

@@ -3,24 +3,31 @@ import { accountChangeListener } from '../../bus/account_change_notifier';
 import { noteChangeNotifier } from '../../bus/note_change_notifier';
 import { planChangeNotifier } from '../../bus/plan_change_notifier';
 import { PlanDao } from '../../dao/plan_dao';
+import type { Plan } from '../../model/plan';
 import { StaggeredGrid } from '../widget/staggered_grid';
 import { SyncRefresher } from '../widget/sync_refresher';
 import { useNotifiedData } from '../widget/use_notified_data';
+import { FirstScreenSnapshot } from './first_screen_snapshot';
 import { TodayEmptyText } from './today_empty_text';
 import { TodayPlanItem } from './today_plan_item';
+
+/** Today's pending rounds, kept as the next start's first screen. */
+async function loadToday(): Promise<Plan[]> {
+  const today = new Date();
+  const plans = await PlanDao.getUndonePlanByReviewTime(today);
+  void FirstScreenSnapshot.savePlans(today, plans);
+  return plans;
+}
 
 /**
  * Today's pending rounds as cards in two staggered columns. It reloads on every plan, note and
  * account change and at no other time: there is no timer, so crossing midnight alone changes
- * nothing until the next change.
+ * nothing until the next change. At start-up it shows the snapshot of the last run's first cards
+ * until its query returns; the cards keep their keys, so the live ones take their places.
  */
 export function TodayPlanList() {
-  // null until the first load has finished: the tab shows nothing rather than a false "empty".
-  const plans = useNotifiedData(() => PlanDao.getUndonePlanByReviewTime(new Date()), [
-    planChangeNotifier,
-    noteChangeNotifier,
-    accountChangeListener,
-  ]);
+  // null until the first load has finished (and no snapshot): nothing rather than a false "empty".
+  const plans = useNotifiedData(loadToday, [planChangeNotifier, noteChangeNotifier, accountChangeListener], [], FirstScreenSnapshot.takeStartPlans);
 
   return (
     <IonContent className="tab-content">

@@ -4,12 +4,18 @@ import { debugPrint } from '../../util/log_util';
 
 /**
  * Loads what a view shows when it is created, and again on every notification of `notifiers`
- * while it is on screen. Null until the first load has finished. Each load replaces the data
+ * while it is on screen. Until the first load has finished: `initial` (what an earlier run saw),
+ * else null. Each load replaces the data
  * wholesale, so when loads overlap the one that finishes last wins; a failed load keeps what is
  * shown (the next notification tries again).
  */
-export function useNotifiedData<T>(load: () => Promise<T>, notifiers: ChangeNotifier[], deps: DependencyList = []): T | null {
-  const [data, setData] = useState<T | null>(null);
+export function useNotifiedData<T>(
+  load: () => Promise<T>,
+  notifiers: ChangeNotifier[],
+  deps: DependencyList = [],
+  initial: () => T | null = () => null,
+): T | null {
+  const [data, setData] = useState<T | null>(initial);
   const refreshData = async () => {
     try {
       setData(await load());
