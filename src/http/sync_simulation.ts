@@ -540,10 +540,11 @@ export class World {
     // A round of a note that was deleted goes with it.
     if (edit.kind === 'plan' && row.isDelete === 1 && rows.note.get(String(row.note))?.isDelete !== 0) return 'kept';
     // A note's text is never overtaken: the losing side of a conflict stays as a conflict copy,
-    // unless the same device deleted the note afterwards.
+    // unless the note was deleted after the edit (a delete meeting a delete keeps one of the
+    // two deleted texts; nobody sees either).
     if (edit.kind === 'note' && edit.field === 'content') {
-      const deletedByWriter = row.isDelete === 1 && this.edits.some((later) => later.id === edit.id && later.device === edit.device && later.field === 'isDelete' && later.value === 1 && later.time >= edit.time);
-      return deletedByWriter || copies.some((copy) => copy.content === edit.value) ? 'kept' : 'lost';
+      const deletedLater = row.isDelete === 1 && this.edits.some((later) => later.id === edit.id && later.field === 'isDelete' && later.value === 1 && later.time >= edit.time);
+      return deletedLater || copies.some((copy) => copy.content === edit.value) ? 'kept' : 'lost';
     }
     const mine = this.arrivals.find((arrival) => arrival.kind === edit.kind && arrival.id === edit.id && arrival.device === edit.device && arrival.time >= edit.time);
     const others = this.arrivals.filter((arrival) => arrival.kind === edit.kind && arrival.id === edit.id && arrival.device !== edit.device);

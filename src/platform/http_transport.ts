@@ -133,30 +133,37 @@ function concat(chunks: readonly Uint8Array[]): Uint8Array {
 const xhrTransport: Transport = (request, limits) =>
   new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
+    let settled = false;
     const timer = new PhaseTimer((timeout) => {
+      settled = true;
       xhr.abort();
       reject(timeout);
     });
+    const arm = (phase: TransportTimeout['phase'], ms: number) => {
+      if (!settled) timer.arm(phase, ms);
+    };
     const bodyBytes = request.body === undefined ? 0 : new Blob([request.body]).size;
     xhr.open(request.method, request.url);
     for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
     if (request.body !== undefined) {
-      xhr.upload.onprogress = () => timer.arm('send', limits.idleMs);
-      xhr.upload.onload = () => timer.arm('reply', replyWaitMs(limits, bodyBytes));
+      xhr.upload.onprogress = () => arm('send', limits.idleMs);
+      xhr.upload.onload = () => arm('reply', replyWaitMs(limits, bodyBytes));
     }
     xhr.onreadystatechange = () => {
-      if (xhr.readyState >= XMLHttpRequest.HEADERS_RECEIVED && xhr.readyState < XMLHttpRequest.DONE) timer.arm('receive', limits.idleMs);
+      if (xhr.readyState >= XMLHttpRequest.HEADERS_RECEIVED && xhr.readyState < XMLHttpRequest.DONE) arm('receive', limits.idleMs);
     };
-    xhr.onprogress = () => timer.arm('receive', limits.idleMs);
+    xhr.onprogress = () => arm('receive', limits.idleMs);
     xhr.onload = () => {
+      settled = true;
       timer.stop();
       resolve({ status: xhr.status, text: xhr.responseText });
     };
     xhr.onerror = () => {
+      settled = true;
       timer.stop();
       reject(new TypeError('network error'));
     };
-    timer.arm('connect', limits.connectMs);
+    arm('connect', limits.connectMs);
     xhr.send(request.body ?? null);
   });
 
