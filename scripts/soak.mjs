@@ -2,6 +2,7 @@
 // Prints sessions, operations, faults injected, divergences and lost edits; a failing session
 // prints its seed (replay it with `npm run soak 1 <seed>`).
 import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 
 const [count = '1000', seed = '1'] = process.argv.slice(2);
 for (const [name, value] of [['count', count], ['first seed', seed]]) {
@@ -10,7 +11,8 @@ for (const [name, value] of [['count', count], ['first seed', seed]]) {
     process.exit(2);
   }
 }
-const result = spawnSync('npx', ['vitest', 'run', 'src/http/sync_random.test.ts'], {
+const vitest = fileURLToPath(new URL('../node_modules/vitest/vitest.mjs', import.meta.url));
+const result = spawnSync(process.execPath, [vitest, 'run', 'src/http/sync_random.test.ts'], {
   stdio: 'inherit',
   env: { ...process.env, SYNC_SESSIONS: count, SYNC_SEED: seed },
 });
