@@ -3,6 +3,7 @@
 // HTTP 200 reply, as the app expects of the real service.
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { accountRouteKey, accountRoutes } from './account_routes';
 import { ServiceStore, type Account } from './store';
 import { ValidationError, parseDevLogin, parseErrorReport, parseSyncBody, type Json } from './validate';
 
@@ -22,7 +23,7 @@ interface Envelope {
   msg: string | null;
 }
 
-class Refusal extends Error {
+export class Refusal extends Error {
   constructor(
     readonly code: number,
     message: string,
@@ -45,6 +46,8 @@ export interface ServiceOptions {
   maxBodyBytes?: number;
   /** Browser origins allowed to call cross-origin; loopback origins always are. */
   allowedOrigins?: string[];
+  /** Print the sign-in and change codes to the log (development; tests read them another way). */
+  printCodes?: boolean;
 }
 
 export interface RunningService {
@@ -71,6 +74,10 @@ function corsHeaders(request: IncomingMessage, allowedOrigins: string[]): Record
 export interface ServiceRequest {
   method: string;
   path: string;
+  /** The path with its query, as requested. */
+  url: string;
+  /** The peer's address; null in-process. */
+  remoteAddress: string | null;
   headers: Record<string, string | string[] | undefined>;
   /** The whole body; past the size limit a Refusal (HTTP 413). */
   readBody(): Promise<string>;
@@ -83,7 +90,7 @@ export interface ServiceReply {
 
 export type ServiceHandler = (request: ServiceRequest) => Promise<ServiceReply>;
 
-async function readJson(request: ServiceRequest): Promise<Json> {
+export async function readJson(request: ServiceRequest): Promise<Json> {
   const text = await request.readBody();
   try {
     return JSON.parse(text) as Json;
@@ -92,12 +99,12 @@ async function readJson(request: ServiceRequest): Promise<Json> {
   }
 }
 
-function header(request: ServiceRequest, name: string): string | null {
+export function header(request: ServiceRequest, name: string): string | null {
   const value = request.headers[name];
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-function signedInAccount(store: ServiceStore, request: ServiceRequest): Account {
+export function signedInAccount(store: ServiceStore, request: ServiceRequest): Account {
   const token = header(request, 'token');
   if (token === null) throw new Refusal(CODE_UNAUTHORIZED, '未登录：请求没有 token');
   const account = store.accountOfToken(token);
@@ -105,10 +112,11 @@ function signedInAccount(store: ServiceStore, request: ServiceRequest): Account 
   return account;
 }
 
-type Route = (request: ServiceRequest) => Promise<Json | object | undefined>;
+export type Route = (request: ServiceRequest) => Promise<Json | object | undefined>;
 
-function routes(store: ServiceStore, pageSize: number): Record<string, Route> {
+function routes(store: ServiceStore, pageSize: number, options: ServiceOptions): Record<string, Route> {
   return {
+    ...accountRoutes(store, { printCodes: options.printCodes }),
     'POST /api/sync/data': async (request) => {
       const account = signedInAccount(store, request);
       const body = parseSyncBody(await readJson(request));
@@ -136,10 +144,10 @@ function routes(store: ServiceStore, pageSize: number): Record<string, Route> {
 }
 
 /** The service without its socket: every reply is an envelope, whatever the request. */
-export function serviceHandler(store: ServiceStore, pageSize = DEFAULT_PAGE_SIZE): ServiceHandler {
-  const table = routes(store, pageSize);
+export function serviceHandler(store: ServiceStore, pageSize = DEFAULT_PAGE_SIZE, options: ServiceOptions = {}): ServiceHandler {
+  const table = routes(store, pageSize, options);
   return async (request) => {
-    const route = table[`${request.method} ${request.path}`];
+    const route = table[accountRouteKey(request.method, request.path)];
     if (!route) return { status: 404, envelope: { code: 404, msg: `没有这个接口：${request.method} ${request.path}` } };
     try {
       const data = await route(request);
@@ -178,7 +186,7 @@ function socketBody(request: IncomingMessage, maxBytes: number): () => Promise<s
 
 export function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const store = new ServiceStore(options.dbPath ?? ':memory:');
-  const handle = serviceHandler(store, options.pageSize ?? DEFAULT_PAGE_SIZE);
+  const handle = serviceHandler(store, options.pageSize ?? DEFAULT_PAGE_SIZE, options);
   const allowedOrigins = options.allowedOrigins ?? [];
 
   const server: Server = createServer((request, response) => {
@@ -193,6 +201,8 @@ export function startService(options: ServiceOptions = {}): Promise<RunningServi
     void handle({
       method: request.method ?? 'GET',
       path,
+      url: request.url ?? '/',
+      remoteAddress: request.socket.remoteAddress ?? null,
       headers: request.headers,
       readBody: () => {
         bodyRead = true;

@@ -18,6 +18,25 @@ export class DataSource {
   private static connection: Promise<SqliteConnection> | undefined;
   /** The closing of the previous connection: a file is opened again only once it is closed. */
   private static closing: Promise<void> = Promise.resolve();
+  private static _generation = 0;
+  /** Writes that must land in the database they were started for; a reset waits for them. */
+  private static readonly pendingWrites = new Set<Promise<unknown>>();
+
+  /**
+   * Which opening of the database is current: it changes whenever `reset` lets go of a file. A
+   * load that read under an older value may have read another account's file and is not shown.
+   */
+  static get generation(): number {
+    return DataSource._generation;
+  }
+
+  /** Keeps a reset (an account switch) from closing the database before `write` has finished. */
+  static holdUntilWritten<T>(write: Promise<T>): Promise<T> {
+    DataSource.pendingWrites.add(write);
+    const forget = () => DataSource.pendingWrites.delete(write);
+    write.then(forget, forget);
+    return write;
+  }
 
   /** The open database of the current account; the first call opens it, later calls share it. */
   static getConnection(): Promise<SqliteConnection> {
@@ -34,8 +53,12 @@ export class DataSource {
 
   /** The file of whoever is signed in at the moment of the call. */
   static async getDatabasePath(): Promise<string> {
-    const userSign = await LocalStorage.getUserSign();
-    return userSign === null ? DataSource.getDefaultDatabasePath() : `${DATABASE_DIRECTORY}kelvo_database_${userSign}.db`;
+    return DataSource.databasePathOf(await LocalStorage.getUserSign());
+  }
+
+  /** The file of the account with this sign; the signed-out file for null. */
+  static databasePathOf(userSign: string | null): string {
+    return DATABASE_DIRECTORY + (userSign === null ? DEFAULT_DATABASE_NAME : `kelvo_database_${userSign}.db`);
   }
 
   /** The file used when nobody is signed in. */
@@ -49,11 +72,19 @@ export class DataSource {
 
   /** Copies a whole database file (sign-in copies the signed-out file to the new account's file). */
   static async copyDatabase(from: string, to: string): Promise<void> {
+    // A transaction half done on the source would be copied half done.
+    const open = await DataSource.connection?.catch(() => undefined);
+    if (open?.path === from) await open.whenNoTransaction();
     await (await sqliteDriver()).copy(from, to);
   }
 
-  /** Closes the open database, so that the next `getConnection()` opens the current account's file. */
+  /**
+   * Closes the open database, so that the next `getConnection()` opens the current account's file.
+   * Writes held by `holdUntilWritten` and an open transaction finish first, on the file they began
+   * in; only then is the connection let go, so none of them is cut short or carried over.
+   */
   static async reset(): Promise<void> {
+    while (DataSource.pendingWrites.size > 0) await Promise.allSettled([...DataSource.pendingWrites]);
     await DataSource.close();
   }
 
@@ -65,12 +96,15 @@ export class DataSource {
 
   static async close(): Promise<void> {
     const open = DataSource.connection;
-    DataSource.connection = undefined;
     if (!open) return;
-    const closing = DataSource.closing.then(async () => {
-      const db = await open.catch(() => undefined);
-      await db?.close();
-    });
+    const db = await open.catch(() => undefined);
+    await db?.whenNoTransaction();
+    if (DataSource.connection === open) {
+      DataSource.connection = undefined;
+      DataSource._generation++;
+    }
+    // Set before any await: a `getConnection()` from now on opens the file only once it is closed.
+    const closing = DataSource.closing.then(() => db?.close());
     DataSource.closing = closing.catch(() => undefined);
     await closing;
   }

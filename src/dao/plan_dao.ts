@@ -23,8 +23,8 @@ export class PlanDao extends syncedStore(TABLE, ALL_COLUMN, ['reviewTime', 'fini
   // Lists.
 
   /** Pending rounds due on `day`, assembled: today's list. */
-  static getUndonePlanByReviewTime(day: Date): Promise<Plan[]> {
-    return PlanDao.assembledList('p.reviewTime >= ? and p.reviewTime < ? and p.state = 0 and p.isDelete = 0', dayBounds(day));
+  static getUndonePlanByReviewTime(day: Date, limit?: number): Promise<Plan[]> {
+    return PlanDao.assembledList('p.reviewTime >= ? and p.reviewTime < ? and p.state = 0 and p.isDelete = 0', dayBounds(day), limit);
   }
 
   /** Rounds of every state due on `day`, assembled: the calendar's day list. */
@@ -197,8 +197,8 @@ export class PlanDao extends syncedStore(TABLE, ALL_COLUMN, ['reviewTime', 'fini
    * A list assembled in one statement rather than three queries per round. Only rounds of live
    * notes are listed: a round whose note is deleted, or not here yet, has nothing to show.
    */
-  private static async assembledList(where: string, args: readonly SqlValue[], tx?: SqlExecutor): Promise<Plan[]> {
-    const db = await DataSource.executor(tx);
+  private static async assembledList(where: string, args: readonly SqlValue[], limit?: number): Promise<Plan[]> {
+    const db = await DataSource.getConnection();
     const planColumns = PlanDao.allColumn.map((column) => `p.${column}`).join(', ');
     const noteColumns = NoteDao.introColumn.map((column) => `n.${column} AS ${NOTE_PREFIX}${column}`).join(', ');
     const rows = await db.rawQuery(
@@ -206,8 +206,8 @@ export class PlanDao extends syncedStore(TABLE, ALL_COLUMN, ['reviewTime', 'fini
         (SELECT COUNT(c.localId) FROM plan c WHERE c.note = p.note and c.reviewTime <= p.reviewTime and c.isDelete = 0) AS currentRound,
         (SELECT COUNT(c.localId) FROM plan c WHERE c.note = p.note and c.isDelete = 0) AS totalRound
       FROM plan p JOIN note n ON n.localId = p.note and n.isDelete = 0
-      WHERE ${where} ORDER BY p.reviewTime asc`,
-      args,
+      WHERE ${where} ORDER BY p.reviewTime asc${limit === undefined ? '' : ' LIMIT ?'}`,
+      limit === undefined ? args : [...args, limit],
     );
     return rows.map((row) => {
       const plan = Plan.fromJson(row);

@@ -14,6 +14,8 @@ export interface RequestOptions {
   headers: Record<string, string>;
   queryParameters?: QueryParameters;
   data?: unknown;
+  /** How logs and errors name the request when its path holds a secret (the send-code path). */
+  logPath?: string;
 }
 
 export interface HttpResponse<T = unknown> {
@@ -30,7 +32,8 @@ const SECRET_HEADERS = new Set(['token', 'sign', 'ltoken', 'secretkey']);
 function redacted(options: RequestOptions): RequestOptions {
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(options.headers)) headers[name] = SECRET_HEADERS.has(name.toLowerCase()) ? '[hidden]' : value;
-  return { method: options.method, path: options.path, headers };
+  // A path that carries a secret has a stand-in to be named by.
+  return { method: options.method, path: options.logPath ?? options.path, headers };
 }
 
 /**
@@ -74,7 +77,7 @@ export class AuthInterceptors {
   }
 
   onError(error: HttpError): never {
-    debugPrint('ERROR[' + (error.response?.statusCode ?? 'null') + '] => PATH: ' + error.requestOptions.path);
+    debugPrint('ERROR[' + (error.response?.statusCode ?? 'null') + '] => PATH: ' + (error.requestOptions.logPath ?? error.requestOptions.path));
     throw error;
   }
 
@@ -131,9 +134,9 @@ export class HttpClient {
 
   post<T = unknown>(
     path: string,
-    { data, options }: { data?: unknown; options?: { headers?: Record<string, string> } } = {},
+    { data, options }: { data?: unknown; options?: { headers?: Record<string, string>; logPath?: string } } = {},
   ): Promise<HttpResponse<T>> {
-    return this.request<T>({ method: 'POST', path, headers: { ...options?.headers }, data });
+    return this.request<T>({ method: 'POST', path, headers: { ...options?.headers }, data, logPath: options?.logPath });
   }
 
   private address(options: RequestOptions): string {
@@ -147,6 +150,7 @@ export class HttpClient {
 
   private async request<T>(options: RequestOptions): Promise<HttpResponse<T>> {
     await this.interceptor.onRequest(options);
+    const named = `${options.method} ${options.logPath ?? options.path}`;
     const headers = { ...options.headers };
     let body: string | undefined;
     if (options.data !== undefined) {
@@ -162,11 +166,11 @@ export class HttpClient {
       );
     } catch (cause) {
       const reason = cause instanceof TransportTimeout ? cause.message : cause instanceof Error ? cause.message : 'transport failure';
-      return this.interceptor.onError(new HttpError(`${options.method} ${options.path}: ${reason}`, options, null, { cause }));
+      return this.interceptor.onError(new HttpError(`${named}: ${reason}`, options, null, { cause }));
     }
     const response: HttpResponse<T> = { statusCode: reply.status, data: decode(reply.text) as T, requestOptions: options };
     if (reply.status < 200 || reply.status > 299) {
-      return this.interceptor.onError(new HttpError(`${options.method} ${options.path}: status ${reply.status}`, options, response));
+      return this.interceptor.onError(new HttpError(`${named}: status ${reply.status}`, options, response));
     }
     return response;
   }

@@ -69,7 +69,7 @@ interface SyncKinds {
 
 let kinds: SyncKinds | undefined;
 
-/** Built on first use, once every store class is defined. */
+/** The kinds, built on first use. */
 function syncKinds(): SyncKinds {
   return (kinds ??= {
     folders: recordKind('folderList', FolderDao, Folder, folderChangeNotifier),

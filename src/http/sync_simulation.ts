@@ -254,7 +254,7 @@ export class World {
 
   /** Hands a request to the service and notes what a push carried. */
   async handle(request: TransportRequest, path: string, device: number): Promise<{ status: number; text: string }> {
-    const reply = await this.handler({ method: request.method, path, headers: request.headers, readBody: async () => request.body ?? '' });
+    const reply = await this.handler({ method: request.method, path, url: path, remoteAddress: null, headers: request.headers, readBody: async () => request.body ?? '' });
     if (path === '/api/sync/data' && reply.envelope.code === 200 && request.body) {
       const body = JSON.parse(request.body) as Record<string, Record<string, unknown>[] | null>;
       for (const [list, kind] of Object.entries(LIST_KIND)) {

@@ -1,24 +1,4 @@
-import { DomUtils, ElementType, parseDocument } from 'htmlparser2';
-
-type DomNode = ReturnType<typeof parseDocument>['children'][number];
-
-/** Text of the nodes, leaving out a head element (an implicit body is everything else). */
-function textOutsideHead(nodes: readonly DomNode[]): string {
-  return nodes
-    .map((node) => {
-      if (node.type === ElementType.Text || node.type === ElementType.CDATA) return DomUtils.textContent(node);
-      if (node.type !== ElementType.Tag && node.type !== ElementType.Script && node.type !== ElementType.Style) return '';
-      return node.name === 'head' ? '' : textOutsideHead(node.children);
-    })
-    .join('');
-}
-
-/** The text of an HTML document's body. An HTML fragment without a body element is all body, as in a browser. */
-export function htmlBodyText(html: string): string {
-  const document = parseDocument(html);
-  const body = DomUtils.findOne((element) => element.name === 'body', document.children, true);
-  return body ? DomUtils.textContent(body) : textOutsideHead(document.children);
-}
+import { htmlBodyText } from '../platform/html_text';
 
 /** The plain text of a delta document stored as JSON, line feeds turned into spaces. Throws on bad JSON. */
 export function deltaPlainText(json: string): string {

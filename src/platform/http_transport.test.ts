@@ -82,7 +82,9 @@ describe('time limits bound the waits, not the transfers', () => {
   });
 
   test.each([
-    ['headers that never come after a small body', '/swallow', 'x', 'reply', limits.connectMs],
+    ['headers that never come after a small body (handed over at once)', '/swallow', 'x', 'connect', limits.connectMs],
+    // 100 KB may sit in send buffers: the wait after it is its size at 64 KB/s.
+    ['headers that never come after a large body', '/swallow', 'x'.repeat(100 * 1024), 'reply', 1563],
     ['a reply body that stalls after its headers', '/stall', undefined, 'receive', limits.idleMs],
   ])('%s: given up after its bound', async (_name, path, body, phase, bound) => {
     const { value, ms } = await timing(() => post(path, body));

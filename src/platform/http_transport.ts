@@ -74,9 +74,10 @@ const fetchTransport: Transport = async (request, limits) => {
     expired = timeout;
     abort.abort(timeout);
   });
-  let body: ReadableStream<Uint8Array> | undefined;
+  let body: ReadableStream<Uint8Array> | string | undefined = request.body;
   const bytes = request.body === undefined ? null : new TextEncoder().encode(request.body);
-  if (bytes !== null) {
+  // A body of one chunk is handed over at once: the connect limit runs on to the headers.
+  if (bytes !== null && bytes.byteLength > CHUNK_BYTES) {
     let offset = 0;
     body = new ReadableStream<Uint8Array>(
       {
@@ -97,7 +98,7 @@ const fetchTransport: Transport = async (request, limits) => {
   timer.arm('connect', limits.connectMs);
   try {
     const init: RequestInit & { duplex?: 'half' } = { method: request.method, headers: request.headers, body, signal: abort.signal };
-    if (body) init.duplex = 'half';
+    if (body instanceof ReadableStream) init.duplex = 'half';
     const reply = await fetch(request.url, init);
     const reader = reply.body?.getReader();
     const chunks: Uint8Array[] = [];

@@ -1,3 +1,4 @@
+import { useCallback, useState } from 'react';
 import { IonContent } from '@ionic/react';
 import { accountChangeListener } from '../../bus/account_change_notifier';
 import { noteChangeNotifier } from '../../bus/note_change_notifier';
@@ -11,10 +12,13 @@ import { FirstScreenSnapshot } from './first_screen_snapshot';
 import { TodayEmptyText } from './today_empty_text';
 import { TodayPlanItem } from './today_plan_item';
 
-/** Today's pending rounds, kept as the next start's first screen. */
-async function loadToday(): Promise<Plan[]> {
+/** Rounds read at a time: the first screenfuls, then more as the grid reaches its end. */
+const PAGE = 40;
+
+/** The first `limit` of today's pending rounds; the first of them are the next start's first screen. */
+async function loadToday(limit: number): Promise<Plan[]> {
   const today = new Date();
-  const plans = await PlanDao.getUndonePlanByReviewTime(today);
+  const plans = await PlanDao.getUndonePlanByReviewTime(today, limit);
   void FirstScreenSnapshot.savePlans(today, plans);
   return plans;
 }
@@ -27,7 +31,10 @@ async function loadToday(): Promise<Plan[]> {
  */
 export function TodayPlanList() {
   // null until the first load has finished (and no snapshot): nothing rather than a false "empty".
-  const plans = useNotifiedData(loadToday, [planChangeNotifier, noteChangeNotifier, accountChangeListener], [], FirstScreenSnapshot.takeStartPlans);
+  const [limit, setLimit] = useState(PAGE);
+  const plans = useNotifiedData(() => loadToday(limit), [planChangeNotifier, noteChangeNotifier, accountChangeListener], [limit], FirstScreenSnapshot.takeStartPlans);
+  const hasMore = plans !== null && plans.length >= limit;
+  const readMore = useCallback(() => setLimit((current) => current + PAGE), []);
 
   return (
     <IonContent className="tab-content">
@@ -39,6 +46,7 @@ export function TodayPlanList() {
             itemKey={(index) => plans[index].key}
             itemBuilder={(index) => <TodayPlanItem plan={plans[index]} />}
             gap={8}
+            onEndReached={hasMore ? readMore : undefined}
             padding="8px 12px calc(120px + var(--ion-safe-area-bottom, 0px))"
           />
         ) : (

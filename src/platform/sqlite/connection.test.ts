@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { nodeDriver } from './node_driver';
 import { openDatabase, type SqlExecutor, type SqliteConnection } from '../sqlite';
 
@@ -105,5 +105,29 @@ describe('SqliteConnection', () => {
     db = await openDatabase('/t.db', { version: 1, onCreate: async () => {}, onUpgrade: async () => {} });
     expect(await keys()).toEqual(['kept']);
     await expect(nodeDriver.copy('/missing.db', '/x.db')).rejects.toThrow(/no database file/);
+  });
+
+  test('a statement issued inside a transaction without its handle is reported as a hang', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.useFakeTimers();
+    try {
+      let outside: Promise<unknown> | undefined;
+      let release!: () => void;
+      const held = db.transaction(async (tx) => {
+        await tx.insert('t', { k: 'a', v: 1 });
+        // The mistake: the connection instead of the handle. This waits for the transaction.
+        outside = db.rawQuery('SELECT k FROM t');
+        await new Promise<void>((resolve) => (release = resolve));
+      });
+      await vi.waitFor(() => expect(outside).toBeDefined());
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('pass its handle to every store call: SELECT k FROM t'));
+      release();
+      await held;
+      expect(await outside).toEqual([{ k: 'a' }]);
+    } finally {
+      vi.useRealTimers();
+      warn.mockRestore();
+    }
   });
 });

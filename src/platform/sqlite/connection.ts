@@ -1,6 +1,9 @@
 import type { SqliteDriver } from './driver';
 import type { SqlRow, SqlValue, Want } from './statement_runner';
 
+/** How long a statement may wait behind transactions before the wait is reported as a likely hang. */
+const STUCK_WARNING_MS = 10_000;
+
 export interface QueryOptions {
   columns?: readonly string[];
   where?: string;
@@ -153,6 +156,11 @@ export class SqliteConnection extends Statements implements SqlExecutor {
     return this.queued > 0;
   }
 
+  /** Resolves once no transaction is open or waiting (a whole-file copy must not catch one half done). */
+  async whenNoTransaction(): Promise<void> {
+    while (this.queued > 0) await this.tail;
+  }
+
   /** Closes the file once the work queued before has ended; statements issued after this call are refused. */
   async close(): Promise<void> {
     if (this.closed) return;
@@ -164,7 +172,7 @@ export class SqliteConnection extends Statements implements SqlExecutor {
   protected run(sql: string, args: readonly SqlValue[], want: Want) {
     if (this.closed) return Promise.reject(this.closedError());
     if (this.queued === 0) return this.send(sql, args, want);
-    return this.enqueue(() => this.send(sql, args, want));
+    return this.enqueue(() => this.send(sql, args, want), sql);
   }
 
   private async runTransaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
@@ -189,9 +197,23 @@ export class SqliteConnection extends Statements implements SqlExecutor {
     return result;
   }
 
-  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+  /**
+   * Queues `task` behind the work issued before it. A statement (`sql`) that waits long is most
+   * likely issued from inside a transaction without its handle, which waits for ever: say so,
+   * so that the hang is found at once.
+   */
+  private enqueue<T>(task: () => Promise<T>, sql?: string): Promise<T> {
     this.queued++;
-    const result = this.tail.then(task).finally(() => this.queued--);
+    const warning =
+      sql === undefined
+        ? undefined
+        : setTimeout(() => console.warn(`[sqlite] a statement has waited ${STUCK_WARNING_MS / 1000} s for a transaction; inside a transaction, pass its handle to every store call: ${sql.slice(0, 80)}`), STUCK_WARNING_MS);
+    const result = this.tail
+      .then(() => {
+        clearTimeout(warning);
+        return task();
+      })
+      .finally(() => this.queued--);
     this.tail = result.catch(() => undefined);
     return result;
   }
