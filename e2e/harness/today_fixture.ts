@@ -26,6 +26,10 @@ export interface Fixture {
   notes: FixtureNote[];
   finishSound?: 0 | 1;
   darkTheme?: boolean;
+  /** The stored text scale; none by default (1.0). */
+  textScale?: number;
+  /** Leave the tutorial note to the app's first start instead of marking it as done. */
+  tutorial?: boolean;
 }
 
 declare global {
@@ -35,9 +39,10 @@ declare global {
 }
 
 window.prepareToday = async (fixture) => {
-  // Past the consent page, and without the tutorial note, so the test sees only its own rounds.
+  // Past the consent page, and (unless asked for) without the tutorial note, so the test sees only
+  // its own rounds.
   await LocalStorage.setPrivacyPolicyStateToAgree();
-  await LocalStorage.setCourseFlag();
+  if (!fixture.tutorial) await LocalStorage.setCourseFlag();
   const now = new Date();
   await DataSource.transaction(async (tx) => {
     for (const [n, fixtureNote] of fixture.notes.entries()) {
@@ -58,5 +63,6 @@ window.prepareToday = async (fixture) => {
   });
   if (fixture.finishSound !== undefined) await UserConfigDao.put(UserConfigKey.finishSound, String(fixture.finishSound));
   if (fixture.darkTheme) await UserConfigDao.put(UserConfigKey.userTheme, '2');
+  if (fixture.textScale !== undefined) await LocalStorage.setTextScaler(fixture.textScale);
   await DataSource.close();
 };

@@ -193,8 +193,8 @@ describe('CourseUtil.addCourse', () => {
     expect(notified).toHaveBeenCalledTimes(2);
     const [note] = await NoteDao.getNoteByFolder(null);
     expect(note).toMatchObject({ name: '点击下方”完成“按钮完成复习', editor: 2, folder: null, planCount: 1 });
-    expect(note!.intro).toMatch(/^长按显示操作菜单 /);
-    expect(JSON.parse((await NoteDao.getContentById(note!.localId!))!)[0].insert).toMatch(/^长按显示操作菜单\n\n/);
+    expect(note!.intro).toBe('长按显示操作菜单');
+    expect(await NoteDao.getContentById(note!.localId!)).toBe('[{"insert":"长按显示操作菜单\\n\\n"}]');
     expect(await PlanDao.getUndonePlanByReviewTime(new Date())).toHaveLength(1);
     expect(await LocalStorage.getCourseFlag()).toBe(true);
 

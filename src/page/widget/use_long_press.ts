@@ -1,4 +1,4 @@
-import { useEffect, useRef, type PointerEvent } from 'react';
+import { useEffect, useRef, type PointerEvent, type TouchEvent } from 'react';
 import { hapticImpact } from '../../platform/haptics';
 
 /** How long a finger must rest before a press counts as long. */
@@ -47,6 +47,12 @@ export function useLongPress(onLongPress: (() => void) | undefined) {
     onPointerUp: () => {
       if (timer.current !== null && start.current && performance.now() - start.current.time >= LONG_PRESS_MS) fire();
       else cancel();
+    },
+    // After a finger's long press the browser would send a click to whatever is now under the
+    // finger: the scrim or an entry of the menu that just opened, which would close it at once.
+    // Cancelling the touch's end keeps that click from being made.
+    onTouchEnd: (event: TouchEvent) => {
+      if (fired.current && event.cancelable) event.preventDefault();
     },
     onPointerCancel: cancel,
     onPointerLeave: cancel,
