@@ -7,12 +7,15 @@ import type { Fixture } from './harness/today_fixture';
 // system): the development server serves both from source.
 export const harnessOrigin = (): string => inject('harnessUrl');
 
-/** A browser for the file's tests, launched before them and closed after; call at the top of a test file. */
-export function useFixtureBrowser(): () => Browser {
+/**
+ * A browser for the file's tests, launched before them and closed after; call at the top of a test
+ * file. `modules` (such as a lazily loaded screen) are compiled before the tests too.
+ */
+export function useFixtureBrowser(modules: string[] = []): () => Browser {
   let browser: Browser | undefined;
   beforeAll(async () => {
     browser = await launchBrowser();
-    await warmUpFixtureApp(browser);
+    await warmUpFixtureApp(browser, modules);
   });
   afterAll(async () => {
     await browser?.close();
@@ -20,15 +23,25 @@ export function useFixtureBrowser(): () => Browser {
   return () => browser!;
 }
 
-/** The development server compiles on first request: load both pages once before timing anything. */
-async function warmUpFixtureApp(browser: Browser): Promise<void> {
+/** The development server compiles on first request: load both pages (and `modules`) once before timing anything. */
+async function warmUpFixtureApp(browser: Browser, modules: string[]): Promise<void> {
   const context = await newPhoneContext(browser);
   const page = await context.newPage();
   await page.goto(`${harnessOrigin()}/e2e/harness/today_fixture.html`);
   await page.waitForFunction(() => typeof window.prepareToday === 'function', null, { timeout: 90_000 });
   await page.goto(`${harnessOrigin()}/`);
   await page.locator('ion-app').waitFor({ timeout: 90_000 });
+  for (const url of modules) await page.addScriptTag({ type: 'module', url });
   await context.close();
+}
+
+/** Writes `fixture` as the page's database, then opens the app on the home screen. */
+export async function openAppWithFixture(page: Page, fixture: Fixture): Promise<void> {
+  await page.goto(`${harnessOrigin()}/e2e/harness/today_fixture.html`);
+  await page.waitForFunction(() => typeof window.prepareToday === 'function', null, { timeout: 30_000 });
+  await page.evaluate((f) => window.prepareToday(f), fixture);
+  await page.goto(`${harnessOrigin()}/`);
+  await page.getByText('今日复习').first().waitFor({ timeout: 30_000 });
 }
 
 export interface OpenOptions {
@@ -56,11 +69,7 @@ export async function openFixtureApp(
   });
   const page = await context.newPage();
   if (viewport) await page.setViewportSize(viewport);
-  await page.goto(`${harnessOrigin()}/e2e/harness/today_fixture.html`);
-  await page.waitForFunction(() => typeof window.prepareToday === 'function', null, { timeout: 30_000 });
-  await page.evaluate((f) => window.prepareToday(f), fixture);
-  await page.goto(`${harnessOrigin()}/`);
-  await page.getByText('今日复习').first().waitFor({ timeout: 30_000 });
+  await openAppWithFixture(page, fixture);
   return { context, page };
 }
 

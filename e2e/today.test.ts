@@ -188,9 +188,11 @@ describe("today's review", () => {
     await page.mouse.down();
     // Far enough to trigger, not so far that it starts by itself.
     for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width / 2, box.y + 4 + step * 10);
-    await page.getByText('释放同步数据').waitFor();
+    // Each tab has its own pull-down header.
+    const todayTab = page.locator('#home-tab-todayReview');
+    await todayTab.getByText('释放同步数据').waitFor();
     await page.mouse.up();
-    const failed = page.getByText('同步失败');
+    const failed = todayTab.getByText('同步失败');
     await failed.waitFor();
     await failed.waitFor({ state: 'hidden', timeout: 3000 });
     await context.close();
@@ -216,12 +218,14 @@ describe("today's review", () => {
     }
     await touch('touchEnd', 40);
     await page.waitForFunction(() => document.querySelector('ion-segment-button.segment-button-checked')?.textContent === '全部笔记');
-    // The all-notes tab brings its own add button; until then today's "添加笔记" stays with its tab.
-    await page.getByText('添加笔记').waitFor({ state: 'hidden' });
+    // The button's face follows the tab (both faces stay mounted for the cross-fade).
+    const face = (text: string) => page.locator('.action-button-face', { has: page.getByText(text) });
+    await expect.poll(() => face('添加笔记').getAttribute('aria-hidden')).toBe('true');
+    await expect(page.getByRole('button', { name: '新建文件夹' }).isVisible()).resolves.toBe(true);
 
     await page.locator('ion-segment-button', { hasText: '今日复习' }).click();
     await page.waitForFunction(() => document.querySelector('ion-segment-button.segment-button-checked')?.textContent === '今日复习');
-    await page.getByText('添加笔记').waitFor();
+    await expect.poll(() => face('添加笔记').getAttribute('aria-hidden')).toBe('false');
     await expect(card(page, '滑动').isVisible()).resolves.toBe(true);
     await context.close();
   });

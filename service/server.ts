@@ -3,6 +3,8 @@
 // HTTP 200 reply, as the app expects of the real service.
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { fileRoutes } from './file_routes';
+import { startObjectStore, type RunningObjectStore } from './object_storage';
 import { accountRouteKey, accountRoutes } from './account_routes';
 import { ServiceStore, type Account } from './store';
 import { ValidationError, parseDevLogin, parseErrorReport, parseSyncBody, type Json } from './validate';
@@ -46,6 +48,10 @@ export interface ServiceOptions {
   maxBodyBytes?: number;
   /** Browser origins allowed to call cross-origin; loopback origins always are. */
   allowedOrigins?: string[];
+  /** Port of the development object store (a free one by default). */
+  objectStorePort?: number;
+  /** Lifetime of the object store's short-lived keys. */
+  storageKeyLifetimeMs?: number;
   /** Print the sign-in and change codes to the log (development; tests read them another way). */
   printCodes?: boolean;
 }
@@ -53,6 +59,8 @@ export interface ServiceOptions {
 export interface RunningService {
   origin: string;
   store: ServiceStore;
+  /** The development object store that the credential endpoints hand out keys for. */
+  objects: RunningObjectStore;
   close(): Promise<void>;
 }
 
@@ -144,8 +152,13 @@ function routes(store: ServiceStore, pageSize: number, options: ServiceOptions):
 }
 
 /** The service without its socket: every reply is an envelope, whatever the request. */
-export function serviceHandler(store: ServiceStore, pageSize = DEFAULT_PAGE_SIZE, options: ServiceOptions = {}): ServiceHandler {
-  const table = routes(store, pageSize, options);
+export function serviceHandler(
+  store: ServiceStore,
+  pageSize = DEFAULT_PAGE_SIZE,
+  options: ServiceOptions = {},
+  moreRoutes: Record<string, Route> = {},
+): ServiceHandler {
+  const table = { ...routes(store, pageSize, options), ...moreRoutes };
   return async (request) => {
     const route = table[accountRouteKey(request.method, request.path)];
     if (!route) return { status: 404, envelope: { code: 404, msg: `没有这个接口：${request.method} ${request.path}` } };
@@ -184,9 +197,10 @@ function socketBody(request: IncomingMessage, maxBytes: number): () => Promise<s
     });
 }
 
-export function startService(options: ServiceOptions = {}): Promise<RunningService> {
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const store = new ServiceStore(options.dbPath ?? ':memory:');
-  const handle = serviceHandler(store, options.pageSize ?? DEFAULT_PAGE_SIZE, options);
+  const objects = await startObjectStore(options.objectStorePort);
+  const handle = serviceHandler(store, options.pageSize ?? DEFAULT_PAGE_SIZE, options, fileRoutes(store, objects, options.storageKeyLifetimeMs));
   const allowedOrigins = options.allowedOrigins ?? [];
 
   const server: Server = createServer((request, response) => {
@@ -222,18 +236,19 @@ export function startService(options: ServiceOptions = {}): Promise<RunningServi
   });
 
   return new Promise((resolve, reject) => {
-    server.once('error', reject);
+    server.once('error', (error) => void objects.close().then(() => reject(error)));
     server.listen(options.port ?? 0, '127.0.0.1', () => {
       const { port } = server.address() as AddressInfo;
       resolve({
         origin: `http://127.0.0.1:${port}`,
         store,
+        objects,
         close: () =>
           new Promise<void>((done) => {
             server.closeAllConnections();
             server.close(() => {
               store.close();
-              done();
+              void objects.close().then(done);
             });
           }),
       });

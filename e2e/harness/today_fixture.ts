@@ -9,9 +9,10 @@ import { Note } from '../../src/model/note';
 import { Plan } from '../../src/model/plan';
 import { LocalStorage } from '../../src/util/local_storage';
 
-/** A round `days` from today (negative: in the past) at hour:minute local time. */
+/** A round `days` from today, or from `date` ("yyyy-MM-dd") when given (negative: before), at hour:minute local time. */
 export interface FixtureRound {
   days: number;
+  date?: string;
   hour: number;
   minute: number;
   state?: number;
@@ -30,6 +31,8 @@ export interface Fixture {
   textScale?: number;
   /** Leave the tutorial note to the app's first start instead of marking it as done. */
   tutorial?: boolean;
+  /** 0 Sunday … 6 Saturday. */
+  startDayOfWeek?: number;
 }
 
 declare global {
@@ -52,7 +55,8 @@ window.prepareToday = async (fixture) => {
         tx,
       );
       for (const round of fixtureNote.rounds) {
-        const reviewTime = new Date(now.getFullYear(), now.getMonth(), now.getDate() + round.days, round.hour, round.minute);
+        const [year, month, day] = round.date ? round.date.split('-').map(Number) : [now.getFullYear(), now.getMonth() + 1, now.getDate()];
+        const reviewTime = new Date(year!, month! - 1, day! + round.days, round.hour, round.minute);
         await PlanDao.insert(
           new Plan({ localId: DataSource.generateId(), note, state: round.state ?? 0, reviewTime, finishTime: round.state === 1 ? now : null, updateTime: now, isDelete: 0 }),
           false,
@@ -64,5 +68,6 @@ window.prepareToday = async (fixture) => {
   if (fixture.finishSound !== undefined) await UserConfigDao.put(UserConfigKey.finishSound, String(fixture.finishSound));
   if (fixture.darkTheme) await UserConfigDao.put(UserConfigKey.userTheme, '2');
   if (fixture.textScale !== undefined) await LocalStorage.setTextScaler(fixture.textScale);
+  if (fixture.startDayOfWeek !== undefined) await LocalStorage.setStartDayOfWeek(fixture.startDayOfWeek);
   await DataSource.close();
 };

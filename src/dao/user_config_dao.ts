@@ -90,9 +90,10 @@ export class UserConfigDao {
     return UserConfigDao.calendarRemind;
   }
 
-  static setCalendarRemind(on: boolean): void {
+  /** Takes effect at once; the promise tells when it is stored. */
+  static setCalendarRemind(on: boolean): Promise<number> {
     UserConfigDao.calendarRemind = on;
-    void UserConfigDao.put(UserConfigKey.calendarReviewRemind, on ? '1' : '0');
+    return UserConfigDao.put(UserConfigKey.calendarReviewRemind, on ? '1' : '0');
   }
 
   /** 1 when finishing a round plays a sound; read once, then answered from memory. */
