@@ -1,10 +1,9 @@
 // The account endpoints under "/api/user/": sign-in by phone or mail code, WeChat and the
 // carrier's one-tap check (development stand-ins for both), the bound phone/mail/WeChat with their
 // changes, account deletion and feedback. Plus one loopback-only page for tests to read a code.
-import type { IncomingMessage } from 'node:http';
 import { AccountStore, BindingTaken, type BindingField } from './account_store';
 import { SendCodeGuard } from './send_code_guard';
-import { Refusal, header, readJson, signedInAccount, type Route } from './server';
+import { Refusal, header, readJson, signedInAccount, type Route, type ServiceRequest } from './server';
 import type { ServiceStore } from './store';
 import type { Json } from './validate';
 import { VerifyCodes } from './verify_codes';
@@ -79,8 +78,8 @@ const BINDING_TAKEN: Record<BindingField, string> = {
   wechat: '该微信已绑定其他账号',
 };
 
-function isLoopback(request: IncomingMessage): boolean {
-  const address = request.socket.remoteAddress ?? '';
+function isLoopback(request: ServiceRequest): boolean {
+  const address = request.remoteAddress ?? '';
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }
 
@@ -191,7 +190,7 @@ export function accountRoutes(store: ServiceStore, options: AccountRouteOptions 
       return undefined;
     },
     'POST /api/user/account/delete': async (request) => {
-      request.resume();
+      // The body is not read: the server drains it.
       accounts.deleteAccount(signedInAccount(store, request).id);
       return undefined;
     },

@@ -1,21 +1,21 @@
 // "/api/file/credentials" and "/api/file/tavimo/credentials": short-lived keys of the development
 // object store. The first writes (and reads) the upload bucket under the caller's own prefix, the
 // second only reads the bucket behind the image host.
-import type { IncomingMessage } from 'node:http';
 import { IMAGE_BUCKET, UPLOAD_BUCKET, type IssuedKey, type RunningObjectStore } from './object_storage';
+import type { ServiceRequest } from './server';
 import type { ServiceStore } from './store';
 import { ValidationError } from './validate';
 
 /** How long a key lives; a real STS key lives 15 minutes to an hour. */
 export const DEFAULT_KEY_LIFETIME_MS = 15 * 60 * 1000;
 
-function header(request: IncomingMessage, name: string): string | null {
+function header(request: ServiceRequest, name: string): string | null {
   const value = request.headers[name];
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
 /** Where the caller's uploads go: its account, or (signed out) its device. */
-function uploadPrefix(store: ServiceStore, request: IncomingMessage): string {
+function uploadPrefix(store: ServiceStore, request: ServiceRequest): string {
   const token = header(request, 'token');
   const account = token === null ? null : store.accountOfToken(token);
   if (account) return `note/${account.sign}`;
@@ -38,13 +38,11 @@ function credentialJson(objects: RunningObjectStore, key: IssuedKey, path: strin
 
 export function fileRoutes(store: ServiceStore, objects: RunningObjectStore, lifetimeMs = DEFAULT_KEY_LIFETIME_MS) {
   return {
-    'POST /api/file/credentials': async (request: IncomingMessage) => {
-      request.resume();
+    'POST /api/file/credentials': async (request: ServiceRequest) => {
       const prefix = uploadPrefix(store, request);
       return credentialJson(objects, objects.store.issueKey(UPLOAD_BUCKET, prefix, lifetimeMs), prefix);
     },
-    'POST /api/file/tavimo/credentials': async (request: IncomingMessage) => {
-      request.resume();
+    'POST /api/file/tavimo/credentials': async (request: ServiceRequest) => {
       uploadPrefix(store, request);
       return credentialJson(objects, objects.store.issueKey(IMAGE_BUCKET, null, lifetimeMs), '');
     },

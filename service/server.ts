@@ -1,7 +1,7 @@
 // The development service: the HTTP side. Every reply is the app's envelope {code, data, msg};
 // a refusal (bad body, no or unknown token) is an envelope with a code other than 200 on an
 // HTTP 200 reply, as the app expects of the real service.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileRoutes } from './file_routes';
 import { startObjectStore, type RunningObjectStore } from './object_storage';
@@ -29,10 +29,14 @@ export class Refusal extends Error {
   constructor(
     readonly code: number,
     message: string,
+    /** The HTTP status of the reply; refusals of a well-formed exchange travel on a 200. */
+    readonly status = 200,
   ) {
     super(message);
   }
 }
+
+const CODE_TOO_LARGE = 413;
 
 export interface ServiceOptions {
   /** SQLite file of the service's data; ":memory:" (the default) keeps nothing. */
@@ -40,6 +44,8 @@ export interface ServiceOptions {
   port?: number;
   /** Largest number of rows in one pull page (whole versions are never split). */
   pageSize?: number;
+  /** Largest request body taken (64 MiB by default). */
+  maxBodyBytes?: number;
   /** Browser origins allowed to call cross-origin; loopback origins always are. */
   allowedOrigins?: string[];
   /** Port of the development object store (a free one by default). */
@@ -72,31 +78,28 @@ function corsHeaders(request: IncomingMessage, allowedOrigins: string[]): Record
   };
 }
 
-function send(response: ServerResponse, status: number, envelope: Envelope, headers: Record<string, string>): void {
-  const body = JSON.stringify(envelope);
-  response.writeHead(status, { ...headers, 'content-type': 'application/json; charset=utf-8' });
-  response.end(body);
+/** One request as the routes see it, from a socket or handed over in-process (tests). */
+export interface ServiceRequest {
+  method: string;
+  path: string;
+  /** The path with its query, as requested. */
+  url: string;
+  /** The peer's address; null in-process. */
+  remoteAddress: string | null;
+  headers: Record<string, string | string[] | undefined>;
+  /** The whole body; past the size limit a Refusal (HTTP 413). */
+  readBody(): Promise<string>;
 }
 
-/** Reads the whole body, refusing one above the limit without keeping what follows. */
-function readBody(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    request.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= MAX_BODY_BYTES) chunks.push(chunk);
-    });
-    request.on('end', () => {
-      if (size > MAX_BODY_BYTES) reject(new Refusal(CODE_BAD_REQUEST, `请求体超过 ${MAX_BODY_BYTES / 1024 / 1024} MiB`));
-      else resolve(Buffer.concat(chunks).toString('utf8'));
-    });
-    request.on('error', reject);
-  });
+export interface ServiceReply {
+  status: number;
+  envelope: Envelope;
 }
 
-export async function readJson(request: IncomingMessage): Promise<Json> {
-  const text = await readBody(request);
+export type ServiceHandler = (request: ServiceRequest) => Promise<ServiceReply>;
+
+export async function readJson(request: ServiceRequest): Promise<Json> {
+  const text = await request.readBody();
   try {
     return JSON.parse(text) as Json;
   } catch {
@@ -104,12 +107,12 @@ export async function readJson(request: IncomingMessage): Promise<Json> {
   }
 }
 
-export function header(request: IncomingMessage, name: string): string | null {
+export function header(request: ServiceRequest, name: string): string | null {
   const value = request.headers[name];
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-export function signedInAccount(store: ServiceStore, request: IncomingMessage): Account {
+export function signedInAccount(store: ServiceStore, request: ServiceRequest): Account {
   const token = header(request, 'token');
   if (token === null) throw new Refusal(CODE_UNAUTHORIZED, '未登录：请求没有 token');
   const account = store.accountOfToken(token);
@@ -117,7 +120,7 @@ export function signedInAccount(store: ServiceStore, request: IncomingMessage): 
   return account;
 }
 
-export type Route = (request: IncomingMessage) => Promise<Json | object | undefined>;
+export type Route = (request: ServiceRequest) => Promise<Json | object | undefined>;
 
 function routes(store: ServiceStore, pageSize: number, options: ServiceOptions): Record<string, Route> {
   return {
@@ -125,7 +128,7 @@ function routes(store: ServiceStore, pageSize: number, options: ServiceOptions):
     'POST /api/sync/data': async (request) => {
       const account = signedInAccount(store, request);
       const body = parseSyncBody(await readJson(request));
-      return store.exchange(account.id, body, pageSize);
+      return store.exchange(account.id, body, pageSize, header(request, 'device-id'));
     },
     'POST /api/app/error/report': async (request) => {
       // Reports come from signed-out devices too; a known token only adds whose they are.
@@ -148,13 +151,56 @@ function routes(store: ServiceStore, pageSize: number, options: ServiceOptions):
   };
 }
 
+/** The service without its socket: every reply is an envelope, whatever the request. */
+export function serviceHandler(
+  store: ServiceStore,
+  pageSize = DEFAULT_PAGE_SIZE,
+  options: ServiceOptions = {},
+  moreRoutes: Record<string, Route> = {},
+): ServiceHandler {
+  const table = { ...routes(store, pageSize, options), ...moreRoutes };
+  return async (request) => {
+    const route = table[accountRouteKey(request.method, request.path)];
+    if (!route) return { status: 404, envelope: { code: 404, msg: `没有这个接口：${request.method} ${request.path}` } };
+    try {
+      const data = await route(request);
+      return { status: 200, envelope: data === undefined ? { code: CODE_OK, msg: null } : { code: CODE_OK, data, msg: null } };
+    } catch (error) {
+      if (error instanceof Refusal) return { status: error.status, envelope: { code: error.code, msg: error.message } };
+      if (error instanceof ValidationError) return { status: 200, envelope: { code: CODE_BAD_REQUEST, msg: error.message } };
+      console.error('[dev service]', request.method, request.path, error);
+      return { status: 500, envelope: { code: 500, msg: '服务内部错误' } };
+    }
+  };
+}
+
+/**
+ * Reads the body up to the limit. Past it, reading stops: nothing more is kept, the refusal
+ * goes out at once, and the connection is closed after it instead of taking in the rest.
+ */
+function socketBody(request: IncomingMessage, maxBytes: number): () => Promise<string> {
+  return () =>
+    new Promise((resolve, reject) => {
+      const chunks: Buffer[] = [];
+      let size = 0;
+      const onData = (chunk: Buffer) => {
+        size += chunk.length;
+        if (size <= maxBytes) return void chunks.push(chunk);
+        request.off('data', onData);
+        request.pause();
+        chunks.length = 0;
+        reject(new Refusal(CODE_TOO_LARGE, `请求体超过 ${Math.round(maxBytes / 1024 / 1024)} MiB`, 413));
+      };
+      request.on('data', onData);
+      request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+      request.on('error', reject);
+    });
+}
+
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const store = new ServiceStore(options.dbPath ?? ':memory:');
   const objects = await startObjectStore(options.objectStorePort);
-  const table: Record<string, Route> = {
-    ...routes(store, options.pageSize ?? DEFAULT_PAGE_SIZE, options),
-    ...fileRoutes(store, objects, options.storageKeyLifetimeMs),
-  };
+  const handle = serviceHandler(store, options.pageSize ?? DEFAULT_PAGE_SIZE, options, fileRoutes(store, objects, options.storageKeyLifetimeMs));
   const allowedOrigins = options.allowedOrigins ?? [];
 
   const server: Server = createServer((request, response) => {
@@ -164,23 +210,29 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       return;
     }
     const path = new URL(request.url ?? '/', 'http://service').pathname;
-    const route = table[accountRouteKey(request.method, path)];
-    if (!route) {
-      request.resume();
-      send(response, 404, { code: 404, msg: `没有这个接口：${request.method} ${path}` }, cors);
-      return;
-    }
-    route(request).then(
-      (data) => send(response, 200, data === undefined ? { code: CODE_OK, msg: null } : { code: CODE_OK, data, msg: null }, cors),
-      (error: unknown) => {
-        if (error instanceof Refusal) send(response, 200, { code: error.code, msg: error.message }, cors);
-        else if (error instanceof ValidationError) send(response, 200, { code: CODE_BAD_REQUEST, msg: error.message }, cors);
-        else {
-          console.error('[dev service]', request.method, path, error);
-          send(response, 500, { code: 500, msg: '服务内部错误' }, cors);
-        }
+    let bodyRead = false;
+    const readBody = socketBody(request, options.maxBodyBytes ?? MAX_BODY_BYTES);
+    void handle({
+      method: request.method ?? 'GET',
+      path,
+      url: request.url ?? '/',
+      remoteAddress: request.socket.remoteAddress ?? null,
+      headers: request.headers,
+      readBody: () => {
+        bodyRead = true;
+        return readBody();
       },
-    );
+    }).then(({ status, envelope }) => {
+      const finished = request.complete;
+      // A body nobody read is drained so the connection can serve the next request; one cut off at the limit closes it.
+      if (!bodyRead) request.resume();
+      const headers: Record<string, string> = { ...cors, 'content-type': 'application/json; charset=utf-8' };
+      if (bodyRead && !finished && status === 413) headers.connection = 'close';
+      response.writeHead(status, headers);
+      response.end(JSON.stringify(envelope), () => {
+        if (headers.connection === 'close') request.socket.destroySoon();
+      });
+    });
   });
 
   return new Promise((resolve, reject) => {

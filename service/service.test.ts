@@ -25,8 +25,9 @@ async function signIn(account: string): Promise<{ token: string; userSign: strin
   return envelope.data;
 }
 
-async function sync(token: string, body: Record<string, unknown>) {
-  const { envelope } = await call('/api/sync/data', { folderList: [], noteList: [], planList: [], userConfigList: [], ...body }, { token });
+async function sync(token: string, body: Record<string, unknown>, device = 'device-1') {
+  const headers = { token, 'device-id': device };
+  const { envelope } = await call('/api/sync/data', { folderList: [], noteList: [], planList: [], userConfigList: [], ...body }, headers);
   return envelope;
 }
 
@@ -47,6 +48,17 @@ const note = (localId: string) => ({
   content: '[{"insert":"正文\\n"}]',
   folder: null,
   createTime: '2025-03-05T08:00:00.000',
+  updateTime: '2025-03-05T08:00:00.000',
+  isDelete: 0,
+  version: null,
+});
+
+const plan = (localId: string) => ({
+  localId,
+  note: 'n1',
+  state: 0,
+  reviewTime: '2025-03-06T08:00:00.000',
+  finishTime: null,
   updateTime: '2025-03-05T08:00:00.000',
   isDelete: 0,
   version: null,
@@ -94,10 +106,10 @@ describe('validation', () => {
     ['a negative localVersion', { localVersion: -1 }, /localVersion/],
     ['a list that is no array', { localVersion: 0, planList: {} }, /planList/],
     ['an empty id', { ...valid, noteList: [note('n1'), { ...note('n2'), localId: '' }] }, /noteList\[1\]\.localId/],
-    ['a state out of range', { ...valid, planList: [{ localId: 'p1', state: 3 }] }, /planList\[0\]\.state/],
-    ['a time with a zone', { ...valid, planList: [{ localId: 'p1', reviewTime: '2025-03-05T08:00:00.000Z' }] }, /reviewTime/],
+    ['a state out of range', { ...valid, planList: [{ ...plan('p1'), state: 3 }] }, /planList\[0\]\.state/],
+    ['a time with a zone', { ...valid, planList: [{ ...plan('p1'), reviewTime: '2025-03-05T08:00:00.000Z' }] }, /reviewTime/],
     ['a month 13', { ...valid, folderList: [folder('f2', '2025-13-05T08:00:00.000')] }, /updateTime/],
-    ['a config time as text', { ...valid, userConfigList: [{ key: 'finishSound', updateTime: '1' }] }, /userConfigList\[0\]\.updateTime/],
+    ['a config time as text', { ...valid, userConfigList: [{ key: 'finishSound', needSync: 1, updateTime: '1' }] }, /userConfigList\[0\]\.updateTime/],
   ])('%s: a refusal that names the problem, and nothing written', async (_name, body, msg) => {
     const { token } = await signIn('alice');
     const { status, envelope } = await call('/api/sync/data', body, { token });
@@ -162,16 +174,77 @@ describe('exchanges', () => {
     ]);
   });
 
-  test('an older push does not replace the stored row, which comes back above the pushed version', async () => {
+  test('a push based on what the device pulled is taken whatever its clock says', async () => {
     const { token } = await signIn('alice');
-    await sync(token, { localVersion: 0, folderList: [folder('f1', '2025-03-05T09:00:00.000123', 'newer')] });
-    const reply = (await sync(token, { localVersion: 1, folderList: [folder('f1', '2025-03-05T09:00:00.000', 'older')] })).data;
-    expect(reply.pushVersion).toBe(2);
-    expect(reply.folderList).toEqual([{ ...folder('f1', '2025-03-05T09:00:00.000123', 'newer'), version: 3 }]);
-    expect(reply.pullVersion).toBe(3);
+    await sync(token, { localVersion: 0, folderList: [folder('f1', '2025-03-05T09:00:00.000', 'first')] }, 'phone');
+    // The tablet pulled version 1; its clock is a day behind, or its zone far west.
+    const reply = (await sync(token, { localVersion: 1, folderList: [folder('f1', '2025-03-04T09:00:00.000', 'later edit')] }, 'tablet')).data;
+    expect(reply).toMatchObject({ pushVersion: 2, pullVersion: 2, folderList: [] });
+    expect((await sync(token, { localVersion: 0 })).data.folderList).toEqual([{ ...folder('f1', '2025-03-04T09:00:00.000', 'later edit'), version: 2 }]);
+    // A device's own earlier write is no conflict either, even when it has not pulled since.
+    const again = (await sync(token, { localVersion: 0, folderList: [folder('f1', '2025-03-04T09:00:01.000', 'again')] }, 'tablet')).data;
+    expect(again).toMatchObject({ pushVersion: 3, folderList: [] });
+    expect(again.noteList).toEqual([]);
+  });
 
-    const same = (await sync(token, { localVersion: 3, folderList: [folder('f1', '2025-03-05T09:00:00.000123', 'same time')] })).data;
-    expect(same).toMatchObject({ pushVersion: 4, pullVersion: 4, folderList: [] });
+  test.each([
+    ['two edits: the later arrival wins, the earlier content becomes a copy', { isDelete: 0, content: 'A' }, { isDelete: 0, content: 'B' }, { isDelete: 0, content: 'B' }, 'A'],
+    ['a delete arriving after an edit wins; the edited content becomes a copy', { isDelete: 0, content: 'A' }, { isDelete: 1, content: 'old' }, { isDelete: 1, content: 'old' }, 'A'],
+    ['an edit arriving after a delete does not undo it; its content becomes a copy', { isDelete: 1, content: 'old' }, { isDelete: 0, content: 'B' }, { isDelete: 1, content: 'old' }, 'B'],
+    ['the same content: no copy', { isDelete: 0, content: 'same', name: 'A' }, { isDelete: 0, content: 'same', name: 'B' }, { isDelete: 0, name: 'B' }, null],
+  ])('a real concurrent change: %s', async (_name, first, second, result, copied) => {
+    const { token } = await signIn('alice');
+    await sync(token, { localVersion: 0, noteList: [{ ...note('n1'), content: 'old' }] }, 'phone');
+    await sync(token, { localVersion: 1, noteList: [{ ...note('n1'), ...first }] }, 'phone');
+    // The tablet last pulled version 1: the phone's change at version 2 is news to it.
+    const reply = (await sync(token, { localVersion: 1, noteList: [{ ...note('n1'), ...second }] }, 'tablet')).data;
+    const rows = (await sync(token, { localVersion: 0 })).data.noteList as Record<string, unknown>[];
+    expect(rows.find((row) => row.localId === 'n1')).toMatchObject(result);
+    const copies = rows.filter((row) => row.localId !== 'n1');
+    if (copied === null) return void expect(copies).toEqual([]);
+    expect(copies).toEqual([{ ...note('n1'), localId: expect.stringMatching(/^[0-9a-f]{32}$/), name: '标题（冲突副本）', content: copied, isDelete: 0, version: 4 }]);
+    // The pusher receives what it must know: the copy, and the stored row when that one won.
+    expect(reply.noteList.map((row: { localId: string }) => row.localId).sort()).toEqual(
+      [copies[0].localId, ...(result.isDelete === 1 && second.isDelete === 0 ? ['n1'] : [])].sort(),
+    );
+  });
+});
+
+describe('limits', () => {
+  test.each([
+    ['an impossible date', { localVersion: 0, folderList: [folder('f1', '2025-02-30T08:00:00.000')] }, /folderList\[0\]\.updateTime/],
+    ['a leap day outside a leap year', { localVersion: 0, folderList: [folder('f1', '2025-02-29T08:00:00.000')] }, /updateTime/],
+    ['a folder without isDelete', { localVersion: 0, folderList: [{ ...folder('f1', '2025-03-05T08:00:00.000'), isDelete: null }] }, /folderList\[0\]\.isDelete/],
+    ['a round without its note', { localVersion: 0, planList: [{ localId: 'p1', state: 0, reviewTime: '2025-03-05T08:00:00.000', updateTime: '2025-03-05T08:00:00.000', isDelete: 0 }] }, /planList\[0\]\.note/],
+    ['a setting without updateTime', { localVersion: 0, userConfigList: [{ key: 'finishSound', value: '1', needSync: 1 }] }, /userConfigList\[0\]\.updateTime/],
+  ])('%s is refused, naming the field', async (_name, body, msg) => {
+    const { token } = await signIn('alice');
+    const { envelope } = await call('/api/sync/data', body, { token });
+    expect(envelope.code).toBe(400);
+    expect(envelope.msg).toMatch(msg);
+  });
+
+  test('a body past the limit is answered 413 at the limit, without reading the rest', async () => {
+    const small = await startService({ maxBodyBytes: 1024 * 1024 });
+    try {
+      const { token } = (await (await fetch(small.origin + '/api/dev/login', { method: 'POST', body: '{"account":"a"}' })).json()).data;
+      let sent = 0;
+      const total = 64 * 1024 * 1024;
+      const chunk = new Uint8Array(64 * 1024).fill(32);
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (sent >= total) return controller.close();
+          sent += chunk.byteLength;
+          controller.enqueue(chunk);
+        },
+      });
+      const response = await fetch(small.origin + '/api/sync/data', { method: 'POST', headers: { token }, body, duplex: 'half' } as RequestInit);
+      expect(response.status).toBe(413);
+      expect((await response.json()).code).toBe(413);
+      expect(sent).toBeLessThan(total / 4);
+    } finally {
+      await small.close();
+    }
   });
 });
 

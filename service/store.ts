@@ -2,7 +2,7 @@
 // synchronised kinds under one version counter, and error reports. One SQLite file (or memory).
 import Database from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
-import { FOLDER_SHAPE, NOTE_SHAPE, PLAN_SHAPE, USER_CONFIG_SHAPE, type Json, type Row, type SyncBody } from './validate';
+import { FOLDER_SHAPE, NOTE_SHAPE, PLAN_SHAPE, USER_CONFIG_SHAPE, type Row, type SyncBody } from './validate';
 
 interface Kind {
   /** The key of the kind's list in the request and the reply. */
@@ -11,25 +11,19 @@ interface Kind {
   idColumn: string;
   /** The row's columns in the order of its JSON form, `version` last. */
   columns: string[];
-  /** Sortable form of `updateTime`: local-time texts with 3 or 6 fraction digits, or milliseconds. */
-  updateKey(value: Json): string | number;
-}
-
-function localTimeKey(value: Json): string {
-  // "…00.000" and "…00.000123" compare correctly once both carry six fraction digits.
-  return typeof value === 'string' ? value.padEnd(26, '0') : '';
-}
-
-function millisKey(value: Json): number {
-  return typeof value === 'number' ? value : Number.NEGATIVE_INFINITY;
+  /** Whether rows are deleted by a flag (settings rows are not). */
+  deletable: boolean;
 }
 
 const KINDS: Kind[] = [
-  { list: 'folderList', table: 'folder', idColumn: 'localId', columns: Object.keys(FOLDER_SHAPE), updateKey: localTimeKey },
-  { list: 'noteList', table: 'note', idColumn: 'localId', columns: Object.keys(NOTE_SHAPE), updateKey: localTimeKey },
-  { list: 'planList', table: 'plan', idColumn: 'localId', columns: Object.keys(PLAN_SHAPE), updateKey: localTimeKey },
-  { list: 'userConfigList', table: 'user_config', idColumn: 'key', columns: Object.keys(USER_CONFIG_SHAPE), updateKey: millisKey },
+  { list: 'folderList', table: 'folder', idColumn: 'localId', columns: Object.keys(FOLDER_SHAPE), deletable: true },
+  { list: 'noteList', table: 'note', idColumn: 'localId', columns: Object.keys(NOTE_SHAPE), deletable: true },
+  { list: 'planList', table: 'plan', idColumn: 'localId', columns: Object.keys(PLAN_SHAPE), deletable: true },
+  { list: 'userConfigList', table: 'user_config', idColumn: 'key', columns: Object.keys(USER_CONFIG_SHAPE), deletable: false },
 ];
+
+/** What a conflict copy of a note is called: the losing title and this mark. */
+export const CONFLICT_COPY_SUFFIX = '（冲突副本）';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS account (
@@ -42,7 +36,7 @@ CREATE TABLE IF NOT EXISTS error_report (
 ${KINDS.map(
   (kind) => `
 CREATE TABLE IF NOT EXISTS ${kind.table} (
-  account INTEGER NOT NULL, ${kind.columns.map((column) => `"${column}"`).join(', ')},
+  account INTEGER NOT NULL, ${kind.columns.map((column) => `"${column}"`).join(', ')}, device TEXT,
   PRIMARY KEY (account, "${kind.idColumn}"));
 CREATE INDEX IF NOT EXISTS ${kind.table}_version ON ${kind.table} (account, version);`,
 ).join('')}
@@ -76,6 +70,11 @@ export class ServiceStore {
     this.db = new Database(path);
     this.db.pragma('journal_mode = WAL');
     this.db.exec(SCHEMA);
+    // Files from before rows remembered the device that wrote them.
+    for (const kind of KINDS) {
+      const columns = this.db.prepare(`PRAGMA table_info(${kind.table})`).all() as { name: string }[];
+      if (!columns.some((column) => column.name === 'device')) this.db.exec(`ALTER TABLE ${kind.table} ADD COLUMN device TEXT`);
+    }
   }
 
   close(): void {
@@ -138,50 +137,86 @@ export class ServiceStore {
   }
 
   /**
-   * One exchange, in one transaction. Pushed rows get one new version; a pushed row older than
-   * the stored copy is not taken, and the stored copy gets the version after that, so that the
-   * pull hands it back above the version the pushing device stamps on its own copy. The pull
-   * carries whole versions, at least one, up to `pageSize` rows; the rows accepted in this
-   * exchange are not echoed to the device that just sent them.
+   * One exchange, in one transaction: the push, then the pull page. `device` is the pushing
+   * device's id (its "device-id" header), kept with each row it writes.
    */
-  exchange(account: number, body: SyncBody, pageSize: number): SyncReply {
+  exchange(account: number, body: SyncBody, pageSize: number, device: string | null = null): SyncReply {
     return this.db.transaction(() => {
-      const pushVersion = this.push(account, body);
+      const pushVersion = this.push(account, body, device);
       return this.pull(account, body.localVersion, pushVersion, pageSize);
     })();
+  }
+
+  /** The account's version counter: the newest version any of its rows has. */
+  versionOf(account: number): number {
+    return this.currentVersion(account);
   }
 
   private currentVersion(account: number): number {
     return (this.db.prepare('SELECT version FROM account WHERE id = ?').get(account) as { version: number }).version;
   }
 
-  private push(account: number, body: SyncBody): number | null {
+  /**
+   * Takes the pushed rows under one new version. No device clock decides anything: a row whose
+   * stored copy the device had already pulled (stored version at most `localVersion`), or had
+   * written itself, is taken as it comes. Otherwise another device changed it meanwhile, and
+   * arrival order decides: the later push wins, except that a delete is never undone by a
+   * concurrent edit. When the loser is a live note with other content, that content is kept as
+   * a new note "<title>（冲突副本）" in the same folder. Rows that the pusher must receive (a
+   * stored row that won, a conflict copy) get the version after the push's, so the pull of this
+   * exchange hands them to it.
+   */
+  private push(account: number, body: SyncBody, device: string | null): number | null {
     if (KINDS.every((kind) => body[kind.list].length === 0)) return null;
     const pushVersion = this.currentVersion(account) + 1;
-    const kept: { kind: Kind; id: Json }[] = [];
+    const returnVersion = pushVersion + 1;
+    let returned = false;
     for (const kind of KINDS) {
-      const stored = this.db.prepare(`SELECT updateTime FROM ${kind.table} WHERE account = ? AND "${kind.idColumn}" = ?`);
       const columns = kind.columns.map((column) => `"${column}"`).join(', ');
+      const stored = this.db.prepare(`SELECT ${columns}, device FROM ${kind.table} WHERE account = ? AND "${kind.idColumn}" = ?`);
       const upsert = this.db.prepare(
-        `INSERT OR REPLACE INTO ${kind.table} (account, ${columns}) VALUES (?, ${kind.columns.map(() => '?').join(', ')})`,
+        `INSERT OR REPLACE INTO ${kind.table} (account, ${columns}, device) VALUES (?, ${kind.columns.map(() => '?').join(', ')}, ?)`,
       );
+      const write = (row: Row, version: number, writer: string | null) =>
+        upsert.run(account, ...kind.columns.map((column) => (column === 'version' ? version : row[column])), writer);
       for (const row of body[kind.list]) {
-        const id = row[kind.idColumn];
-        const existing = stored.get(account, id) as { updateTime: Json } | undefined;
-        if (existing && kind.updateKey(row.updateTime) < kind.updateKey(existing.updateTime)) {
-          kept.push({ kind, id });
+        const existing = stored.get(account, row[kind.idColumn]) as (Row & { device: string | null }) | undefined;
+        const concurrent =
+          existing !== undefined && (existing.version as number) > body.localVersion && (device === null || existing.device !== device);
+        if (!concurrent) {
+          write(row, pushVersion, device);
           continue;
         }
-        const values = kind.columns.map((column) => (column === 'version' ? pushVersion : row[column]));
-        upsert.run(account, ...values);
+        const storedWins = kind.deletable && existing.isDelete === 1 && row.isDelete !== 1;
+        const [winner, loser] = storedWins ? [existing, row] : [row, existing];
+        if (storedWins) {
+          write(existing, returnVersion, existing.device);
+          returned = true;
+        } else {
+          write(row, pushVersion, device);
+        }
+        if (kind.table === 'note' && loser.isDelete !== 1 && loser.content !== winner.content) {
+          this.insertConflictCopy(account, loser, returnVersion);
+          returned = true;
+        }
       }
     }
-    const newVersion = kept.length > 0 ? pushVersion + 1 : pushVersion;
-    for (const { kind, id } of kept) {
-      this.db.prepare(`UPDATE ${kind.table} SET version = ? WHERE account = ? AND "${kind.idColumn}" = ?`).run(newVersion, account, id);
-    }
-    this.db.prepare('UPDATE account SET version = ? WHERE id = ?').run(newVersion, account);
+    this.db.prepare('UPDATE account SET version = ? WHERE id = ?').run(returned ? returnVersion : pushVersion, account);
     return pushVersion;
+  }
+
+  private insertConflictCopy(account: number, loser: Row, version: number): void {
+    const copy: Row = {
+      ...loser,
+      localId: randomBytes(16).toString('hex'),
+      name: `${typeof loser.name === 'string' ? loser.name : ''}${CONFLICT_COPY_SUFFIX}`,
+      isDelete: 0,
+      version,
+    };
+    const columns = Object.keys(NOTE_SHAPE);
+    this.db
+      .prepare(`INSERT INTO note (account, ${columns.map((column) => `"${column}"`).join(', ')}, device) VALUES (?, ${columns.map(() => '?').join(', ')}, NULL)`)
+      .run(account, ...columns.map((column) => copy[column]));
   }
 
   private pull(account: number, localVersion: number, pushVersion: number | null, pageSize: number): SyncReply {

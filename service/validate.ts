@@ -29,6 +29,12 @@ const optional =
   (value, path) =>
     value === undefined || value === null ? null : field(value, path);
 
+/** A field every row of its kind carries: absent or null is refused. */
+const required =
+  (field: Field): Field =>
+  (value, path) =>
+    value === undefined || value === null ? fail(path, '必填的值') : field(value, path);
+
 const text: Field = optional((value, path) => (typeof value === 'string' ? value : fail(path, '文本或 null')));
 
 const integer: Field = optional((value, path) =>
@@ -44,8 +50,10 @@ const oneOf = (...allowed: number[]): Field =>
 const localTime: Field = optional((value, path) => {
   const match = typeof value === 'string' ? LOCAL_TIME.exec(value) : null;
   if (!match) return fail(path, '不带时区的本地时间文本（如 2025-03-05T08:00:00.000）或 null');
-  const [, , month, day, hour, minute, second] = match.map(Number);
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) {
+  const [, year, month, day, hour, minute, second] = match.map(Number);
+  // Day 0 of the next month is the last day of this one: 2025-02-30 does not exist.
+  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth || hour > 23 || minute > 59 || second > 59) {
     fail(path, '存在的日期和时间');
   }
   return value as string;
@@ -59,8 +67,8 @@ export const FOLDER_SHAPE: Shape = {
   name: text,
   parent: text,
   createTime: localTime,
-  updateTime: localTime,
-  isDelete: oneOf(0, 1),
+  updateTime: required(localTime),
+  isDelete: required(oneOf(0, 1)),
   version: integer,
 };
 export const NOTE_SHAPE: Shape = {
@@ -70,25 +78,25 @@ export const NOTE_SHAPE: Shape = {
   content: text,
   folder: text,
   createTime: localTime,
-  updateTime: localTime,
-  isDelete: oneOf(0, 1),
+  updateTime: required(localTime),
+  isDelete: required(oneOf(0, 1)),
   version: integer,
 };
 export const PLAN_SHAPE: Shape = {
   localId: id,
-  note: text,
-  state: oneOf(0, 1, 2),
-  reviewTime: localTime,
+  note: required(text),
+  state: required(oneOf(0, 1, 2)),
+  reviewTime: required(localTime),
   finishTime: localTime,
-  updateTime: localTime,
-  isDelete: oneOf(0, 1),
+  updateTime: required(localTime),
+  isDelete: required(oneOf(0, 1)),
   version: integer,
 };
 export const USER_CONFIG_SHAPE: Shape = {
   key: id,
   value: text,
-  needSync: oneOf(0, 1),
-  updateTime: integer,
+  needSync: required(oneOf(0, 1)),
+  updateTime: required(integer),
   version: integer,
 };
 

@@ -16,6 +16,8 @@ const DEFAULT_DATABASE_NAME = 'kelvo_database.db';
 /** The one open database of the process, and the ids and timestamps that every record uses. */
 export class DataSource {
   private static connection: Promise<SqliteConnection> | undefined;
+  /** The closing of the previous connection: a file is opened again only once it is closed. */
+  private static closing: Promise<void> = Promise.resolve();
   private static _generation = 0;
   /** Writes that must land in the database they were started for; a reset waits for them. */
   private static readonly pendingWrites = new Set<Promise<unknown>>();
@@ -39,7 +41,7 @@ export class DataSource {
   /** The open database of the current account; the first call opens it, later calls share it. */
   static getConnection(): Promise<SqliteConnection> {
     if (!DataSource.connection) {
-      const opening = DataSource.open();
+      const opening = DataSource.closing.then(() => DataSource.open());
       DataSource.connection = opening;
       // A failed open keeps nothing, so the next call tries again.
       opening.catch(() => {
@@ -101,7 +103,10 @@ export class DataSource {
       DataSource.connection = undefined;
       DataSource._generation++;
     }
-    await db?.close();
+    // Set before any await: a `getConnection()` from now on opens the file only once it is closed.
+    const closing = DataSource.closing.then(() => db?.close());
+    DataSource.closing = closing.catch(() => undefined);
+    await closing;
   }
 
   /**

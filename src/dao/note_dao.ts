@@ -1,6 +1,7 @@
 import { Note } from '../model/note';
 import type { SqlExecutor, SqlRow, SqlValue } from '../platform/sqlite';
 import { DataSource } from './data_source';
+import { conflictCopiesFor } from './conflict_copy';
 import { countOf, localChange } from './local_change';
 import { PlanDao } from './plan_dao';
 import { sortOn, withSortOrders } from './sort_order';
@@ -14,6 +15,22 @@ export class NoteDao extends withSortOrders(syncedStore(TABLE, SYNC_COLUMN, ['cr
   static readonly introColumn = ['localId', 'name', 'editor', 'intro', 'folder', 'createTime', 'updateTime', 'isDelete', 'version'] as const;
   static readonly syncColumn = SYNC_COLUMN;
 
+
+  /**
+   * Pulled notes, as the shared store applies them, after keeping as conflict copies the
+   * content of each side that loses against a pending local change.
+   */
+  static override async applySyncData(records: readonly Note[], tx?: SqlExecutor): Promise<number> {
+    const copies = await conflictCopiesFor(records, SYNC_COLUMN, tx);
+    for (const copy of copies) await NoteDao.insert(copy, tx);
+    return super.applySyncData(records, tx);
+  }
+
+  /** One pulled note, as `applySyncData` applies it. */
+  static override async updateSyncData(record: Note, tx?: SqlExecutor): Promise<number> {
+    for (const copy of await conflictCopiesFor([record], SYNC_COLUMN, tx)) await NoteDao.insert(copy, tx);
+    return super.updateSyncData(record, tx);
+  }
 
   /** Inserts the note; no synchronisation (the caller saves its rounds first). */
   static async insert(note: Note, tx?: SqlExecutor): Promise<number> {

@@ -141,14 +141,29 @@ describe('synchronisation bookkeeping', () => {
   test.each([
     ['a newer local version', { version: 7, updateTime: 1000 }, { version: 5, updateTime: 2000 }, 0],
     ['an older local version', { version: 4, updateTime: 3000 }, { version: 5, updateTime: 2000 }, 1],
-    ['a pending local change older than the pulled copy (the service wins)', { version: null, updateTime: 1000 }, { version: 5, updateTime: 2000 }, 1],
-    ['a pending local change made after the pulled copy (an edit during its own push)', { version: null, updateTime: 3000 }, { version: 5, updateTime: 2000 }, 0],
+    // No clock decides: a pending change stays, whether its time is before or after the pulled copy's.
+    ['a pending local change timed before the pulled copy', { version: null, updateTime: 1000 }, { version: 5, updateTime: 2000 }, 0],
+    ['a pending local change timed after the pulled copy', { version: null, updateTime: 3000 }, { version: 5, updateTime: 2000 }, 0],
+    ['a pending local change meeting a pulled delete (a delete is not undone)', { version: null, updateTime: 3000 }, { version: 5, updateTime: 2000, isDelete: 1 }, 1],
   ])('a pulled folder over %s', async (_, local, pulled, changed) => {
     await FolderDao.insert(folder('a', { name: 'local', version: local.version, updateTime: new Date(local.updateTime) }));
-    const fromServer = Folder.fromServerJson({ ...folder('a').toServerJson(), name: 'server', version: pulled.version });
+    const fromServer = Folder.fromServerJson({ ...folder('a').toServerJson(), name: 'server', version: pulled.version, isDelete: 'isDelete' in pulled ? pulled.isDelete : 0 });
     fromServer.updateTime = new Date(pulled.updateTime);
     expect(await FolderDao.updateSyncData(fromServer)).toBe(changed);
     expect((await FolderDao.getSyncDataById('a'))!.name).toBe(changed ? 'server' : 'local');
+  });
+
+  test.each([
+    ['two edits: the pending one stays, the pulled content becomes a copy', { isDelete: 0 }, { name: '本机', content: '本机正文' }, { name: '本机', isDelete: 0, version: null }, ['远端（冲突副本）', '远端正文', 'f']],
+    ['a pulled delete: it wins, the pending edit becomes a copy', { isDelete: 1 }, { name: '本机', content: '本机正文' }, { name: '远端', isDelete: 1, version: 5 }, ['本机（冲突副本）', '本机正文', 'f']],
+    ['the same content: no copy', { isDelete: 0, content: '同一正文' }, { name: '本机', content: '同一正文' }, { name: '本机', version: null }, null],
+  ])('a pulled note meeting a pending change, %s', async (_, remote, local, kept, copy) => {
+    await NoteDao.insert(note('n', { ...local, folder: 'f', version: null }));
+    const pulled = Note.fromServerJson({ ...note('n', { name: '远端', content: '远端正文', folder: 'f' }).toServerJson(), ...remote, version: 5 });
+    await DataSource.transaction((tx) => NoteDao.applySyncData([pulled], tx));
+    expect(await NoteDao.getSyncDataById('n')).toMatchObject(kept);
+    const copies = (await NoteDao.getAllSyncData()).filter((row) => row.localId !== 'n');
+    expect(copies.map((row) => [row.name, row.content, row.folder])).toEqual(copy === null ? [] : [copy]);
   });
 
   test('an edit during its push: the echo of the pushed copy keeps the newer edit, which goes up next', async () => {

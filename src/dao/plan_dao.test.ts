@@ -58,9 +58,11 @@ describe('PlanDao day queries', () => {
     expect([single.currentRound, single.totalRound, single.noteInfo?.toJson()]).toEqual([4, 5, last!.noteInfo?.toJson()]);
   });
 
-  test('a round of a deleted note assembles without a note', async () => {
-    await NoteDao.deleteById('n', false);
+  test('a round of a deleted note is not listed; assembled alone it has no note', async () => {
     const [plan] = await PlanDao.getUndonePlanByReviewTime(today);
+    await NoteDao.deleteById('n', false);
+    expect(await PlanDao.getUndonePlanByReviewTime(today)).toEqual([]);
+    await PlanDao.assemble(plan!);
     expect(plan!.noteInfo).toBeNull();
     expect(plan!.totalRound).toBe(5);
   });

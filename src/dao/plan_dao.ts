@@ -199,7 +199,10 @@ export class PlanDao extends syncedStore(TABLE, ALL_COLUMN, ['reviewTime', 'fini
     plan.totalRound = plan.note === null ? 0 : await PlanDao.getPlanCountByNote(plan.note);
   }
 
-  /** A list assembled in one statement rather than three queries per round: the same rounds, order and fields. */
+  /**
+   * A list assembled in one statement rather than three queries per round. Only rounds of live
+   * notes are listed: a round whose note is deleted, or not here yet, has nothing to show.
+   */
   private static async assembledList(where: string, args: readonly SqlValue[], limit?: number): Promise<Plan[]> {
     const db = await DataSource.getConnection();
     const planColumns = PlanDao.allColumn.map((column) => `p.${column}`).join(', ');
@@ -208,7 +211,7 @@ export class PlanDao extends syncedStore(TABLE, ALL_COLUMN, ['reviewTime', 'fini
       `SELECT ${planColumns}, ${noteColumns},
         (SELECT COUNT(c.localId) FROM plan c WHERE c.note = p.note and c.reviewTime <= p.reviewTime and c.isDelete = 0) AS currentRound,
         (SELECT COUNT(c.localId) FROM plan c WHERE c.note = p.note and c.isDelete = 0) AS totalRound
-      FROM plan p LEFT JOIN note n ON n.localId = p.note and n.isDelete = 0
+      FROM plan p JOIN note n ON n.localId = p.note and n.isDelete = 0
       WHERE ${where} ORDER BY p.reviewTime asc${limit === undefined ? '' : ' LIMIT ?'}`,
       limit === undefined ? args : [...args, limit],
     );

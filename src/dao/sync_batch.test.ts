@@ -4,7 +4,8 @@ import { toMillis } from '../model/json_time';
 import { Note } from '../model/note';
 import { Plan } from '../model/plan';
 import { UserConfig } from '../model/user_config';
-import type { SqlExecutor } from '../platform/sqlite';
+import type { SqlExecutor, SqlRow } from '../platform/sqlite';
+import { CONFLICT_COPY_SUFFIX } from './conflict_copy';
 import { DataSource } from './data_source';
 import { FolderDao } from './folder_dao';
 import { NoteDao } from './note_dao';
@@ -108,7 +109,12 @@ const cases: [string, Case<never>][] = [...Object.entries(recordCases), ['settin
 async function tableContents(table: string) {
   const db = await DataSource.getConnection();
   // With the row ids: rows are inserted in the order received, as one by one.
-  return db.rawQuery(`SELECT rowid AS position, * FROM ${table} ORDER BY rowid`);
+  const rows = await db.rawQuery(`SELECT rowid AS position, * FROM ${table} ORDER BY rowid`);
+  // Conflict copies get new ids, places and the time of their making: compared by what they keep.
+  const isCopy = (row: (typeof rows)[number]) => String(row.name).endsWith(CONFLICT_COPY_SUFFIX);
+  const copies: SqlRow[] = rows.filter(isCopy).map((row) => ({ ...row, position: 'copy', localId: 'copy', updateTime: 'now' }));
+  const others: SqlRow[] = rows.filter((row) => !isCopy(row)).map((row, index) => ({ ...row, position: index + 1 }));
+  return [...others, ...copies.sort((a, b) => String(a.name).localeCompare(String(b.name)))];
 }
 
 async function freshDevice<R>(testCase: Case<R>): Promise<void> {
@@ -142,7 +148,7 @@ describe('applying a pulled page at once', () => {
       older: 'folder older v5',
       newer: 'folder newer v7',
       same: 'folder same v5',
-      pendingBefore: 'folder pendingBefore v5',
+      pendingBefore: 'folder pendingBefore vnull',
       pendingAfter: 'folder pendingAfter vnull',
     });
     await freshDevice(configCase);

@@ -8,6 +8,7 @@ import { isWireTime } from './time_range';
 interface SyncedRecord {
   localId: string | null;
   updateTime: Date | null;
+  isDelete: number | null;
   version: number | null;
   toJson(): object;
 }
@@ -118,14 +119,14 @@ export async function stampSyncVersions(
 }
 
 /**
- * When a pulled row replaces the stored one: the stored row is at a lower version, or has no
- * version (a change not yet acknowledged) and was not changed after the pulled copy was written.
- * A pending local change made later (an edit made while its own push was under way, whose echo is
- * now coming back) is kept: it goes up with the next push. A pulled row without `updateTime`
- * replaces any pending change.
+ * When a pulled row replaces the stored one. No clock takes part: a row the service
+ * acknowledged is replaced by a higher version. A pending local change (version null) is
+ * kept and pushed next, where the service decides by version, with one exception that the
+ * service would make too: a pulled delete is never undone by a concurrent local edit, so it
+ * replaces a pending live row (the note store keeps that edit's content as a conflict copy).
  */
-function pulledRowWins(pulledVersion: string, pulledTime: string): string {
-  return `version < ${pulledVersion} OR (version IS NULL AND (${pulledTime} IS NULL OR updateTime IS NULL OR updateTime <= ${pulledTime}))`;
+function pulledRowWins(pulledVersion: string, pulledIsDelete: string): string {
+  return `version < ${pulledVersion} OR (version IS NULL AND ${pulledIsDelete} = 1 AND isDelete IS NOT 1)`;
 }
 
 /** The first of `timeColumns` whose time the service's text cannot carry; undefined when all can. */
@@ -175,12 +176,10 @@ export function syncedStore<T extends SyncedRecord>(
     /** Writes a pulled row over the local one where `pulledRowWins`. */
     static async updateSyncData(record: T, tx?: SqlExecutor): Promise<number> {
       const db = await DataSource.executor(tx);
-      const pulledTime = record.updateTime?.getTime() ?? null;
       return db.update(table, record.toJson() as JsonMap as SqlRow, `localId = ? and (${pulledRowWins('?', '?')})`, [
         record.localId,
         record.version,
-        pulledTime,
-        pulledTime,
+        record.isDelete,
       ]);
     }
 
@@ -190,7 +189,7 @@ export function syncedStore<T extends SyncedRecord>(
      */
     static async applySyncData(records: readonly T[], tx?: SqlExecutor): Promise<number> {
       const rows = records.map((record) => record.toJson() as JsonMap as SqlRow);
-      return applyPulledRowForms(table, 'localId', rows, (column) => pulledRowWins(column('version'), column('updateTime')), tx);
+      return applyPulledRowForms(table, 'localId', rows, (column) => pulledRowWins(column('version'), column('isDelete')), tx);
     }
 
     /** Stamps the acknowledged version, unless the row changed again after it was read for the push. */

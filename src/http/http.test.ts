@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { inspect } from 'node:util';
 import type { AddressInfo } from 'node:net';
 import { preferences, resetPreferencesForTests } from '../platform/preferences';
 import { DeviceIdUtil } from '../util/device_id_util';
@@ -21,6 +22,7 @@ const seen: Seen[] = [];
 // A peer whose replies the tests choose by path.
 beforeAll(async () => {
   server = createServer((request, response) => {
+    if (request.url === '/api/slow-link') return void readAtLinkSpeed(request, response);
     let body = '';
     request.on('data', (chunk) => (body += chunk));
     request.on('end', () => {
@@ -34,6 +36,17 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
+
+/** A 512 KB/s link: the body is read in slices with pauses, then its size is answered. */
+function readAtLinkSpeed(request: IncomingMessage, response: ServerResponse) {
+  let size = 0;
+  request.on('data', (chunk: Buffer) => {
+    size += chunk.length;
+    request.pause();
+    setTimeout(() => request.resume(), (chunk.length / (512 * 1024)) * 1000);
+  });
+  request.on('end', () => response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ code: 200, data: size })));
+}
 
 afterAll(async () => {
   server.closeAllConnections();
@@ -116,6 +129,30 @@ describe('transport failures: the log line, then an exception', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(4900);
     expect(logLines(log)).toContain('ERROR[null] => PATH: /hang');
     log.mockRestore();
+  });
+});
+
+describe('limits and secrets', () => {
+  test('a 4 MB push over a 512 KB/s link takes longer than the connect limit and still completes', { timeout: 20_000 }, async () => {
+    const body = JSON.stringify({ noteList: ['x'.repeat(4 * 1024 * 1024)] });
+    const started = Date.now();
+    const response = await HttpClient.instance.post<{ data: number }>('/slow-link', { data: body });
+    expect(response.data.data).toBe(Buffer.byteLength(body));
+    expect(Date.now() - started).toBeGreaterThan(5000);
+  });
+
+  test('a failed request shows neither its token nor its body when printed or serialised', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await LocalStorage.setTokenAndUserSign('secret-token-123', 'sign-1');
+    const failure = (await HttpClient.instance
+      .post('/fail', { data: { noteList: [{ content: '私人笔记内容' }] }, options: { headers: { sign: 'secret-sign' } } })
+      .catch((error: unknown) => error)) as HttpError;
+    expect(failure).toBeInstanceOf(HttpError);
+    for (const printed of [inspect(failure, { depth: 10 }), JSON.stringify(failure), String(failure), JSON.stringify(failure.requestOptions)]) {
+      expect(printed).not.toMatch(/secret-token-123|secret-sign|私人笔记内容/);
+    }
+    expect(JSON.parse(JSON.stringify(failure))).toMatchObject({ statusCode: 500, path: '/fail' });
+    vi.restoreAllMocks();
   });
 });
 

@@ -1,4 +1,5 @@
 import { config } from '../config';
+import { httpTransport, TransportTimeout, type TransportReply } from '../platform/http_transport';
 import { packageInfo } from '../platform/package_info';
 import { DeviceIdUtil } from '../util/device_id_util';
 import { LocalStorage } from '../util/local_storage';
@@ -24,17 +25,41 @@ export interface HttpResponse<T = unknown> {
   requestOptions: RequestOptions;
 }
 
-/** A failure of the transport: no connection in time, a broken exchange, or a non-2xx status. */
+/** Request headers that are secrets: never kept in an error, a log line or a report. */
+const SECRET_HEADERS = new Set(['token', 'sign', 'ltoken', 'secretkey']);
+
+/** What an error may keep of a request: method, path and the names of its headers, no values of secrets, no body. */
+function redacted(options: RequestOptions): RequestOptions {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(options.headers)) headers[name] = SECRET_HEADERS.has(name.toLowerCase()) ? '[hidden]' : value;
+  // A path that carries a secret has a stand-in to be named by.
+  return { method: options.method, path: options.logPath ?? options.path, headers };
+}
+
+/**
+ * A failure of the transport: no connection in time, a broken exchange, or a non-2xx status.
+ * It keeps the request without its secrets and without its body, and the reply's status but not
+ * its body, so printing or serialising the error shows neither a token nor a note.
+ */
 export class HttpError extends Error {
-  constructor(
-    message: string,
-    readonly requestOptions: RequestOptions,
-    /** The reply when there was one (a non-2xx status), else null. */
-    readonly response: HttpResponse | null,
-    options?: { cause?: unknown },
-  ) {
+  readonly requestOptions: RequestOptions;
+  /** The reply when there was one (a non-2xx status), else null; its body is not kept. */
+  readonly response: HttpResponse | null;
+
+  constructor(message: string, requestOptions: RequestOptions, response: HttpResponse | null, options?: { cause?: unknown }) {
     super(message, options);
     this.name = 'HttpError';
+    this.requestOptions = redacted(requestOptions);
+    this.response = response && { statusCode: response.statusCode, data: null, requestOptions: this.requestOptions };
+  }
+
+  toJSON(): object {
+    return { name: this.name, message: this.message, statusCode: this.response?.statusCode ?? null, path: this.requestOptions.path };
+  }
+
+  /** What Node's console and util.inspect print. */
+  [Symbol.for('nodejs.util.inspect.custom')](): string {
+    return `${this.name}: ${this.message}`;
   }
 }
 
@@ -62,8 +87,13 @@ export class AuthInterceptors {
   }
 }
 
-/** How long to wait for a reply's headers; the body itself may take as long as it needs. */
+/**
+ * How long to wait for the connection, and for the reply's headers once the body is handed over;
+ * a body, either way, may take as long as it needs while it keeps moving.
+ */
 export const CONNECT_TIMEOUT_MS = 5000;
+/** A body that stops moving for this long (a stalled reply, a dead link) ends the exchange. */
+export const IDLE_TIMEOUT_MS = 30_000;
 
 function decode(text: string): unknown {
   if (text === '') return null;
@@ -128,24 +158,17 @@ export class HttpClient {
       headers['content-type'] = 'application/json';
     }
 
-    const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), CONNECT_TIMEOUT_MS);
-    let reply: Response;
+    let reply: TransportReply;
     try {
-      reply = await fetch(this.address(options), { method: options.method, headers, body, signal: abort.signal });
+      reply = await httpTransport()(
+        { method: options.method, url: this.address(options), headers, body },
+        { connectMs: CONNECT_TIMEOUT_MS, idleMs: IDLE_TIMEOUT_MS },
+      );
     } catch (cause) {
-      const reason = abort.signal.aborted ? `no reply within ${CONNECT_TIMEOUT_MS} ms` : String(cause);
+      const reason = cause instanceof TransportTimeout ? cause.message : cause instanceof Error ? cause.message : 'transport failure';
       return this.interceptor.onError(new HttpError(`${named}: ${reason}`, options, null, { cause }));
-    } finally {
-      clearTimeout(timer);
     }
-
-    let response: HttpResponse<T>;
-    try {
-      response = { statusCode: reply.status, data: decode(await reply.text()) as T, requestOptions: options };
-    } catch (cause) {
-      return this.interceptor.onError(new HttpError(`${named}: ${String(cause)}`, options, null, { cause }));
-    }
+    const response: HttpResponse<T> = { statusCode: reply.status, data: decode(reply.text) as T, requestOptions: options };
     if (reply.status < 200 || reply.status > 299) {
       return this.interceptor.onError(new HttpError(`${named}: status ${reply.status}`, options, response));
     }

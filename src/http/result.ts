@@ -1,3 +1,11 @@
+/** The kind of a JSON value, for error texts that must not quote the value itself. */
+export function describeType(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'number' && !Number.isInteger(value)) return 'a fraction';
+  return { string: 'text', number: 'a number', boolean: 'a bool', object: 'an object', undefined: 'absent' }[typeof value as string] ?? typeof value;
+}
+
 /** The service's reply envelope: `code` 200 is success; `msg` carries the service's words. */
 export class Result<T = unknown> {
   static readonly successCode = 200;
@@ -9,10 +17,11 @@ export class Result<T = unknown> {
   /** A body that is not an object, or a `code` that is not an integer, is a type error. */
   static fromJson<T = unknown>(map: unknown): Result<T> {
     if (typeof map !== 'object' || map === null || Array.isArray(map)) {
-      throw new TypeError(`reply is not a JSON object: ${JSON.stringify(map)?.slice(0, 200)}`);
+      // Names the type only: a reply's text may carry a user's notes.
+      throw new TypeError(`reply is not a JSON object but ${describeType(map)}`);
     }
     const { code, data, msg } = map as Record<string, unknown>;
-    if (typeof code !== 'number' || !Number.isInteger(code)) throw new TypeError(`reply code is not an integer: ${String(code)}`);
+    if (typeof code !== 'number' || !Number.isInteger(code)) throw new TypeError(`reply code is not an integer but ${describeType(code)}`);
     const result = new Result<T>();
     result.code = code;
     result.data = (data ?? null) as T | null;

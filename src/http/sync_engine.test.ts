@@ -14,7 +14,7 @@ import { Note } from '../model/note';
 import { Plan } from '../model/plan';
 import { LocalStorage } from '../util/local_storage';
 import { HttpClient } from './http';
-import { readSyncReply, SyncEngine } from './sync_engine';
+import { MAX_PUSH_BYTES, readSyncReply, SyncEngine } from './sync_engine';
 
 let service: RunningService;
 let token: string;
@@ -137,16 +137,33 @@ describe('runs against the development service', () => {
     expect(await NoteDao.getAllSyncData()).toEqual([]);
   });
 
-  test('a refusal ends the run quietly: true, lastSyncTime written, syncVersion kept', async () => {
+  test('a refusal is a failure: false, reported, neither lastSyncTime nor syncVersion written', async () => {
     await startWith(500);
     await UserConfigDao.put(UserConfigKey.syncVersion, '7');
     await LocalStorage.setTokenAndUserSign('forged', 'sign');
     await localNote('未上传');
-    expect(await SyncEngine.syncData()).toBe(true);
-    const state = await syncState();
-    expect(state.syncVersion).toBe('7');
-    expect(state.lastSyncTime).not.toBeNull();
+    expect(await SyncEngine.syncData()).toBe(false);
+    expect(await syncState()).toEqual({ syncVersion: '7', lastSyncTime: null });
     expect(await NoteDao.getAllSyncData()).toHaveLength(1);
+    await vi.waitFor(() => expect(service.store.errorReports()[0].msg).toMatch(/^同步异常：SyncRefusedError: service refused the exchange with code 401/));
+  });
+
+  test('a backlog above the request bound goes up in several exchanges of one run', async () => {
+    await startWith(500);
+    // Notes of 16,000 characters of Chinese text: about 48 KB each on the wire, 9.6 MB in all.
+    const body = JSON.stringify([{ insert: '长'.repeat(15_980) + '\n' }]);
+    await DataSource.transaction(async (tx) => {
+      for (let i = 0; i < 200; i++) {
+        await NoteDao.insert(new Note({ localId: DataSource.generateId(), name: `n${i}`, editor: 2, content: body, updateTime: new Date(), isDelete: 0 }), tx);
+      }
+    });
+    expect(await SyncEngine.syncData()).toBe(true);
+    const pushed = sent.map((request) => (request.noteList as unknown[]).length);
+    expect(pushed.length).toBeGreaterThan(1);
+    expect(pushed.reduce((sum, count) => sum + count, 0)).toBe(200);
+    for (const request of sent) expect(Buffer.byteLength(JSON.stringify(request))).toBeLessThanOrEqual(MAX_PUSH_BYTES + 1024);
+    expect(await NoteDao.getAllSyncData()).toEqual([]);
+    expect((await otherDevice({})).noteList).toHaveLength(200);
   });
 
   test('a failure in the second exchange: false, logged and reported; the first exchange stays', async () => {
@@ -227,13 +244,39 @@ describe('runs against the development service', () => {
     expect([pulled.noteList.length, pulled.planList.length]).toEqual([1, 0]);
   });
 
-  test('two calls at once: one request sequence, the second answers true at once', async () => {
+  test('a call during a run answers the result of a follow-up run that carries its change', async () => {
     await startWith(500);
     await localNote('一条');
-    const [first, second] = await Promise.all([SyncEngine.syncData(), SyncEngine.syncData()]);
-    expect([first, second]).toEqual([true, true]);
-    expect(sent).toHaveLength(1);
+    // The first exchange's reply waits until the later calls are made.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const post = vi.mocked(HttpClient.instance.post);
+    const passThrough = post.getMockImplementation()!;
+    post.mockImplementationOnce(async (path, options) => {
+      const reply = await passThrough(path, options);
+      await held;
+      return reply;
+    });
+    const first = SyncEngine.syncData();
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    const later = await localNote('运行中写的');
+    const [second, third] = [SyncEngine.syncData(), SyncEngine.syncData()];
+    await vi.waitFor(() => expect(SyncEngine.isSyncing).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    release();
+    expect(await Promise.all([first, second, third])).toEqual([true, true, true]);
+    // One follow-up run for both calls, and it carried the later note.
+    expect(sent).toHaveLength(2);
+    expect((sent[1].noteList as { localId: string }[]).map((row) => row.localId)).toEqual([later.localId]);
     expect(SyncEngine.isSyncing).toBe(false);
+  });
+
+  test('a call during a run that then fails gets false from its own follow-up when that fails too', async () => {
+    await startWith(500);
+    vi.mocked(HttpClient.instance.post).mockRejectedValue(new Error('offline'));
+    const first = SyncEngine.syncData();
+    const second = SyncEngine.syncData();
+    expect(await Promise.all([first, second])).toEqual([false, false]);
   });
 
   test('a reply of the wrong shape fails the run before anything is written', async () => {

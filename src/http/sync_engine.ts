@@ -8,6 +8,7 @@ import { localChangeSignal } from '../dao/local_change_signal';
 import { FolderDao } from '../dao/folder_dao';
 import { NoteDao } from '../dao/note_dao';
 import { PlanDao } from '../dao/plan_dao';
+import { repairTree } from '../dao/tree_repair';
 import { UserConfigDao, UserConfigKey } from '../dao/user_config_dao';
 import { Folder } from '../model/folder';
 import { Note } from '../model/note';
@@ -18,7 +19,7 @@ import { LocalStorage } from '../util/local_storage';
 import { debugEnabled, debugPrint } from '../util/log_util';
 import { AppService } from './app_service';
 import { HttpClient } from './http';
-import { Result } from './result';
+import { describeType, Result } from './result';
 import { SyncRun } from './sync_run';
 
 type JsonMap = Record<string, unknown>;
@@ -99,6 +100,8 @@ export class SyncRequest {
   noteList: Note[] | null = null;
   planList: Plan[] | null = null;
   userConfigList: UserConfig[] | null = null;
+  /** Pending rows beyond this request's bound: they go in the next exchange of the run. */
+  hasMore = false;
 
   toServerJson(): JsonMap {
     const { folders, notes, plans, userConfigs } = syncKinds();
@@ -123,7 +126,7 @@ export interface SyncReply {
 function optionalInteger(data: JsonMap, key: string): number | null {
   const value = data[key];
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new TypeError(`${key} is not an integer: ${String(value)}`);
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new TypeError(`${key} is not an integer but ${describeType(value)}`);
   return value;
 }
 
@@ -161,8 +164,24 @@ export function readSyncReply(data: unknown): SyncReply {
   };
 }
 
-/** True while a run is in progress; tested and set with no await in between. */
-let _isSyncing = false;
+/**
+ * One request carries at most this many rows and bytes, far below what the service accepts
+ * (64 MiB), so that a large backlog goes up in several exchanges instead of one that is refused.
+ */
+export const MAX_PUSH_ROWS = 2000;
+export const MAX_PUSH_BYTES = 8 * 1024 * 1024;
+
+/** The service answered with a code other than 200: the run has not done its work. */
+export class SyncRefusedError extends Error {
+  constructor(readonly code: number, serviceMessage: string | null) {
+    super(`service refused the exchange with code ${code}${serviceMessage ? `: ${serviceMessage}` : ''}`);
+    this.name = 'SyncRefusedError';
+  }
+}
+
+/** The run in progress, and the one that follows it for the calls that arrived meanwhile. */
+let running: Promise<boolean> | null = null;
+let followUp: Promise<boolean> | null = null;
 /** The account and database file of the run in progress. */
 let _run: SyncRun | null = null;
 
@@ -174,14 +193,28 @@ function currentRun(): SyncRun {
 /** Keeps the signed-in user's database and the service in step. */
 export class SyncEngine {
   /**
-   * One run: exchanges until the service reports the last page. True when the run finished, or
-   * when another run is already in progress and stands for this call; false when nobody is
-   * signed in or the run failed. Never throws.
+   * Runs exchanges until the service reports the last page and every pending row went up. True
+   * when such a run finished, false when nobody is signed in or the run failed. Never throws.
+   * A call that finds a run in progress gets the result of a run that starts after it (one
+   * follow-up run serves every call that arrived meanwhile): the run in progress may have read
+   * its rows before the caller's change, so its success would not be the caller's.
    */
   static async syncData(): Promise<boolean> {
     if (!(await LocalStorage.isLogin())) return false;
-    if (_isSyncing) return true;
-    _isSyncing = true;
+    if (running === null) {
+      running = SyncEngine._runExchanges().finally(() => {
+        running = null;
+      });
+      return running;
+    }
+    followUp ??= running.then(() => {
+      followUp = null;
+      return SyncEngine.syncData();
+    });
+    return followUp;
+  }
+
+  private static async _runExchanges(): Promise<boolean> {
     debugPrint('开始同步数据');
     try {
       _run = await SyncRun.begin();
@@ -199,7 +232,6 @@ export class SyncEngine {
       return false;
     } finally {
       _run = null;
-      _isSyncing = false;
     }
   }
 
@@ -208,17 +240,17 @@ export class SyncEngine {
     return localChangeSignal.subscribe(() => SyncEngine.syncData());
   }
 
-  /** One exchange; true when the run should stop. */
+  /** One exchange; true when the run should stop. A refusal by the service throws. */
   static async _doSyncTask(): Promise<boolean> {
     const request = await SyncEngine._getSyncData();
     const body = JSON.stringify(request.toServerJson());
-    if (debugEnabled()) debugPrint('同步数据请求参数：' + body);
+    // Sizes only: the rows are the user's notes.
+    if (debugEnabled()) debugPrint('同步数据请求参数：' + describeRequest(request, body.length));
     // The rows read are the run's account's: they go up as that account even after a sign-out.
     const response = await HttpClient.instance.post('/sync/data', { data: body, options: { headers: currentRun().accountHeaders() } });
-    // A pulled page can be megabytes: turned back into text only for a log that is on.
-    if (debugEnabled()) debugPrint('请求返回数据：' + JSON.stringify(response.data));
     const result = Result.fromJson(response.data);
-    if (!result.isSuccess) return true;
+    if (debugEnabled()) debugPrint('请求返回数据：' + describeResult(result));
+    if (!result.isSuccess) throw new SyncRefusedError(result.code, result.msg);
 
     const reply = readSyncReply(result.data);
     const pullVersion = reply.pullVersion;
@@ -226,16 +258,19 @@ export class SyncEngine {
     // A reply for an account that is gone (sign-out, another sign-in) is dropped: the run fails.
     await run.checkCurrent();
     // The stamps, the pulled rows and the new pull version of one exchange land together.
+    let repaired = 0;
     const changed = await run.db.transaction(async (tx) => {
       await SyncEngine._updateSyncDataVersion(request, reply.pushVersion, tx);
       if (pullVersion === null) return null;
       const kinds = await SyncEngine._applyPulledRows(reply, tx);
+      // Rows of other devices can leave loops and orphans together; the repairs go up next.
+      if (kinds.length > 0) repaired = await repairTree(tx);
       await UserConfigDao.put(UserConfigKey.syncVersion, String(pullVersion), tx);
       return kinds;
     });
-    if (changed === null) return true;
-    for (const notifier of changed) notifier.notify();
-    return reply.isLastVersion === 1;
+    if (changed === null) return !request.hasMore;
+    for (const notifier of repaired > 0 ? allNotifiers(changed) : changed) notifier.notify();
+    return reply.isLastVersion === 1 && !request.hasMore && repaired === 0;
   }
 
   static async _getSyncData(): Promise<SyncRequest> {
@@ -245,12 +280,16 @@ export class SyncEngine {
     return request;
   }
 
+  /** Fills the four lists with pending rows, in this order of kinds, up to the request's bound. */
   static async _doGetSyncData(request: SyncRequest): Promise<void> {
     const { db } = currentRun();
-    request.folderList = await FolderDao.getAllSyncData(db);
-    request.noteList = await NoteDao.getAllSyncData(db);
-    request.planList = await PlanDao.getAllSyncData(db);
-    request.userConfigList = await UserConfigDao.getAllSyncData(db);
+    const bound = new PushBound();
+    const { folders, notes, plans, userConfigs } = syncKinds();
+    request.folderList = bound.take(folders, await FolderDao.getAllSyncData(db));
+    request.noteList = bound.take(notes, await NoteDao.getAllSyncData(db));
+    request.planList = bound.take(plans, await PlanDao.getAllSyncData(db));
+    request.userConfigList = bound.take(userConfigs, await UserConfigDao.getAllSyncData(db));
+    request.hasMore = bound.full;
   }
 
   /**
@@ -278,9 +317,9 @@ export class SyncEngine {
     return changed;
   }
 
-  /** Tests: whether a run is in progress. */
+  /** Whether a run is in progress, or one is due to follow it. */
   static get isSyncing(): boolean {
-    return _isSyncing;
+    return running !== null || followUp !== null;
   }
 }
 
@@ -291,4 +330,53 @@ async function stampKind<R>(kind: SyncKind<R>, rows: R[] | null, pushVersion: nu
 /** Applies rows that `readSyncReply` has checked. */
 async function applyKind<R>(kind: SyncKind<R>, rows: JsonMap[], tx: SqlExecutor): Promise<void> {
   await kind.dao.applySyncData(rows.map(kind.fromServer), tx);
+}
+
+/** The notifiers of the kinds that came, and of those a tree repair touches (folders, notes, plans), in their order. */
+function allNotifiers(changed: readonly ChangeNotifier[]): ChangeNotifier[] {
+  return orderedKinds()
+    .map((kind) => kind.notifier)
+    .filter((notifier) => changed.includes(notifier) || notifier !== userConfigChangeListener);
+}
+
+/** Counts rows and bytes of one request; the first row always fits, so even a huge one goes up. */
+class PushBound {
+  private rows = 0;
+  private bytes = 0;
+  full = false;
+  private readonly encoder = new TextEncoder();
+
+  take<R>(kind: SyncKind<R>, pending: R[]): R[] {
+    const taken: R[] = [];
+    for (const record of pending) {
+      if (this.full) break;
+      const size = this.encoder.encode(JSON.stringify(kind.toServer(record))).byteLength + 1;
+      if (this.rows > 0 && (this.rows + 1 > MAX_PUSH_ROWS || this.bytes + size > MAX_PUSH_BYTES)) {
+        this.full = true;
+        break;
+      }
+      this.rows++;
+      this.bytes += size;
+      taken.push(record);
+    }
+    return taken;
+  }
+}
+
+function describeRequest(request: SyncRequest, bytes: number): string {
+  const count = (list: unknown[] | null) => list?.length ?? 0;
+  return (
+    `localVersion=${request.localVersion} folderList=${count(request.folderList)} noteList=${count(request.noteList)} ` +
+    `planList=${count(request.planList)} userConfigList=${count(request.userConfigList)} bytes=${bytes}${request.hasMore ? ' (more follow)' : ''}`
+  );
+}
+
+function describeResult(result: Result): string {
+  if (!result.isSuccess) return `code=${result.code}`;
+  const data = (result.data ?? {}) as JsonMap;
+  const lists = (['folderList', 'noteList', 'planList', 'userConfigList'] as const)
+    .map((key) => `${key}=${Array.isArray(data[key]) ? (data[key] as unknown[]).length : 0}`)
+    .join(' ');
+  const number = (value: unknown) => (typeof value === 'number' ? String(value) : describeType(value));
+  return `code=${result.code} pushVersion=${number(data.pushVersion)} pullVersion=${number(data.pullVersion)} isLastVersion=${number(data.isLastVersion)} ${lists}`;
 }

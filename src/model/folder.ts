@@ -102,11 +102,16 @@ export class Folder {
     void DataSource.syncData(true);
   }
 
-  /** Depth first: the folder's notes, then its subfolders, then the folder itself. */
-  private static async doDelete(folder: Folder, tx: SqlExecutor): Promise<void> {
+  /**
+   * Depth first: the folder's notes, then its subfolders, then the folder itself. Each folder is
+   * visited once, so even a tree that a synchronisation left with a loop is walked to its end.
+   */
+  private static async doDelete(folder: Folder, tx: SqlExecutor, visited = new Set<string>()): Promise<void> {
     const id = folder.requireId();
+    if (visited.has(id)) return;
+    visited.add(id);
     for (const note of await NoteDao.getNoteByFolder(id, {}, tx)) await note.delete(false, tx);
-    for (const child of await FolderDao.getFolderByParent(id, {}, tx)) await Folder.doDelete(child, tx);
+    for (const child of await FolderDao.getFolderByParent(id, {}, tx)) await Folder.doDelete(child, tx, visited);
     await FolderDao.deleteById(id, tx);
   }
 

@@ -116,22 +116,19 @@ export class Note {
   }
 
   /**
-   * Gives the note exactly one live pending round per time, reusing its rows (live ones first, most
-   * recently changed first, then deleted ones) before creating new ones; rounds left over are
-   * deleted. One transaction; no synchronisation (the caller starts one after resetting its notes).
+   * Gives the note exactly one live pending round per time, reusing its live rounds (most recently
+   * changed first) before creating new ones; live rounds left over are deleted. One transaction; no synchronisation (the caller starts one after resetting its notes).
    */
   async resetPlan(times: readonly Date[]): Promise<void> {
     const id = this.requireId();
     await DataSource.transaction(async (tx) => {
-      const rounds = await PlanDao.getPlanByNoteIncludeDelete(id, tx);
+      // Only live rounds are reused: a deleted round is never revived, so a delete that another
+      // device made at the same time is never undone by this reset (rounds are cheap rows).
+      const rounds = (await PlanDao.getPlanByNoteIncludeDelete(id, tx)).filter((round) => round.isDelete !== 1);
       const reused = Math.min(rounds.length, times.length);
       for (let i = 0; i < reused; i++) await rounds[i]!.resetAndAction(times[i]!, tx);
       for (const time of times.slice(reused)) await Plan.create(id, time, false, tx);
-      for (const round of rounds.slice(reused)) {
-        // Deleted rounds come last: from the first one on, nothing is live any more.
-        if (round.isDelete === 1) break;
-        await round.delete(tx);
-      }
+      for (const round of rounds.slice(reused)) await round.delete(tx);
     });
   }
 

@@ -152,11 +152,11 @@ describe('Note.resetPlan', () => {
     expect(reused).toEqual(before.slice(0, 3).map((p) => p.localId).sort());
   });
 
-  test('two live and three deleted rounds to four times: two deleted ones revive, no row is added', async () => {
+  test('two live and three deleted rounds to four times: the deleted ones stay deleted, two rounds are added', async () => {
     const note = await noteWithRounds(2, 3);
     await note.resetPlan(times(4));
     expect(await live(note)).toEqual([100_000, 101_000, 102_000, 103_000]);
-    expect(await PlanDao.getPlanCount()).toBe(5);
+    expect(await PlanDao.getPlanCount()).toBe(7);
   });
 
   test('more times than rows adds rounds; no times deletes every live round', async () => {

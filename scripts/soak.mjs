@@ -1,0 +1,19 @@
+// Runs the randomized synchronisation sessions many times: `npm run soak [count] [first seed]`.
+// Prints sessions, operations, faults injected, divergences and lost edits; a failing session
+// prints its seed (replay it with `npm run soak 1 <seed>`).
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+const [count = '1000', seed = '1'] = process.argv.slice(2);
+for (const [name, value] of [['count', count], ['first seed', seed]]) {
+  if (!/^\d+$/.test(value) || Number(value) < 1) {
+    console.error(`${name} must be a positive integer, not "${value}"`);
+    process.exit(2);
+  }
+}
+const vitest = fileURLToPath(new URL('../node_modules/vitest/vitest.mjs', import.meta.url));
+const result = spawnSync(process.execPath, [vitest, 'run', 'src/http/sync_random.test.ts'], {
+  stdio: 'inherit',
+  env: { ...process.env, SYNC_SESSIONS: count, SYNC_SEED: seed },
+});
+process.exit(result.status ?? 1);
