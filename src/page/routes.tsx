@@ -5,6 +5,8 @@ import { Navigate, Route } from 'react-router-dom';
 import { ExpiredPage } from './expired/expired_page';
 import { HomePage } from './home/home_page';
 import { ADD_NOTE_PATH, EDIT_NOTE_PATH } from './note/note_routes';
+import { noticeRoutes } from './notice/notice_routes';
+import { settingRoutes } from './setting/setting_routes';
 
 // The note pages carry the editor; they load when first opened, not with the app.
 const EditNoteRoute = lazy(() => import('./note/edit_note_page').then((m) => ({ default: m.EditNoteRoute })));
@@ -32,6 +34,7 @@ export const appRoutes: { path: string; element: ReactElement }[] = [
   { path: '/expired', element: <ExpiredPage /> },
   { path: ADD_NOTE_PATH, element: <FreshPage page={AddQuillNoteRoute} /> },
   { path: EDIT_NOTE_PATH, element: <FreshPage page={EditNoteRoute} /> },
+  ...[...settingRoutes, ...noticeRoutes].map(({ path, page }) => ({ path, element: <FreshPage page={page} /> })),
 ];
 
 export function AppRouter() {
