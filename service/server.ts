@@ -4,13 +4,16 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { ServiceStore, type Account } from './store';
+import { analyticsRoutes } from './analytics_routes';
+import { noticeRoutes } from './notice_routes';
+import { reminderRoutes } from './reminder_routes';
 import { ValidationError, parseDevLogin, parseErrorReport, parseSyncBody, type Json } from './validate';
 
 export const DEFAULT_PAGE_SIZE = 500;
 const MAX_BODY_BYTES = 64 * 1024 * 1024;
 
 const CODE_OK = 200;
-const CODE_BAD_REQUEST = 400;
+export const CODE_BAD_REQUEST = 400;
 const CODE_UNAUTHORIZED = 401;
 
 // Headers the app sends: its own three, and those single calls add (sign-in, analytics).
@@ -22,7 +25,7 @@ interface Envelope {
   msg: string | null;
 }
 
-class Refusal extends Error {
+export class Refusal extends Error {
   constructor(
     readonly code: number,
     message: string,
@@ -68,7 +71,7 @@ function send(response: ServerResponse, status: number, envelope: Envelope, head
 }
 
 /** Reads the whole body, refusing one above the limit without keeping what follows. */
-function readBody(request: IncomingMessage): Promise<string> {
+export function readBody(request: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -84,7 +87,7 @@ function readBody(request: IncomingMessage): Promise<string> {
   });
 }
 
-async function readJson(request: IncomingMessage): Promise<Json> {
+export async function readJson(request: IncomingMessage): Promise<Json> {
   const text = await readBody(request);
   try {
     return JSON.parse(text) as Json;
@@ -93,12 +96,12 @@ async function readJson(request: IncomingMessage): Promise<Json> {
   }
 }
 
-function header(request: IncomingMessage, name: string): string | null {
+export function header(request: IncomingMessage, name: string): string | null {
   const value = request.headers[name];
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-function signedInAccount(store: ServiceStore, request: IncomingMessage): Account {
+export function signedInAccount(store: ServiceStore, request: IncomingMessage): Account {
   const token = header(request, 'token');
   if (token === null) throw new Refusal(CODE_UNAUTHORIZED, '未登录：请求没有 token');
   const account = store.accountOfToken(token);
@@ -106,7 +109,7 @@ function signedInAccount(store: ServiceStore, request: IncomingMessage): Account
   return account;
 }
 
-type Route = (request: IncomingMessage) => Promise<Json | object | undefined>;
+export type Route = (request: IncomingMessage) => Promise<Json | object | undefined>;
 
 function routes(store: ServiceStore, pageSize: number): Record<string, Route> {
   return {
@@ -133,6 +136,9 @@ function routes(store: ServiceStore, pageSize: number): Record<string, Route> {
       const { token, account } = store.signIn(parseDevLogin(await readJson(request)));
       return { token, userSign: account.sign };
     },
+    ...noticeRoutes(store),
+    ...reminderRoutes(store),
+    ...analyticsRoutes(store),
   };
 }
 

@@ -78,6 +78,11 @@ export class ServiceStore {
     this.db.exec(SCHEMA);
   }
 
+  /** The data file, for the smaller stores that keep their tables beside these. */
+  get database(): Database.Database {
+    return this.db;
+  }
+
   close(): void {
     this.db.close();
   }

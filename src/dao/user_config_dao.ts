@@ -153,7 +153,6 @@ export class UserConfigDao {
 
   /** Tests: forget the switches kept in memory. */
   static resetMemoryForTests(): void {
-    UserConfigDao.calendarRemind = undefined;
-    UserConfigDao.finishSound = undefined;
+    UserConfigDao.forgetRememberedValues();
   }
 }
