@@ -1,10 +1,11 @@
-import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonList, IonSpinner, type InfiniteScrollCustomEvent } from '@ionic/react';
+import { IonContent, IonList, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { sysNoticeChangeNotifier } from '../../bus/sys_notice_change_notifier';
 import { SysNoticeService } from '../../http/sys_notice_service';
 import { useTrackPage } from '../../mixin/track_page_mixin';
 import type { SysNotice } from '../../model/sys_notice';
 import { debugPrint } from '../../util/log_util';
+import { LoadMoreFooter, type LoadMoreOutcome } from '../widget/load_more_footer';
 import { StatusRefresher } from '../widget/status_refresher';
 import { TitledTopBar } from '../widget/titled_top_bar';
 import { NoticeCache } from './notice_cache';
@@ -12,8 +13,6 @@ import { NoticeItem } from './notice_item';
 import './notice_page.css';
 
 const REFRESH_TEXTS = { pulling: '下拉刷新', ready: '释放刷新', running: '刷新中...', success: '刷新成功', failure: '刷新失败' };
-
-type FooterState = 'idle' | 'noMore' | 'failed';
 
 /** Tells the service the user has seen the list, by the id of its first notice. */
 async function markRead(notices: readonly SysNotice[]): Promise<void> {
@@ -27,7 +26,8 @@ async function markRead(notices: readonly SysNotice[]): Promise<void> {
 export function NoticePage() {
   const [notices, setNotices] = useState<SysNotice[]>([]);
   const [firstLoadDone, setFirstLoadDone] = useState(false);
-  const [footer, setFooter] = useState<FooterState>('idle');
+  // A new first page starts a new footer, which may load more again.
+  const [firstPageCount, setFirstPageCount] = useState(0);
   const noticesRef = useRef(notices);
   noticesRef.current = notices;
   useTrackPage('notice');
@@ -39,7 +39,7 @@ export function NoticePage() {
       if (!result.isSuccess || result.data === null) return false;
       NoticeCache.remember(result.data);
       setNotices(result.data);
-      setFooter('idle');
+      setFirstPageCount((count) => count + 1);
       await markRead(result.data);
       return true;
     } catch (error) {
@@ -52,22 +52,21 @@ export function NoticePage() {
     void initData().finally(() => setFirstLoadDone(true));
   }, []);
 
-  const onLoad = async (event: InfiniteScrollCustomEvent) => {
+  const onLoad = async (): Promise<LoadMoreOutcome> => {
     const shown = noticesRef.current;
     const cursor = shown.length === 0 ? null : shown[shown.length - 1].id;
     try {
       const result = await SysNoticeService.getUnReadNoticeList(cursor);
-      if (!result.isSuccess) setFooter('failed');
-      else if (result.data && result.data.length > 0) {
-        NoticeCache.remember(result.data);
-        setNotices((current) => [...current, ...result.data!]);
-        setFooter('idle');
-      } else setFooter('noMore');
+      if (!result.isSuccess) return 'failed';
+      if (!result.data || result.data.length === 0) return 'noMore';
+      const page = result.data;
+      NoticeCache.remember(page);
+      noticesRef.current = [...shown, ...page];
+      setNotices(noticesRef.current);
+      return 'more';
     } catch (error) {
       debugPrint('ERROR: 消息通知加载失败 : ', error);
-      setFooter('failed');
-    } finally {
-      await event.target.complete();
+      return 'failed';
     }
   };
 
@@ -93,10 +92,7 @@ export function NoticePage() {
             <NoticeItem key={notice.id === null ? `#${index}` : notice.key} notice={notice} />
           ))}
         </IonList>
-        <IonInfiniteScroll disabled={footer === 'noMore'} onIonInfinite={(event) => void onLoad(event)}>
-          <IonInfiniteScrollContent loadingSpinner="crescent" loadingText="刷新中..." />
-        </IonInfiniteScroll>
-        {footer !== 'idle' && <div className="notice-page-footer">{footer === 'noMore' ? '没有更多了' : '刷新失败'}</div>}
+        <LoadMoreFooter key={firstPageCount} onLoad={onLoad} />
       </>
     );
   }

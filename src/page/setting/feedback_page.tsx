@@ -1,9 +1,10 @@
-import { IonButton, IonContent, IonTextarea, IonInput } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { FeedbackService } from '../../http/feedback_service';
 import { useTrackPage } from '../../mixin/track_page_mixin';
 import { showToast } from '../../platform/toast';
 import { AlertDialogUtil } from '../../util/alert_dialog_util';
+import { textStyle } from '../../util/app_theme';
 import { TitledTopBar } from '../widget/titled_top_bar';
 
 /** "意见反馈": a description (required) and a way to reach the user (optional). */
@@ -49,20 +50,22 @@ export function FeedbackPage() {
     <>
       <TitledTopBar title="意见反馈" />
       <IonContent className="setting-page feedback-page">
-        <IonTextarea
-          className="feedback-input"
+        <textarea
+          className="app-text-field feedback-input"
+          style={textStyle('bodyMedium')}
           placeholder="反馈描述"
           rows={6}
           value={describe}
           aria-label="反馈描述"
-          onIonInput={(event) => setDescribe(event.detail.value ?? '')}
+          onChange={(event) => setDescribe(event.target.value)}
         />
-        <IonInput
-          className="feedback-input"
+        <input
+          className="app-text-field feedback-input"
+          style={textStyle('bodyMedium')}
           placeholder="联系方式"
           value={contact}
           aria-label="联系方式"
-          onIonInput={(event) => setContact(String(event.detail.value ?? ''))}
+          onChange={(event) => setContact(event.target.value)}
         />
         <IonButton expand="block" className="feedback-submit" disabled={sending} onClick={() => void onSubmit()}>
           提交

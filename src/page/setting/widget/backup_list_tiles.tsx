@@ -1,5 +1,4 @@
 import { useSyncExternalStore } from 'react';
-import { IonProgressBar } from '@ionic/react';
 import { pickUserFile, saveUserFile } from '../../../platform/file_transfer';
 import { showToast } from '../../../platform/toast';
 import { AlertDialogUtil } from '../../../util/alert_dialog_util';
@@ -30,7 +29,9 @@ function ImportProgress({ progress }: { progress: Progress }) {
   return (
     <div className="app-loading-card backup-progress" role="status">
       <span className="app-loading-message">正在导入 {Math.floor(value * 100)}%</span>
-      <IonProgressBar value={value} />
+      <div className="backup-progress-track">
+        <div className="backup-progress-bar" style={{ width: `${value * 100}%` }} />
+      </div>
     </div>
   );
 }

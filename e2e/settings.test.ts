@@ -1,0 +1,272 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { ViteDevServer } from 'vite';
+import { appUrl, launchBrowser, newPhoneContext, screenshot } from './browser';
+import { startDevServer } from './dev_server';
+import type { Fixture } from './harness/today_fixture';
+
+// The built app and the harness pages on one origin (the database is per origin).
+let browser: Browser;
+let server: ViteDevServer;
+let origin: string;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  ({ server, url: origin } = await startDevServer({ appOrigin: appUrl() }));
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const url = (path: string) => origin + path;
+const shown = '.ion-page:not(.ion-page-hidden)';
+
+/** A fresh touch phone whose database holds `fixture`, with the app open on the home screen. */
+async function openApp(
+  fixture: Fixture,
+  { colorScheme = 'light', prefs = {} }: { colorScheme?: 'light' | 'dark'; prefs?: Record<string, string> } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newPhoneContext(browser, { colorScheme, hasTouch: true, serviceWorkers: 'block' });
+  await context.addInitScript(() => {
+    const played: string[] = [];
+    (window as unknown as { playedSounds: string[] }).playedSounds = played;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      played.push(new URL(this.src).pathname);
+      return play.call(this);
+    };
+  });
+  const page = await context.newPage();
+  await page.goto(url('/e2e/harness/today_fixture.html'));
+  await page.waitForFunction(() => typeof window.prepareToday === 'function', null, { timeout: 60_000 });
+  await page.evaluate((f) => window.prepareToday(f), fixture);
+  await page.evaluate((values) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, prefs);
+  await page.goto(url('/'));
+  await page.getByText('今日复习').first().waitFor({ timeout: 60_000 });
+  return { context, page };
+}
+
+/** Reads the database the app left behind; the app's page must be closed first. */
+async function readDatabase<T>(context: BrowserContext, read: string): Promise<T> {
+  const page = await context.newPage();
+  await page.goto(url('/e2e/harness/db_probe.html'));
+  await page.waitForFunction(() => (window as unknown as { probeReady?: boolean }).probeReady === true);
+  const result = (await page.evaluate(read)) as T;
+  await page.close();
+  return result;
+}
+
+async function tap(page: Page, locator: ReturnType<Page['locator']>) {
+  await locator.scrollIntoViewIfNeeded();
+  const box = (await locator.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Waits for the page transition to end: the router takes no navigation while one runs. */
+async function settle(page: Page) {
+  await page.waitForFunction(() => !document.querySelector('.ion-page-invisible'));
+  await page.waitForTimeout(500);
+}
+
+async function openSettings(page: Page) {
+  await tap(page, page.getByRole('button', { name: '设置' }));
+  await page.locator(`${shown} .setting-page`).getByText('字体大小').waitFor();
+  await settle(page);
+}
+
+/** A segment button of a selector row, by its label. */
+const choice = (page: Page, row: string, label: string) =>
+  page.locator(`${shown} ion-segment[aria-label="${row}"] ion-segment-button`, { hasText: new RegExp(`^${label}$`) });
+
+const rootFontSize = (page: Page) => page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize));
+const fontSizeOf = (page: Page, selector: string) =>
+  page.locator(selector).first().evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+const playedSounds = (page: Page) => page.evaluate(() => (window as unknown as { playedSounds: string[] }).playedSounds);
+
+/** Back with the top bar's arrow, once the page that comes back has finished sliding in. */
+async function goBack(page: Page) {
+  await tap(page, page.locator(`${shown} ion-back-button`).first());
+  await settle(page);
+}
+
+describe('settings', () => {
+  test('rows in order; text size, finish sound, first day of the week and theme take effect', async () => {
+    const { context, page } = await openApp({ notes: [{ name: '静音复习', rounds: [{ days: 0, hour: 7, minute: 0 }] }] });
+    await openSettings(page);
+    const rows = await page.locator(`${shown} .setting-tile > ion-label`).evaluateAll((labels) => labels.map((l) => l.firstChild?.textContent?.trim()));
+    expect(rows).toEqual(['登录/注册', '字体大小', '完成音效', '日历每周起始日', '复习提醒', '复习模式设置', '主题设置', '导出备份', '导入备份', '关于Kelvo', '意见反馈', '版本号']);
+    await expect(page.locator(`${shown} ion-segment[aria-label="字体大小"]`).evaluate((s) => (s as HTMLElement & { value: string }).value)).resolves.toBe('1');
+    await expect(page.locator(`${shown} ion-segment[aria-label="完成音效"]`).evaluate((s) => (s as HTMLElement & { value: string }).value)).resolves.toBe('1');
+    await expect(page.locator(`${shown} .setting-tile`, { hasText: '主题设置' }).locator('.setting-tile-value').textContent()).resolves.toBe('日间模式');
+    await screenshot(page, 'settings-light');
+
+    // Text size "大": about 300 ms later every text is 1.1 times as large.
+    const rowText = `${shown} .setting-tile > ion-label`;
+    const [rootBefore, rowBefore] = [await rootFontSize(page), await fontSizeOf(page, rowText)];
+    const chosenAt = Date.now();
+    await tap(page, choice(page, '字体大小', '大'));
+    await expect.poll(() => rootFontSize(page), { interval: 20 }).toBeCloseTo(rootBefore * 1.1, 1);
+    expect(Date.now() - chosenAt).toBeGreaterThanOrEqual(250);
+    await expect(fontSizeOf(page, rowText)).resolves.toBeCloseTo(rowBefore * 1.1, 1);
+    await screenshot(page, 'settings-text-scale-1.1');
+
+    // Finish sound off: a card finishes silently.
+    await tap(page, choice(page, '完成音效', '关闭'));
+    // First day of the week: Monday.
+    await tap(page, choice(page, '日历每周起始日', '周一'));
+    await goBack(page);
+    const card = page.locator('.plan-item', { hasText: '静音复习' });
+    await tap(page, card.locator('.plan-item-action'));
+    await card.waitFor({ state: 'detached' });
+    await expect(playedSounds(page)).resolves.toEqual([]);
+
+    // The date picker of a new note starts its weeks on Monday.
+    await tap(page, page.getByText('添加笔记'));
+    await page.locator(`${shown} .ql-editor`).waitFor();
+    await tap(page, page.locator(`${shown} [aria-label="首次复习时间"]`));
+    const firstWeekday = page.locator('ion-datetime .calendar-days-of-week > *').first();
+    await expect(firstWeekday.textContent()).resolves.toMatch(/一/);
+    await screenshot(page, 'date-picker-monday');
+    await tap(page, page.getByRole('button', { name: '取消' }));
+    await tap(page, page.getByRole('button', { name: '关闭' }));
+    await page.waitForURL(url('/'));
+    await settle(page);
+
+    // Theme: the sheet's three choices; "夜间模式" darkens the app at once and reads so on the row.
+    await openSettings(page);
+    await tap(page, page.locator(`${shown} .setting-tile`, { hasText: '主题设置' }));
+    const sheet = page.locator('.theme-sheet');
+    await expect(sheet.locator('button').allTextContents()).resolves.toEqual(['跟随系统', '夜间模式', '日间模式']);
+    await page.waitForTimeout(300); // the sheet slides up
+    await screenshot(page, 'settings-theme-sheet-light');
+    await tap(page, sheet.getByText('夜间模式'));
+    await expect.poll(() => page.locator(`${shown} .setting-tile`, { hasText: '主题设置' }).locator('.setting-tile-value').textContent()).toBe('夜间模式');
+    await expect
+      .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color').trim()))
+      .not.toBe('#ffffff');
+    await page.waitForTimeout(300); // the theme fades in
+    await screenshot(page, 'settings-dark');
+    await page.close();
+
+    const stored = await readDatabase<{ prefs: Record<string, string | null>; theme: string | null; sound: string | null }>(
+      context,
+      `(async () => ({
+        prefs: { textScaler: localStorage.getItem('CapacitorStorage.textScaler'), startDayOfWeek: localStorage.getItem('appConf.startDayOfWeek') },
+        theme: (await probe("SELECT value FROM user_config WHERE key = 'userTheme'"))[0]?.value ?? null,
+        sound: (await probe("SELECT value FROM user_config WHERE key = 'finishSound'"))[0]?.value ?? null,
+      }))()`,
+    );
+    expect(stored).toEqual({ prefs: { textScaler: '1.1', startDayOfWeek: '1' }, theme: '2', sound: '0' });
+    await context.close();
+  });
+
+  test('review modes: create, add rounds, reorder by a long-press drag, rename, save a note with it, delete', async () => {
+    const { context, page } = await openApp({ notes: [] });
+    await openSettings(page);
+    await tap(page, page.locator(`${shown} .setting-tile`, { hasText: '复习模式设置' }));
+    const cards = page.locator(`${shown} .review-mode-card`);
+    const titles = () => cards.locator('.review-mode-card-title').allTextContents();
+    await expect.poll(titles).toEqual(['艾宾浩斯', '普通']);
+    await expect(cards.first().locator('.review-mode-chip').allTextContents()).resolves.toEqual(['1天', '2天', '4天', '7天', '15天', '30天', '90天', '180天']);
+    await settle(page);
+
+    // "+" appends a mode by name.
+    await tap(page, page.getByRole('button', { name: '添加复习模式' }));
+    await page.getByPlaceholder('请输入名称').fill('考前冲刺');
+    await tap(page, page.getByRole('button', { name: '确定' }));
+    await expect.poll(titles).toEqual(['艾宾浩斯', '普通', '考前冲刺']);
+
+    const cdp = await context.newCDPSession(page);
+    // Rounds: 1 day, 1 year, then 1 month 1 day 1 hour, which sorts between them. (The wheels turn a
+    // row per tap here; the label of 1月2天3时 and the order of compare are covered by unit tests.)
+    const mine = cards.filter({ hasText: '考前冲刺' });
+    const addRound = async (wheels: Record<string, number>) => {
+      await tap(page, mine.getByRole('button', { name: '添加复习轮次' }));
+      await page.getByText('请选择复习时间').waitFor();
+      for (const [unit, value] of Object.entries(wheels)) {
+        const column = page.locator(`ion-picker-column[aria-label="${unit}"]`);
+        const current = () => column.evaluate((c) => (c as HTMLElement & { value: number }).value);
+        // Turned row by row: a tap on the row just under the chosen one brings it up, as on a phone.
+        for (let turns = 0; (await current()) < value && turns < 3 * value; turns++) {
+          const next = column.locator('ion-picker-column-option').filter({ hasText: new RegExp(`^${(await current()) + 1}$`) });
+          const box = (await next.boundingBox())!;
+          await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+          await page.waitForTimeout(400);
+        }
+        await expect.poll(current).toBe(value);
+        // A wheel still gliding into place takes a press elsewhere as "stop here": let it come to rest.
+        await page.waitForTimeout(500);
+      }
+      await tap(page, page.locator('.add-review-box').getByRole('button', { name: '确定' }));
+      await page.getByText('请选择复习时间').waitFor({ state: 'hidden' });
+    };
+    await addRound({ 天: 1 });
+    await addRound({ 年: 1 });
+    await addRound({ 月: 1, 天: 1, 时: 1 });
+    await expect.poll(() => mine.locator('.review-mode-chip').allTextContents()).toEqual(['1天', '1月1天1时', '1年']);
+    // A chip's close icon removes its round at once.
+    await tap(page, mine.getByRole('button', { name: '删除1年' }));
+    await expect.poll(() => mine.locator('.review-mode-chip').allTextContents()).toEqual(['1天', '1月1天1时']);
+    await screenshot(page, 'review-modes-light');
+
+    // Long press on the new card, then drag it above the first one.
+    const from = (await mine.locator('.review-mode-card-divider').boundingBox())!;
+    const to = (await cards.first().boundingBox())!;
+    const point = (y: number) => [{ x: from.x + from.width / 2, y }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.y) });
+    await page.waitForTimeout(700);
+    for (let y = from.y; y >= to.y; y -= 20) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(titles).toEqual(['考前冲刺', '艾宾浩斯', '普通']);
+
+    // Rename by tapping the title.
+    await tap(page, mine.locator('.review-mode-card-title'));
+    await expect(page.getByPlaceholder('请输入名称').inputValue()).resolves.toBe('考前冲刺');
+    await page.getByPlaceholder('请输入名称').fill('期末复习');
+    await tap(page, page.getByRole('button', { name: '确定' }));
+    await expect.poll(titles).toEqual(['期末复习', '艾宾浩斯', '普通']);
+    await goBack(page);
+    await goBack(page);
+
+    // A new note with the mode gets its two rounds.
+    await tap(page, page.getByText('添加笔记'));
+    await page.locator(`${shown} textarea[aria-label="标题"]`).fill('期末笔记');
+    await tap(page, page.locator(`${shown} [aria-label="复习模式"]`));
+    await tap(page, page.getByRole('button', { name: /期末复习/ }));
+    await expect.poll(() => page.locator(`${shown} [aria-label="复习模式"]`).textContent()).toBe('期末复习');
+    const savedAt = Date.now();
+    await tap(page, page.getByRole('button', { name: '保存' }));
+    await page.getByText('添加成功').waitFor();
+    await page.waitForURL(url('/'));
+    await settle(page);
+
+    // Delete it, after its question.
+    await openSettings(page);
+    await tap(page, page.locator(`${shown} .setting-tile`, { hasText: '复习模式设置' }));
+    await tap(page, cards.filter({ hasText: '期末复习' }).getByRole('button', { name: '删除', exact: true }));
+    await page.getByText('确定删除【期末复习】吗？').waitFor();
+    await screenshot(page, 'review-mode-delete-light');
+    await tap(page, page.getByRole('button', { name: '确定' }));
+    await expect.poll(titles).toEqual(['艾宾浩斯', '普通']);
+    await page.close();
+
+    const stored = await readDatabase<{ modes: string; plans: { reviewTime: number }[] }>(
+      context,
+      `(async () => ({
+        modes: (await probe("SELECT value FROM user_config WHERE key = 'reviewMode'"))[0].value,
+        plans: await probe("SELECT reviewTime FROM plan WHERE note = (SELECT localId FROM note WHERE name = '期末笔记') ORDER BY reviewTime"),
+      }))()`,
+    );
+    expect(JSON.parse(stored.modes).map((m: { title: string }) => m.title)).toEqual(['艾宾浩斯', '普通']);
+    const start = new Date(savedAt);
+    const expected = [new Date(start.getTime() + 86_400_000), new Date(start.getFullYear(), start.getMonth() + 1, start.getDate() + 1, start.getHours() + 1, start.getMinutes())];
+    expect(stored.plans).toHaveLength(2);
+    stored.plans.forEach((plan, i) => expect(Math.abs(plan.reviewTime - expected[i].getTime())).toBeLessThan(5 * 60_000));
+    await context.close();
+  });
+});
