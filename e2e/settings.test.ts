@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { ViteDevServer } from 'vite';
-import { appUrl, launchBrowser, newPhoneContext, screenshot } from './browser';
+import { appUrl, launchBrowser, newPhoneContext, playedSounds, recordPlayedSounds, screenshot } from './browser';
 import { startDevServer } from './dev_server';
 import type { Fixture } from './harness/today_fixture';
 
@@ -19,7 +19,7 @@ afterAll(async () => {
 });
 
 const url = (path: string) => origin + path;
-const shown = '.ion-page:not(.ion-page-hidden)';
+const shown = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 
 /** A fresh touch phone whose database holds `fixture`, with the app open on the home screen. */
 async function openApp(
@@ -27,15 +27,7 @@ async function openApp(
   { colorScheme = 'light', prefs = {} }: { colorScheme?: 'light' | 'dark'; prefs?: Record<string, string> } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newPhoneContext(browser, { colorScheme, hasTouch: true, serviceWorkers: 'block' });
-  await context.addInitScript(() => {
-    const played: string[] = [];
-    (window as unknown as { playedSounds: string[] }).playedSounds = played;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      played.push(new URL(this.src).pathname);
-      return play.call(this);
-    };
-  });
+  await recordPlayedSounds(context);
   const page = await context.newPage();
   await page.goto(url('/e2e/harness/today_fixture.html'));
   await page.waitForFunction(() => typeof window.prepareToday === 'function', null, { timeout: 60_000 });
@@ -83,10 +75,10 @@ const choice = (page: Page, row: string, label: string) =>
 const rootFontSize = (page: Page) => page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize));
 const fontSizeOf = (page: Page, selector: string) =>
   page.locator(selector).first().evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
-const playedSounds = (page: Page) => page.evaluate(() => (window as unknown as { playedSounds: string[] }).playedSounds);
 
 /** Back with the top bar's arrow, once the page that comes back has finished sliding in. */
 async function goBack(page: Page) {
+  await settle(page);
   await tap(page, page.locator(`${shown} ion-back-button`).first());
   await settle(page);
 }
@@ -268,5 +260,117 @@ describe('settings', () => {
     expect(stored.plans).toHaveLength(2);
     stored.plans.forEach((plan, i) => expect(Math.abs(plan.reviewTime - expected[i].getTime())).toBeLessThan(5 * 60_000));
     await context.close();
+  });
+
+  test('notices: the badge, page by page with the read update, the three detail kinds, pull to refresh', async () => {
+    const service = inject('serviceOrigin');
+    const post = async (path: string, body: unknown, token?: string) =>
+      (await fetch(service + path, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { token } : {}) }, body: JSON.stringify(body) })).json();
+    const { token, userSign } = (await post('/api/dev/login', { account: `notice-${Date.now()}` })).data;
+    const plain = Array.from({ length: 19 }, (_, i) => ({ title: `第${i + 1}条通知`, subtitle: '版本更新说明', content: `正文${i + 1}`, jumpType: 1, createTime: '2026-12-18T09:00:00.000' }));
+    const special = [
+      { title: '网页（本站）', jumpType: 3, content: url('/e2e/harness/db_probe.html') },
+      { title: '网页（脚本）', jumpType: 3, content: 'javascript:alert(1)' },
+      { title: '新版本才能看', jumpType: 5 },
+      { title: '只是告知', subtitle: '点了只变为已读', jumpType: 0 },
+      { title: '富文本通知', jumpType: 2, content: JSON.stringify([{ insert: '重要', attributes: { bold: true } }, { insert: '<img src=x onerror=alert(1)>\n' }]) },
+      { title: '文字通知', subtitle: '第二行', jumpType: 1, content: '第一段\n第二段', updateTime: '2026-12-20T08:05:00.000' },
+    ];
+    await post('/api/dev/notice', { notices: [...plain, ...special] }, token);
+
+    const prefs = { 'appConf.userToken': token, 'appConf.userSign': userSign };
+    const { context, page } = await openApp({ notes: [] }, { prefs });
+    const badge = page.locator('.app-logo-badge');
+    await expect.poll(() => badge.textContent()).toBe('25');
+    await screenshot(page, 'home-badge-light');
+    await tap(page, page.locator('.app-logo'));
+    const rows = page.locator(`${shown} .notice-item`);
+    await expect.poll(() => rows.count()).toBe(10);
+    await settle(page);
+    await expect(rows.first().textContent()).resolves.toContain('文字通知');
+    await expect(rows.first().locator('.notice-item-time').textContent()).resolves.toBe('今天 8:05');
+    await expect(rows.nth(1).locator('.notice-item-dot').count()).resolves.toBe(1);
+    await screenshot(page, 'notices-light');
+
+    // Page by page as the list's end comes into view, to "没有更多了".
+    const cdp = await context.newCDPSession(page);
+    const swipe = async (fromY: number, toY: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: fromY }] });
+      for (let i = 1; i <= 10; i++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y: fromY + ((toY - fromY) * i) / 10 }] });
+        await page.waitForTimeout(16);
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    // (Ten rows leave the end in view on this screen, so the next pages follow by themselves.)
+    await expect
+      .poll(async () => {
+        await swipe(700, 150);
+        return page.locator(`${shown} .load-more-footer`).textContent();
+      })
+      .toBe('没有更多了');
+    const titles = await rows.locator('.notice-item-title').allTextContents();
+    expect(titles).toEqual([...special].reverse().map((n) => n.title).concat([...plain].reverse().map((n) => n.title)));
+    await screenshot(page, 'notices-no-more-light');
+
+    // Back at the top: the kinds.
+    for (let i = 0; i < 4; i++) await swipe(150, 750);
+    const row = (title: string) => rows.filter({ hasText: title });
+    await tap(page, row('只是告知'));
+    await expect.poll(() => row('只是告知').locator('.notice-item-dot').count()).toBe(0);
+    await expect(page.url()).toBe(url('/notice'));
+    await tap(page, row('新版本才能看'));
+    await page.getByText('您的版本过低，不支持查看此消息通知，请升级后查看。').waitFor();
+    await tap(page, page.getByRole('button', { name: '确定' }));
+
+    await tap(page, row('文字通知'));
+    await page.locator(`${shown} .text-notice-content`, { hasText: '第一段' }).waitFor();
+    await expect(page.locator(`${shown} ion-title`).textContent()).resolves.toBe('文字通知');
+    await screenshot(page, 'notice-text-light');
+    await goBack(page);
+
+    await tap(page, row('富文本通知'));
+    const quill = page.locator(`${shown} .ql-editor`);
+    await quill.locator('strong', { hasText: '重要' }).waitFor();
+    await expect(quill.textContent()).resolves.toContain('<img src=x onerror=alert(1)>');
+    await expect(quill.locator('img').count()).resolves.toBe(0);
+    await expect(quill.getAttribute('contenteditable')).resolves.toBe('false');
+    await goBack(page);
+
+    await tap(page, row('网页（脚本）'));
+    await page.locator(`${shown}`).getByText('无法打开此链接').waitFor();
+    await screenshot(page, 'notice-web-refused-light');
+    const leaveWebPage = async () => {
+      await settle(page);
+      await tap(page, page.locator(`${shown} .web-notice-back`));
+      await settle(page);
+    };
+    await leaveWebPage();
+    await tap(page, row('网页（本站）'));
+    const frame = page.locator(`${shown} iframe.web-notice-frame`);
+    await frame.waitFor();
+    const sandbox = (await frame.getAttribute('sandbox'))!.split(' ');
+    expect(sandbox).toContain('allow-scripts');
+    expect(sandbox).not.toContain('allow-same-origin'); // a page of the app's origin must not reach the app
+    await leaveWebPage();
+
+    // Pull to refresh: the first page again.
+    const first = (await rows.first().boundingBox())!;
+    await swipe(first.y + 10, first.y + 200);
+    await page.getByText('刷新成功').waitFor();
+    await expect(rows.first().locator('.notice-item-title').textContent()).resolves.toBe('文字通知');
+
+    // Opening the list marked everything read: the badge has gone.
+    await goBack(page);
+    await expect.poll(() => badge.count()).toBe(0);
+    await context.close();
+
+    // The same list in the dark theme.
+    const dark = await openApp({ notes: [] }, { colorScheme: 'dark', prefs: { ...prefs, [`${userSign}_${userSign}.system_ThemeId`]: '2' } });
+    await tap(dark.page, dark.page.locator('.app-logo'));
+    await expect.poll(() => dark.page.locator(`${shown} .notice-item`).count()).toBe(10);
+    await settle(dark.page);
+    await screenshot(dark.page, 'notices-dark');
+    await dark.context.close();
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { launchBrowser, newPhoneContext, screenshot } from './browser';
+import { launchBrowser, newPhoneContext, playedSounds, recordPlayedSounds, screenshot } from './browser';
 import type { Fixture } from './harness/today_fixture';
 
 // The app and the page that prepares its database must share an origin (and so a private file
@@ -32,16 +32,7 @@ async function openApp(
   hasTouch = false,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newPhoneContext(browser, { colorScheme, hasTouch });
-  // Every sound the app starts, by address, in the order started.
-  await context.addInitScript(() => {
-    const played: string[] = [];
-    (window as unknown as { playedSounds: string[] }).playedSounds = played;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      played.push(new URL(this.src).pathname);
-      return play.call(this);
-    };
-  });
+  await recordPlayedSounds(context);
   const page = await context.newPage();
   await page.goto(`${origin}/e2e/harness/today_fixture.html`);
   await page.waitForFunction(() => typeof window.prepareToday === 'function', null, { timeout: 30_000 });
@@ -53,7 +44,6 @@ async function openApp(
 
 const cards = (page: Page) => page.locator('.plan-item:visible');
 const card = (page: Page, name: string) => page.locator('.plan-item', { hasText: name });
-const playedSounds = (page: Page) => page.evaluate(() => (window as unknown as { playedSounds: string[] }).playedSounds);
 
 /** Ebbinghaus rounds of a note whose round 3 is due today at `hour:minute`. */
 function thirdRoundToday(hour: number, minute: number) {

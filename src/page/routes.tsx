@@ -7,6 +7,7 @@ import { HomePage } from './home/home_page';
 import { ADD_NOTE_PATH, EDIT_NOTE_PATH } from './note/note_routes';
 import { noticeRoutes } from './notice/notice_routes';
 import { settingRoutes } from './setting/setting_routes';
+import { KeptPage } from './widget/kept_page';
 
 // The note pages carry the editor; they load when first opened, not with the app.
 const EditNoteRoute = lazy(() => import('./note/edit_note_page').then((m) => ({ default: m.EditNoteRoute })));
@@ -34,7 +35,7 @@ export const appRoutes: { path: string; element: ReactElement }[] = [
   { path: '/expired', element: <ExpiredPage /> },
   { path: ADD_NOTE_PATH, element: <FreshPage page={AddQuillNoteRoute} /> },
   { path: EDIT_NOTE_PATH, element: <FreshPage page={EditNoteRoute} /> },
-  ...[...settingRoutes, ...noticeRoutes].map(({ path, page }) => ({ path, element: <FreshPage page={page} /> })),
+  ...[...settingRoutes, ...noticeRoutes].map(({ path, page }) => ({ path, element: <KeptPage page={page} /> })),
 ];
 
 export function AppRouter() {
