@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { ViteDevServer } from 'vite';
 import { appUrl, launchBrowser, newPhoneContext, playedSounds, recordPlayedSounds, screenshot } from './browser';
@@ -372,5 +375,82 @@ describe('settings', () => {
     await settle(dark.page);
     await screenshot(dark.page, 'notices-dark');
     await dark.context.close();
+  });
+
+  test('backup: export, import into an empty device and again, progress on a large file, a damaged file refused', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kelvo-backup-'));
+    const today = (hour: number) => ({ days: 0, hour, minute: 0 });
+    const notes = [
+      { name: '勾股定理', rounds: [{ days: -1, hour: 9, minute: 0, state: 1 }, today(10), { days: 3, hour: 10, minute: 0 }] },
+      { name: '英语单词', rounds: [today(11), { days: 6, hour: 11, minute: 0 }] },
+      // Enough rounds that the import takes a while.
+      ...Array.from({ length: 1500 }, (_, i) => ({ name: `历史笔记${i}`, rounds: Array.from({ length: 8 }, (_, r) => ({ days: 10 + r * 30, hour: 8, minute: 0 })) })),
+    ];
+    const source = await openApp({ notes, finishSound: 0 });
+    await openSettings(source.page);
+    const download = source.page.waitForEvent('download');
+    await tap(source.page, source.page.locator(`${shown} .setting-tile`, { hasText: '导出备份' }));
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^kelvo_backup_\d{8}_\d{4}\.zip$/);
+    const backupPath = join(dir, file.suggestedFilename());
+    await file.saveAs(backupPath);
+    await source.page.getByText(/^备份已导出到：下载\/kelvo_backup_/).waitFor();
+    await tap(source.page, source.page.getByRole('button', { name: '确定' }));
+    await source.page.close();
+    const dump = `(async () => ({
+      notes: await probe('SELECT localId, name, content, updateTime, isDelete FROM note ORDER BY localId'),
+      plans: await probe('SELECT localId, note, state, reviewTime, finishTime, isDelete FROM plan ORDER BY localId'),
+      sound: (await probe("SELECT value FROM user_config WHERE key = 'finishSound'"))[0]?.value ?? null,
+    }))()`;
+    const original = await readDatabase<{ notes: unknown[]; plans: unknown[]; sound: string | null }>(source.context, dump);
+    expect(original.notes).toHaveLength(1502);
+    await source.context.close();
+
+    // An empty device: the import shows its progress, then everything is there.
+    const target = await openApp({ notes: [] });
+    await openSettings(target.page);
+    await target.page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { progressSeen: string[] }).progressSeen = seen;
+      new MutationObserver(() => {
+        const text = document.querySelector('.backup-progress')?.textContent;
+        if (text && seen.at(-1) !== text) seen.push(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    const importFile = async (path: string) => {
+      const chooser = target.page.waitForEvent('filechooser');
+      await tap(target.page, target.page.locator(`${shown} .setting-tile`, { hasText: '导入备份' }));
+      await (await chooser).setFiles(path);
+    };
+    await importFile(backupPath);
+    await target.page.getByText(/^导入完成，共导入 \d+ 条数据$/).waitFor({ timeout: 60_000 });
+    const progress = await target.page.evaluate(() => (window as unknown as { progressSeen: string[] }).progressSeen);
+    expect(progress.length).toBeGreaterThan(2);
+    expect(progress.some((text) => /正在导入 ([1-9]|[1-9]\d)%/.test(text))).toBe(true);
+    await screenshot(target.page, 'backup-imported-light');
+    // The settings that came are shown at once.
+    await expect.poll(() => target.page.locator(`${shown} ion-segment[aria-label="完成音效"]`).evaluate((s) => (s as HTMLElement & { value: string }).value)).toBe('0');
+    await tap(target.page, target.page.getByRole('button', { name: '确定' }));
+
+    // The same file again doubles nothing; a damaged one is refused with nothing changed.
+    await importFile(backupPath);
+    await target.page.getByText('导入完成，没有需要更新的数据').waitFor({ timeout: 60_000 });
+    await tap(target.page, target.page.getByRole('button', { name: '确定' }));
+    const bytes = readFileSync(backupPath);
+    const damagedPath = join(dir, 'damaged.zip');
+    writeFileSync(damagedPath, bytes.subarray(0, Math.floor(bytes.length * 0.6)));
+    await importFile(damagedPath);
+    await target.page.getByText('备份文件已损坏或不是Kelvo备份文件，未做任何更改').waitFor();
+    await screenshot(target.page, 'backup-damaged-light');
+    await tap(target.page, target.page.getByRole('button', { name: '确定' }));
+
+    // Today's rounds are back on the home screen.
+    await goBack(target.page);
+    await target.page.locator('.plan-item', { hasText: '勾股定理' }).waitFor();
+    await target.page.locator('.plan-item', { hasText: '英语单词' }).waitFor();
+    await target.page.close();
+    const restored = await readDatabase<typeof original>(target.context, dump);
+    expect(restored).toEqual(original);
+    await target.context.close();
   });
 });

@@ -1,6 +1,7 @@
 import { folderChangeNotifier } from '../../bus/task_change_notifier';
 import { noteChangeNotifier } from '../../bus/note_change_notifier';
 import { planChangeNotifier } from '../../bus/plan_change_notifier';
+import { userThemeChangeNotifier } from '../../bus/theme_change_notifier';
 import { userConfigChangeListener } from '../../bus/user_config_change_notifier';
 import { DataSource } from '../../dao/data_source';
 import { applyPulledRowForms } from '../../dao/synced_store';
@@ -74,6 +75,8 @@ export class BackupUtil {
       noteChangeNotifier.notify();
       planChangeNotifier.notify();
       userConfigChangeListener.notify();
+      // The theme may be among the settings that came.
+      userThemeChangeNotifier.notify();
       void DataSource.syncData(true);
       void PlanDeviceCalendarUtil.refreshAll();
     }

@@ -1,4 +1,6 @@
 import { useEffect, useState } from 'react';
+import { useChangeNotifier } from '../../../bus/change_notifier';
+import { userConfigChangeListener } from '../../../bus/user_config_change_notifier';
 import { UserConfigDao } from '../../../dao/user_config_dao';
 import { TrackManager } from '../../../util/track_manager';
 import { SettingSelectorTile } from './setting_list_tile';
@@ -7,9 +9,10 @@ import { SettingSelectorTile } from './setting_list_tile';
 export function SoundListTile() {
   const [index, setIndex] = useState<number | null>(null);
 
-  useEffect(() => {
-    void UserConfigDao.getFinishSound().then(setIndex);
-  }, []);
+  // Again when settings rows arrive (synchronisation, a backup's import).
+  const load = () => void UserConfigDao.getFinishSound().then(setIndex);
+  useEffect(load, []);
+  useChangeNotifier(userConfigChangeListener, load);
 
   const setFinishSound = async (value: number) => {
     await UserConfigDao.setFinishSound(value);

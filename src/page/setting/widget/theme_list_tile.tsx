@@ -1,4 +1,6 @@
 import { useEffect, useState } from 'react';
+import { useChangeNotifier } from '../../../bus/change_notifier';
+import { userConfigChangeListener } from '../../../bus/user_config_change_notifier';
 import { userThemeChangeNotifier } from '../../../bus/theme_change_notifier';
 import { UserConfigDao, UserConfigKey } from '../../../dao/user_config_dao';
 import type { ThemeMode } from '../../../util/app_theme';
@@ -69,9 +71,10 @@ export const ThemeSettingBottomSheet = {
 export function ThemeListTile() {
   const [theme, setTheme] = useState<number | null>(null);
 
-  useEffect(() => {
-    void storedTheme().then(setTheme);
-  }, []);
+  // Again when settings rows arrive (synchronisation, a backup's import).
+  const load = () => void storedTheme().then(setTheme);
+  useEffect(load, []);
+  useChangeNotifier(userConfigChangeListener, load);
 
   const onThemeChange = async (value: number) => {
     setTheme(value);
