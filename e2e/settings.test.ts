@@ -453,4 +453,32 @@ describe('settings', () => {
     expect(restored).toEqual(original);
     await target.context.close();
   });
+
+  test('analytics: a batch decrypted by the service holds the recorded events in order', async () => {
+    const service = inject('serviceOrigin');
+    const { context, page } = await openApp({ notes: [] });
+    for (let round = 0; round < 2; round++) {
+      await openSettings(page);
+      await tap(page, page.locator(`${shown} .setting-tile`, { hasText: '关于Kelvo' }));
+      await page.locator(`${shown}`).getByText('用户服务协议').waitFor();
+      await goBack(page);
+      await goBack(page);
+    }
+    type Received = { batch: number; event: { eventName: string; pagePath: string; properties: { btn?: string } | null; sessionId: string } };
+    const batchOf = async () => {
+      const all: Received[] = (await (await fetch(`${service}/api/dev/analytics/events`)).json()).data;
+      const mark = all.findLast((e) => e.event.pagePath === 'setting/aboutUs');
+      return mark ? all.filter((e) => e.batch === mark.batch).map((e) => e.event) : [];
+    };
+    await expect.poll(async () => (await batchOf()).length).toBe(10);
+    const batch = await batchOf();
+    const step = (e: Received['event']) => `${e.eventName}:${e.pagePath}${e.properties?.btn ? ':' + e.properties.btn : ''}`;
+    const visit = ['click:home:more', 'pageStart:setting', 'click:setting:aboutUs', 'pageStart:setting/aboutUs', 'pageEnd:setting/aboutUs', 'pageEnd:setting'];
+    // The app's own start may share the batch, depending on when its upload began.
+    const screens = batch.filter((e) => e.pagePath !== '');
+    expect(screens.length).toBeGreaterThanOrEqual(9);
+    expect(screens.map(step)).toEqual([...visit, ...visit].slice(0, screens.length));
+    expect(new Set(batch.map((e) => e.sessionId)).size).toBe(1);
+    await context.close();
+  });
 });
