@@ -248,6 +248,8 @@ describe('settings', () => {
     await screenshot(page, 'review-mode-delete-light');
     await tap(page, page.getByRole('button', { name: '确定' }));
     await expect.poll(titles).toEqual(['艾宾浩斯', '普通']);
+    // The page saves without waiting; give the write its moment before the tab goes away.
+    await page.waitForTimeout(500);
     await page.close();
 
     const stored = await readDatabase<{ modes: string; plans: { reviewTime: number }[] }>(
