@@ -27,11 +27,16 @@ const shown = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 /** A fresh touch phone whose database holds `fixture`, with the app open on the home screen. */
 async function openApp(
   fixture: Fixture,
-  { colorScheme = 'light', prefs = {} }: { colorScheme?: 'light' | 'dark'; prefs?: Record<string, string> } = {},
+  {
+    colorScheme = 'light',
+    prefs = {},
+    width,
+  }: { colorScheme?: 'light' | 'dark'; prefs?: Record<string, string>; width?: number } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newPhoneContext(browser, { colorScheme, hasTouch: true, serviceWorkers: 'block' });
   await recordPlayedSounds(context);
   const page = await context.newPage();
+  if (width) await page.setViewportSize({ width, height: 700 });
   await page.goto(url('/e2e/harness/today_fixture.html'));
   await page.waitForFunction(() => typeof window.prepareToday === 'function', null, { timeout: 60_000 });
   await page.evaluate((f) => window.prepareToday(f), fixture);
@@ -90,7 +95,7 @@ describe('settings', () => {
   test('rows in order; text size, finish sound, first day of the week and theme take effect', async () => {
     const { context, page } = await openApp({ notes: [{ name: '静音复习', rounds: [{ days: 0, hour: 7, minute: 0 }] }] });
     await openSettings(page);
-    const rows = await page.locator(`${shown} .setting-tile > ion-label`).evaluateAll((labels) => labels.map((l) => l.firstChild?.textContent?.trim()));
+    const rows = await page.locator(`${shown} :is(.setting-tile > ion-label, .setting-selector-title)`).evaluateAll((labels) => labels.map((l) => l.firstChild?.textContent?.trim()));
     expect(rows).toEqual(['登录/注册', '字体大小', '完成音效', '日历每周起始日', '复习提醒', '复习模式设置', '主题设置', '导出备份', '导入备份', '关于Kelvo', '意见反馈', '版本号']);
     await expect(page.locator(`${shown} ion-segment[aria-label="字体大小"]`).evaluate((s) => (s as HTMLElement & { value: string }).value)).resolves.toBe('1');
     await expect(page.locator(`${shown} ion-segment[aria-label="完成音效"]`).evaluate((s) => (s as HTMLElement & { value: string }).value)).resolves.toBe('1');
@@ -482,5 +487,55 @@ describe('settings', () => {
     expect(screens.map(step)).toEqual([...visit, ...visit].slice(0, screens.length));
     expect(new Set(batch.map((e) => e.sessionId)).size).toBe(1);
     await context.close();
+  });
+
+  test('a small phone at text scale 1.3, light and dark: reminders with the text-message block, about, legal text, feedback', async () => {
+    const service = inject('serviceOrigin');
+    const post = async (path: string, body: unknown, token: string) =>
+      (await fetch(service + path, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })).json();
+    const { token, userSign } = (await (await fetch(`${service}/api/dev/login`, { method: 'POST', body: JSON.stringify({ account: `remind-${Date.now()}` }) })).json()).data;
+    await post('/api/review/notify/sms/open', {}, token);
+    for (const colorScheme of ['light', 'dark'] as const) {
+      const prefs: Record<string, string> = { 'CapacitorStorage.textScaler': '1.3', 'appConf.userToken': token, 'appConf.userSign': userSign };
+      if (colorScheme === 'dark') prefs[`${userSign}_${userSign}.system_ThemeId`] = '2';
+      const { context, page } = await openApp({ notes: [] }, { colorScheme, prefs, width: 320 });
+      await openSettings(page);
+      // A scale that is not one of the four (here set outside the app) marks no choice.
+      await expect(page.locator(`${shown} ion-segment[aria-label="字体大小"] ion-segment-button.segment-button-checked`).count()).resolves.toBe(0);
+      await screenshot(page, `settings-320-scale-1.3-${colorScheme}`);
+      await tap(page, page.locator(`${shown} .setting-tile`, { hasText: '复习模式设置' }));
+      await page.locator(`${shown} .review-mode-card`).first().waitFor();
+      await settle(page);
+      await screenshot(page, `review-modes-320-scale-1.3-${colorScheme}`);
+      await goBack(page);
+
+      // The service says the text-message reminder is on, without a time: 08:00.
+      await tap(page, page.locator(`${shown} .setting-tile`, { hasText: '复习提醒' }));
+      await page.locator(`${shown}`).getByText('短信提醒时间').waitFor();
+      await expect(page.locator(`${shown} .setting-tile`, { hasText: '短信提醒时间' }).locator('.setting-tile-value').textContent()).resolves.toBe('08:00');
+      await settle(page);
+      await screenshot(page, `remind-320-scale-1.3-${colorScheme}`);
+      await goBack(page);
+
+      await tap(page, page.locator(`${shown} .setting-tile`, { hasText: '关于Kelvo' }));
+      await tap(page, page.locator(`${shown} .setting-tile`, { hasText: '用户服务协议' }));
+      await page.locator(`${shown} .app-markdown h1`).waitFor();
+      await settle(page);
+      await screenshot(page, `user-agreement-320-scale-1.3-${colorScheme}`);
+      await goBack(page);
+      await goBack(page);
+
+      await tap(page, page.locator(`${shown} .setting-tile`, { hasText: '意见反馈' }));
+      await page.locator(`${shown} textarea[aria-label="反馈描述"]`).fill('   ');
+      await tap(page, page.getByRole('button', { name: '提交' }));
+      await page.getByText('请输入反馈内容').waitFor();
+      await page.locator(`${shown} textarea[aria-label="反馈描述"]`).fill('希望支持导出 PDF');
+      await page.locator(`${shown} input[aria-label="联系方式"]`).fill('user@example.com');
+      await screenshot(page, `feedback-320-scale-1.3-${colorScheme}`);
+      await tap(page, page.getByRole('button', { name: '提交' }));
+      await page.locator('.app-dialog-message', { hasText: '反馈成功' }).waitFor();
+      await expect(page.locator(`${shown} textarea[aria-label="反馈描述"]`).inputValue()).resolves.toBe('');
+      await context.close();
+    }
   });
 });

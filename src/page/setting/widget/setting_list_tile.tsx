@@ -24,7 +24,8 @@ export interface SelectorChoice<T extends string | number> {
 
 /**
  * A row that chooses: title at the left, a sliding selector of two to four positions at the
- * right. Until `value` is known the selector is not drawn.
+ * right; where both do not fit (a narrow screen, large text) the selector moves under the
+ * title. Until `value` is known the selector is not drawn.
  */
 export function SettingSelectorTile<T extends string | number>({
   title,
@@ -38,11 +39,10 @@ export function SettingSelectorTile<T extends string | number>({
   onChanged: (value: T) => void;
 }) {
   return (
-    <IonItem className="setting-tile">
-      <IonLabel>{title}</IonLabel>
+    <div className="setting-tile setting-selector-tile">
+      <span className="setting-selector-title">{title}</span>
       {value !== null && (
         <IonSegment
-          slot="end"
           className="setting-selector"
           value={String(value)}
           aria-label={title}
@@ -58,7 +58,7 @@ export function SettingSelectorTile<T extends string | number>({
           ))}
         </IonSegment>
       )}
-    </IonItem>
+    </div>
   );
 }
 
