@@ -1,6 +1,7 @@
-// `npm run bench`: the store benchmark in Node (in-memory files) and in Chromium (OPFS), one table each.
+// `npm run bench`: the store benchmark in Node (in-memory files) and in Chromium (OPFS on an on-disk
+// profile, as a user's browser keeps it), one table each.
 // Both load bench/store_bench.ts through a Vite development server on the loopback interface.
-import { findChromium, launchBrowser } from '../e2e/chromium';
+import { findChromium, launchOnDiskProfile } from '../e2e/chromium';
 import { startDevServer } from '../e2e/dev_server';
 import type { BenchRow } from './store_bench';
 
@@ -19,15 +20,15 @@ try {
   if (!executablePath) {
     console.log('\nChromium not found: set CHROMIUM_PATH to run the browser half.');
   } else {
-    const browser = await launchBrowser();
+    const profile = await launchOnDiskProfile();
     try {
-      const page = await (await browser.newContext()).newPage();
+      const page = await profile.context.newPage();
       await page.goto(`${url}/bench/store_bench.html`);
       await page.waitForFunction(() => (window as unknown as BenchWindow).benchReady === true);
       const rows = await page.evaluate(() => (window as unknown as BenchWindow).runStoreBench(), undefined);
       console.log('\n' + bench.formatBenchTable('Chromium (database worker on OPFS "opfs-sahpool")', rows));
     } finally {
-      await browser.close();
+      await profile.close();
     }
   }
 } finally {

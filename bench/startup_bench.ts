@@ -1,29 +1,29 @@
-// `node --import ./service/register_ts.mjs bench/startup_bench.ts`: how long the built app takes
-// from navigation to the first card of today's list on screen, on the store benchmark's
-// 80,000-round database, against the same
-// measurement of a blank Ionic page built the same way, in one run of Chromium. Prints both and
-// their ratio. Warm starts (the files are in the browser's cache) after one cold start each.
-import { build, preview } from 'vite';
+// `npm run bench:startup`: how long the app takes from navigation to the first card of today's
+// list on screen, on the store benchmark's database (10,000 notes, 80,000 rounds, about 200 due
+// today), against a blank Ionic page's first paint. The app is the shipped build, unchanged; the
+// benchmark's two pages (the seeding page and the blank page) are a build of their own, served
+// from the same origin under /bench-pages/ so that the seeding page writes the private file system
+// the app reads. Chromium runs on an on-disk profile; the two sides alternate in rounds.
+import { build, type InlineConfig } from 'vite';
+import { resolve } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
-import { launchBrowser } from '../e2e/chromium';
+import { launchOnDiskProfile } from '../e2e/chromium';
+import { formatRatio, paired } from './paired';
+import { serveStatic } from './static_server';
 
-const RUNS = 11;
-const OUT_DIR = 'bench/results/startup-dist';
+const ROUNDS = 11;
+const APP_DIR = resolve('bench/results/startup-app');
+const PAGES_DIR = resolve('bench/results/startup-pages');
+const PAGES_BASE = '/bench-pages/';
 
-// The production build of the app, with the benchmark's two pages beside it (same origin, so the
-// seeding page writes the private file system the app reads).
+const quiet: InlineConfig = { logLevel: 'warn' };
+await build({ ...quiet, build: { outDir: APP_DIR, emptyOutDir: true } });
 await build({
-  logLevel: 'warn',
-  build: {
-    outDir: OUT_DIR,
-    emptyOutDir: true,
-    rolldownOptions: { input: { app: 'index.html', seed: 'bench/startup_seed.html', blank: 'bench/startup_blank.html' } },
-  },
+  ...quiet,
+  base: PAGES_BASE,
+  build: { outDir: PAGES_DIR, emptyOutDir: true, rolldownOptions: { input: { seed: 'bench/startup_seed.html', blank: 'bench/startup_blank.html' } } },
 });
-const server = await preview({ logLevel: 'warn', build: { outDir: OUT_DIR }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
-const address = server.httpServer.address();
-if (!address || typeof address === 'string') throw new Error('preview server has no port');
-const origin = `http://127.0.0.1:${address.port}`;
+const server = await serveStatic({ '/': APP_DIR, [PAGES_BASE]: PAGES_DIR });
 
 /** What the benchmark's pages put on their window. */
 interface BenchWindow {
@@ -46,49 +46,49 @@ function watchFirstPaint(selector: string): void {
   requestAnimationFrame(check);
 }
 
-async function measure(context: BrowserContext, path: string): Promise<{ median: number; min: number; max: number }> {
-  const times: number[] = [];
-  for (let run = 0; run <= RUNS; run++) {
-    const page = await context.newPage();
-    await page.goto(origin + path);
-    await page.waitForFunction(() => typeof (window as unknown as BenchWindow).firstPaintMs === 'number', null, { timeout: 60_000 });
-    const ms = await page.evaluate(() => (window as unknown as BenchWindow).firstPaintMs!);
-    await page.close();
-    // The closed page's database worker lets go of the file a moment later; a start before that
-    // would find the database in use.
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    if (run > 0) times.push(ms); // run 0 fills the caches
-  }
-  times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)]!, min: times[0]!, max: times[times.length - 1]! };
+const settle = () => new Promise((resolve) => setTimeout(resolve, 1000));
+
+/** One start of `path` in a new tab: milliseconds from navigation to the marker's first paint. */
+async function startOnce(context: BrowserContext, path: string): Promise<number> {
+  const page = await context.newPage();
+  await page.goto(server.origin + path);
+  await page.waitForFunction(() => typeof (window as unknown as BenchWindow).firstPaintMs === 'number', null, { timeout: 60_000 });
+  const ms = await page.evaluate(() => (window as unknown as BenchWindow).firstPaintMs!);
+  await page.close();
+  // The closed tab's database worker lets go of the file a moment later; a start before that
+  // would find the database in use.
+  await settle();
+  return ms;
 }
 
-const browser = await launchBrowser();
+// Without the app's offline worker, which would answer every navigation (the blank page's too)
+// with the app: both pages load from the browser's ordinary cache alike.
+const profile = await launchOnDiskProfile({
+  viewport: { width: 390, height: 844 },
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+  serviceWorkers: 'block',
+});
 try {
-  // Without the app's offline worker, which would answer every navigation (the blank page's too)
-  // with the app: both pages load from the browser's ordinary cache alike.
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    serviceWorkers: 'block',
-  });
+  const { context } = profile;
   const seeding = await context.newPage();
-  await seeding.goto(`${origin}/bench/startup_seed.html`);
+  await seeding.goto(`${server.origin}${PAGES_BASE}bench/startup_seed.html`);
   await seeding.waitForFunction(() => (window as unknown as BenchWindow).benchReady === true);
   const plans = await seeding.evaluate(() => (window as unknown as BenchWindow).seedStartupDatabase());
   await seeding.close();
-  await new Promise((resolve) => setTimeout(resolve, 1000));
+  await settle();
 
   await context.addInitScript(`(${watchFirstPaint})(location.pathname.includes('startup_blank') ? '.startup-marker' : '.plan-item')`);
-  const app = await measure(context, '/');
-  const blank = await measure(context, '/bench/startup_blank.html');
-  const row = (name: string, m: { median: number; min: number; max: number }) => `${name.padEnd(34)}${m.median.toFixed(0).padStart(8)} ms  (min ${m.min.toFixed(0)}, max ${m.max.toFixed(0)})`;
-  console.log(`Start-up to first painted card, ${plans.toLocaleString('en')} rounds, median of ${RUNS} warm starts`);
-  console.log(row("app: first card of today's list", app));
-  console.log(row('blank Ionic page: its one element', blank));
-  console.log(`ratio app / blank: ${(app.median / blank.median).toFixed(2)}`);
+  const result = await paired(
+    () => startOnce(context, '/'),
+    () => startOnce(context, `${PAGES_BASE}bench/startup_blank.html`),
+    { rounds: ROUNDS, warmUp: 1 },
+  );
+  console.log(`Start-up to first painted card, ${plans.toLocaleString('en')} rounds, on-disk profile, ${ROUNDS} paired warm starts`);
+  console.log(`app: first card of today's list     ${result.a.toFixed(0).padStart(6)} ms (median)`);
+  console.log(`blank Ionic page: its one element    ${result.b.toFixed(0).padStart(6)} ms (median)`);
+  console.log(`ratio app / blank, median of rounds (range): ${formatRatio(result)}`);
 } finally {
-  await browser.close();
-  await new Promise((resolve) => server.httpServer.close(resolve));
+  await profile.close();
+  await server.close();
 }

@@ -8,14 +8,18 @@ import { Folder } from '../src/model/folder';
 import { Note, NOTE_EDITOR_DELTA } from '../src/model/note';
 import { Plan } from '../src/model/plan';
 import type { SqliteConnection, SqlValue } from '../src/platform/sqlite';
-import { SyncEngine } from '../src/http/sync_engine';
 import { LocalStorage } from '../src/util/local_storage';
+import { formatRatio, paired, timed } from './paired';
 
 export interface BenchRow {
   name: string;
+  /** Medians of the rounds. */
   storeMs: number;
   sqlMs: number;
+  /** Median of the per-round ratios store / SQL, and their range. */
   ratio: number;
+  min: number;
+  max: number;
 }
 
 const DAY = 86_400_000;
@@ -65,19 +69,19 @@ export function makeSeed(now: number): Seed {
 }
 
 async function seedThroughStore(seed: Seed): Promise<void> {
-  await DataSource.transaction(async () => {
-    const db = await DataSource.getConnection();
+  await DataSource.transaction(async (tx) => {
     // Folders through the store's insert; ids must match the seed so notes can refer to them.
     for (const folder of seed.folders) {
-      await db.insert('folder', { ...new Folder({ localId: folder.localId, name: folder.name, createTime: new Date(folder.time), updateTime: new Date(folder.time), isDelete: 0 }).toJson() });
+      await tx.insert('folder', { ...new Folder({ localId: folder.localId, name: folder.name, createTime: new Date(folder.time), updateTime: new Date(folder.time), isDelete: 0 }).toJson() });
     }
     for (const note of seed.notes) {
-      await NoteDao.insert(new Note({ localId: note.localId, name: note.name, editor: NOTE_EDITOR_DELTA, content: note.content, intro: note.intro, folder: note.folder, createTime: new Date(note.time), updateTime: new Date(note.time), isDelete: 0 }));
+      await NoteDao.insert(new Note({ localId: note.localId, name: note.name, editor: NOTE_EDITOR_DELTA, content: note.content, intro: note.intro, folder: note.folder, createTime: new Date(note.time), updateTime: new Date(note.time), isDelete: 0 }), tx);
     }
     for (const plan of seed.plans) {
       await PlanDao.insert(
         new Plan({ localId: plan.localId, note: plan.note, state: plan.state, reviewTime: new Date(plan.reviewTime), finishTime: plan.finishTime === null ? null : new Date(plan.finishTime), updateTime: new Date(plan.time), isDelete: 0 }),
         false,
+        tx,
       );
     }
   });
@@ -85,18 +89,18 @@ async function seedThroughStore(seed: Seed): Promise<void> {
 
 /** The same rows in one transaction of three statements, each inserting a whole table from JSON. */
 export async function seedBySql(db: SqliteConnection, seed: Seed): Promise<void> {
-  await db.transaction(async () => {
-    await db.execute(
+  await db.transaction(async (tx) => {
+    await tx.execute(
       `INSERT INTO folder (localId, name, parent, createTime, updateTime, isDelete, version)
        SELECT value->>'localId', value->>'name', NULL, value->>'time', value->>'time', 0, NULL FROM json_each(?)`,
       [JSON.stringify(seed.folders)],
     );
-    await db.execute(
+    await tx.execute(
       `INSERT INTO note (localId, name, editor, content, intro, folder, createTime, updateTime, isDelete, version)
        SELECT value->>'localId', value->>'name', 2, value->>'content', value->>'intro', value->>'folder', value->>'time', value->>'time', 0, NULL FROM json_each(?)`,
       [JSON.stringify(seed.notes)],
     );
-    await db.execute(
+    await tx.execute(
       `INSERT INTO plan (localId, note, state, reviewTime, finishTime, remindId, updateTime, isDelete, version)
        SELECT value->>'localId', value->>'note', value->>'state', value->>'reviewTime', value->>'finishTime', NULL, value->>'time', 0, NULL FROM json_each(?)`,
       [JSON.stringify(seed.plans)],
@@ -104,21 +108,18 @@ export async function seedBySql(db: SqliteConnection, seed: Seed): Promise<void>
   });
 }
 
-async function timed(run: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await run();
-  return performance.now() - start;
-}
-
-/** The best of `times` runs of each side, alternating, so both see the same caches. */
-async function compare(name: string, times: number, store: () => Promise<unknown>, sqls: (() => Promise<unknown>)[]): Promise<BenchRow> {
-  let storeMs = Infinity;
-  let sqlMs = Infinity;
-  for (let i = 0; i < times; i++) {
-    storeMs = Math.min(storeMs, await timed(store));
-    for (const sql of sqls) sqlMs = Math.min(sqlMs, await timed(sql));
-  }
-  return { name, storeMs, sqlMs, ratio: storeMs / sqlMs };
+/**
+ * The store against its floor, in alternating rounds: each round's floor is the fastest of the
+ * hand-written candidates in that round (the fastest honest way to the same result).
+ */
+async function compare(name: string, rounds: number, store: () => Promise<unknown>, sqls: (() => Promise<unknown>)[]): Promise<BenchRow> {
+  const floor = async () => {
+    let best = Infinity;
+    for (const sql of sqls) best = Math.min(best, await timed(sql));
+    return best;
+  };
+  const result = await paired(() => timed(store), floor, { rounds, warmUp: 1 });
+  return { name, storeMs: result.a, sqlMs: result.b, ratio: result.ratio, min: result.min, max: result.max };
 }
 
 const NOTE_COLUMNS = 'n.localId, n.name, n.editor, n.intro, n.folder, n.createTime, n.updateTime, n.isDelete, n.version';
@@ -136,29 +137,39 @@ function notesWithCountsSql(where: string): string[] {
   ];
 }
 
+/** The note's columns beside a round's: its id under a name of its own, as the store reads it. */
+const JOINED_NOTE_COLUMNS = NOTE_COLUMNS.replace('n.localId', 'n.localId AS noteLocalId');
+
 function assembledPlansSql(where: string): string[] {
   return [
-    `SELECT ${PLAN_COLUMNS}, ${NOTE_COLUMNS},
+    `SELECT ${PLAN_COLUMNS}, ${JOINED_NOTE_COLUMNS},
       (SELECT COUNT(*) FROM plan c WHERE c.note = p.note and c.reviewTime <= p.reviewTime and c.isDelete = 0) AS currentRound,
       (SELECT COUNT(*) FROM plan c WHERE c.note = p.note and c.isDelete = 0) AS totalRound
      FROM plan p LEFT JOIN note n ON n.localId = p.note and n.isDelete = 0 WHERE ${where} ORDER BY p.reviewTime asc`,
     `WITH due AS (SELECT * FROM plan p WHERE ${where}),
       ranked AS (SELECT c.localId, COUNT(*) OVER (PARTITION BY c.note ORDER BY c.reviewTime RANGE UNBOUNDED PRECEDING) AS currentRound,
         COUNT(*) OVER (PARTITION BY c.note) AS totalRound FROM plan c WHERE c.isDelete = 0 and c.note IN (SELECT note FROM due))
-     SELECT ${PLAN_COLUMNS}, ${NOTE_COLUMNS}, r.currentRound, r.totalRound FROM due p JOIN ranked r ON r.localId = p.localId
+     SELECT ${PLAN_COLUMNS}, ${JOINED_NOTE_COLUMNS}, r.currentRound, r.totalRound FROM due p JOIN ranked r ON r.localId = p.localId
      LEFT JOIN note n ON n.localId = p.note and n.isDelete = 0 ORDER BY p.reviewTime asc`,
   ];
 }
 
-async function check(label: string, store: number, sql: number): Promise<void> {
-  if (store !== sql) throw new Error(`${label}: the store gave ${store} rows, the SQL ${sql}`);
+/** Both sides must give the same result, not only as many rows. */
+function check(label: string, store: readonly unknown[], sql: readonly unknown[]): void {
+  const a = JSON.stringify(store);
+  const b = JSON.stringify(sql);
+  if (a !== b) throw new Error(`${label}: the store and the SQL disagree (${store.length} against ${sql.length} values)`);
 }
+
+const ids = (rows: readonly { localId?: string | null }[]) => rows.map((row) => row.localId);
+const rawIds = (rows: readonly Record<string, unknown>[]) => rows.map((row) => row.localId);
+/** Rounds due at the same moment come in no defined order. */
+const sortedIds = (rows: readonly { localId?: unknown }[]) => rows.map((row) => String(row.localId)).sort();
 
 /** Seeds a fresh account file and measures every case; the seeding is also measured against SQL on a second file. */
 export async function runStoreBench(): Promise<BenchRow[]> {
-  // The bench signs in only to get fresh files; the writes must not start synchronisations, which
-  // would read (and try to upload) the whole seed while the cases are measured.
-  SyncEngine.syncData = async () => false;
+  // The bench signs in only to get fresh files. Its writes start no synchronisation: nothing
+  // subscribes the engine to local changes here.
   const run = Date.now();
   const now = Date.now();
   const seed = makeSeed(now);
@@ -175,60 +186,70 @@ export async function runStoreBench(): Promise<BenchRow[]> {
   await DataSource.reset();
   const db = await DataSource.getConnection();
   const storeSeedMs = await timed(() => seedThroughStore(seed));
-  rows.push({ name: 'seed 10,000 notes, 80,000 rounds', storeMs: storeSeedMs, sqlMs: sqlSeedMs, ratio: storeSeedMs / sqlSeedMs });
+  const seedRatio = storeSeedMs / sqlSeedMs;
+  rows.push({ name: 'seed 10,000 notes, 80,000 rounds (once)', storeMs: storeSeedMs, sqlMs: sqlSeedMs, ratio: seedRatio, min: seedRatio, max: seedRatio });
 
   const raw = (sql: string, args: readonly SqlValue[] = []) => () => db.rawQuery(sql, args);
   const today = new Date(now);
   const [todayStart, todayEnd] = dayBounds(today);
 
-  await check('top-level notes', (await NoteDao.getNoteByFolder(null)).length, (await db.rawQuery(notesWithCountsSql('n.folder is null and n.isDelete = 0')[0]!)).length);
+  check('top-level notes', ids(await NoteDao.getNoteByFolder(null)), rawIds(await db.rawQuery(notesWithCountsSql('n.folder is null and n.isDelete = 0')[0]!)));
   rows.push(await compare('getNoteByFolder(null) with counts', 3, () => NoteDao.getNoteByFolder(null), notesWithCountsSql('n.folder is null and n.isDelete = 0').map((sql) => raw(sql))));
 
   const dueWhere = 'p.reviewTime >= ? and p.reviewTime < ? and p.state = 0 and p.isDelete = 0';
-  await check('due today', (await PlanDao.getUndonePlanByReviewTime(today)).length, (await db.rawQuery(assembledPlansSql(dueWhere)[1]!, [todayStart, todayEnd])).length);
+  check('due today', sortedIds(await PlanDao.getUndonePlanByReviewTime(today)), sortedIds(await db.rawQuery(assembledPlansSql(dueWhere)[1]!, [todayStart, todayEnd])));
   rows.push(await compare('getUndonePlanByReviewTime(today)', 5, () => PlanDao.getUndonePlanByReviewTime(today), assembledPlansSql(dueWhere).map((sql) => raw(sql, [todayStart, todayEnd]))));
 
   const overdueWhere = 'p.reviewTime < ? and p.state = 0 and p.isDelete = 0';
-  await check('overdue', (await PlanDao.getExpiredNotFinishPlan()).length, (await db.rawQuery(assembledPlansSql(overdueWhere)[0]!, [todayStart])).length);
+  check('overdue', sortedIds(await PlanDao.getExpiredNotFinishPlan()), sortedIds(await db.rawQuery(assembledPlansSql(overdueWhere)[0]!, [todayStart])));
   rows.push(await compare('getExpiredNotFinishPlan()', 3, () => PlanDao.getExpiredNotFinishPlan(), assembledPlansSql(overdueWhere).map((sql) => raw(sql, [todayStart]))));
 
   const gridStart = new Date(today.getFullYear(), today.getMonth(), 1 - new Date(today.getFullYear(), today.getMonth(), 1).getDay());
   const gridDays = Array.from({ length: 42 }, (_, i) => new Date(gridStart.getFullYear(), gridStart.getMonth(), gridStart.getDate() + i));
-  const [gridFrom] = dayBounds(gridDays[0]!);
-  const [, gridTo] = dayBounds(gridDays[41]!);
-  rows.push(
-    await compare('42 × getPlanCountByReviewTime (month grid)', 5, () => Promise.all(gridDays.map((day) => PlanDao.getPlanCountByReviewTime(day))), [
-      raw('SELECT (reviewTime - ?) / 86400000 AS day, COUNT(localId) FROM plan WHERE reviewTime >= ? and reviewTime < ? and isDelete = 0 GROUP BY day', [gridFrom, gridFrom, gridTo]),
-    ]),
-  );
-
-  rows.push(
-    await compare('getPlanCountByReviewTimes(42 days)', 5, () => PlanDao.getPlanCountByReviewTimes(gridDays), [
-      raw('SELECT (reviewTime - ?) / 86400000 AS day, COUNT(localId) FROM plan WHERE reviewTime >= ? and reviewTime < ? and isDelete = 0 GROUP BY day', [gridFrom, gridFrom, gridTo]),
-    ]),
-  );
+  // The floors of a month grid's counts: one count per day through the covering index, as one
+  // statement over the days' bounds, or as a join of the days with their rounds.
+  const gridBounds = JSON.stringify(gridDays.map(dayBounds));
+  const gridFloors = [
+    raw(
+      `SELECT (SELECT COUNT(*) FROM plan WHERE reviewTime >= day.value->>0 and reviewTime < day.value->>1 and isDelete = 0) AS count
+       FROM json_each(?) AS day ORDER BY day.key`,
+      [gridBounds],
+    ),
+    raw(
+      `SELECT COUNT(p.localId) AS count FROM json_each(?) AS day
+       LEFT JOIN plan p ON p.reviewTime >= day.value->>0 and p.reviewTime < day.value->>1 and p.isDelete = 0
+       GROUP BY day.key ORDER BY day.key`,
+      [gridBounds],
+    ),
+  ];
+  const gridCounts = async (floor: () => Promise<Record<string, unknown>[]>) => (await floor()).map((row) => Number(row.count));
+  const storeCounts = await PlanDao.getPlanCountByReviewTimes(gridDays);
+  for (const floor of gridFloors) check('month grid counts', storeCounts, await gridCounts(floor));
+  check('month grid counts, day by day', await Promise.all(gridDays.map((day) => PlanDao.getPlanCountByReviewTime(day))), storeCounts);
+  rows.push(await compare('42 × getPlanCountByReviewTime (month grid)', 5, () => Promise.all(gridDays.map((day) => PlanDao.getPlanCountByReviewTime(day))), gridFloors));
+  rows.push(await compare('getPlanCountByReviewTimes(42 days)', 5, () => PlanDao.getPlanCountByReviewTimes(gridDays), gridFloors));
 
   for (const [label, word] of [['common', COMMON_WORD], ['rare', RARE_WORD]] as const) {
     const where = '(n.name like ? or n.intro like ?) and n.isDelete = 0';
     const args = [`%${word}%`, `%${word}%`];
-    await check(`search ${label}`, (await NoteDao.searchNote(word)).length, (await db.rawQuery(notesWithCountsSql(where)[0]!, args)).length);
+    check(`search ${label}`, ids(await NoteDao.searchNote(word)), rawIds(await db.rawQuery(notesWithCountsSql(where)[0]!, args)));
     rows.push(await compare(`searchNote(${label} word)`, 3, () => NoteDao.searchNote(word), notesWithCountsSql(where).map((sql) => raw(sql, args))));
   }
 
   rows.push(await compare('PlanDao.getAllSyncData() (80,000 pending)', 3, () => PlanDao.getAllSyncData(), [raw(`SELECT ${PLAN_COLUMNS} FROM plan p WHERE p.version is null`)]));
 
   const saveByStore = () =>
-    DataSource.transaction(async () => {
-      const noteId = await Note.create('新笔记', NOTE_EDITOR_DELTA, '[{"insert":"正文\\n"}]', '正文 ', null);
-      for (const days of OFFSETS_DAYS) await Plan.create(noteId, new Date(now + days * DAY), false);
+    DataSource.transaction(async (tx) => {
+      const noteId = await Note.create('新笔记', NOTE_EDITOR_DELTA, '[{"insert":"正文\\n"}]', '正文 ', null, tx);
+      for (const days of OFFSETS_DAYS) await Plan.create(noteId, new Date(now + days * DAY), false, tx);
     });
   const saveBySql = () =>
-    db.transaction(async () => {
+    db.transaction(async (tx) => {
       const noteId = DataSource.generateId();
       const stamp = Date.now();
-      await db.execute('INSERT INTO note VALUES (?, ?, 2, ?, ?, NULL, ?, ?, 0, NULL)', [noteId, '新笔记', '[{"insert":"正文\\n"}]', '正文 ', stamp, stamp]);
+      await tx.execute('INSERT INTO note VALUES (?, ?, 2, ?, ?, NULL, ?, ?, 0, NULL)', [noteId, '新笔记', '[{"insert":"正文\\n"}]', '正文 ', stamp, stamp]);
       const values = OFFSETS_DAYS.map(() => '(?, ?, 0, ?, NULL, NULL, ?, 0, NULL)').join(', ');
-      await db.execute(`INSERT INTO plan VALUES ${values}`, OFFSETS_DAYS.flatMap((days) => [DataSource.generateId(), noteId, now + days * DAY, stamp]));
+      await tx.execute(`INSERT INTO plan VALUES ${values}`, OFFSETS_DAYS.flatMap((days) => [DataSource.generateId(), noteId, now + days * DAY, stamp]));
     });
   rows.push(await compare('save a note with 8 rounds', 10, saveByStore, [saveBySql]));
 
@@ -246,9 +267,9 @@ export async function runStoreBench(): Promise<BenchRow[]> {
 }
 
 export function formatBenchTable(title: string, rows: readonly BenchRow[]): string {
-  const lines = [title, `${'case'.padEnd(46)} ${'store ms'.padStart(10)} ${'SQL ms'.padStart(10)} ${'ratio'.padStart(7)}`];
+  const lines = [title, `${'case'.padEnd(46)} ${'store ms'.padStart(10)} ${'SQL ms'.padStart(10)} ${'ratio (range)'.padStart(20)}`];
   for (const row of rows) {
-    lines.push(`${row.name.padEnd(46)} ${row.storeMs.toFixed(2).padStart(10)} ${row.sqlMs.toFixed(2).padStart(10)} ${row.ratio.toFixed(2).padStart(7)}`);
+    lines.push(`${row.name.padEnd(46)} ${row.storeMs.toFixed(2).padStart(10)} ${row.sqlMs.toFixed(2).padStart(10)} ${formatRatio(row).padStart(20)}`);
   }
   return lines.join('\n');
 }

@@ -7,8 +7,10 @@ import { PlanDao } from '../src/dao/plan_dao';
 import { HttpClient } from '../src/http/http';
 import { Result } from '../src/http/result';
 import { readSyncReply, SyncEngine } from '../src/http/sync_engine';
+import { parseIso } from '../src/model/json_time';
 import { Note } from '../src/model/note';
 import { Plan } from '../src/model/plan';
+import type { SqlExecutor } from '../src/platform/sqlite';
 import { LocalStorage } from '../src/util/local_storage';
 
 const NOTES = 2_000;
@@ -82,9 +84,9 @@ function records(seed: number) {
 
 async function seedPending(): Promise<void> {
   const { notes, plans } = records(0);
-  await DataSource.transaction(async () => {
-    for (const note of notes) await NoteDao.insert(note);
-    for (const plan of plans) await PlanDao.insert(plan, false);
+  await DataSource.transaction(async (tx) => {
+    for (const note of notes) await NoteDao.insert(note, tx);
+    for (const plan of plans) await PlanDao.insert(plan, false, tx);
   });
 }
 
@@ -121,34 +123,56 @@ async function rowCount(): Promise<number> {
   return Number(row.n);
 }
 
+/** The pulled tables as text, in the columns both the engine and the pull floor write. */
+async function pulledRows(): Promise<string> {
+  const db = await DataSource.getConnection();
+  const notes = await db.rawQuery(`SELECT ${NOTE_COLUMNS.filter((column) => column !== 'intro').join(', ')} FROM note ORDER BY localId`);
+  const plans = await db.rawQuery(`SELECT ${PLAN_COLUMNS.join(', ')} FROM plan ORDER BY localId`);
+  return JSON.stringify([notes, plans]);
+}
+
 function check(condition: boolean, what: string): void {
   if (!condition) throw new Error(`benchmark precondition failed: ${what}`);
 }
 
 // --- Push: 10,000 pending rows up to the service.
-export async function push(serviceOrigin: string) {
+
+/** One body of the engine's push, kept for the floor to send as it is. */
+let pushBody: string | undefined;
+
+/** The engine pushes every pending row of a new device; answers its milliseconds. */
+export async function pushByEngine(serviceOrigin: string): Promise<number> {
   origin = serviceOrigin;
   await freshDevice('push-engine');
   await seedPending();
   const bodies = captureBodies();
   const engine = await timed(() => SyncEngine.syncData());
-  check((await pendingCount()) === 0 && bodies.length === 1, 'the engine pushed every row in one exchange');
+  check((await pendingCount()) === 0 && bodies.length >= 1, 'the engine pushed every row');
+  pushBody = bodies[0];
+  return engine;
+}
 
-  // Floor: the same body to an account in the same (empty) state, and one stamping statement per table.
+/** Floor: the engine's body to an account in the same (empty) state, and one stamping statement per table. */
+export async function pushFloor(serviceOrigin: string): Promise<number> {
+  origin = serviceOrigin;
+  if (pushBody === undefined) await pushByEngine(serviceOrigin);
   const token = await freshDevice('push-floor');
   await seedPending();
-  const db = await DataSource.getConnection();
   const floor = await timed(async () => {
-    const reply = Result.fromJson(await postRaw(token, bodies[0]));
+    const reply = Result.fromJson(await postRaw(token, pushBody!));
     const version = readSyncReply(reply.data).pushVersion;
-    await DataSource.transaction(async () => {
-      await db.execute('UPDATE note SET version = ? WHERE version IS NULL', [version]);
-      await db.execute('UPDATE plan SET version = ? WHERE version IS NULL', [version]);
+    await DataSource.transaction(async (tx) => {
+      await tx.execute('UPDATE note SET version = ? WHERE version IS NULL', [version]);
+      await tx.execute('UPDATE plan SET version = ? WHERE version IS NULL', [version]);
     });
   });
   check((await pendingCount()) === 0, 'the floor stamped every row');
+  return floor;
+}
 
-  // Where the engine's extra time goes: reading through the stores, and stamping row by row.
+/** Where a push's time goes: reading through the stores, and stamping row by row or set-based. */
+export async function pushParts(serviceOrigin: string) {
+  origin = serviceOrigin;
   await freshDevice('push-parts');
   await seedPending();
   const parts = await DataSource.getConnection();
@@ -166,27 +190,27 @@ export async function push(serviceOrigin: string) {
     await parts.execute('UPDATE plan SET version = NULL');
   };
   const stampEach = await timed(() =>
-    DataSource.transaction(async () => {
-      for (const note of pending.notes) await NoteDao.updateSyncVersion(note.localId!, 1, note.updateTime!.getTime());
-      for (const plan of pending.plans) await PlanDao.updateSyncVersion(plan.localId!, 1, plan.updateTime!.getTime());
+    DataSource.transaction(async (tx) => {
+      for (const note of pending.notes) await NoteDao.updateSyncVersion(note.localId!, 1, note.updateTime!.getTime(), tx);
+      for (const plan of pending.plans) await PlanDao.updateSyncVersion(plan.localId!, 1, plan.updateTime!.getTime(), tx);
     }),
   );
   await unstamp();
   const stampBatch = await timed(() =>
-    DataSource.transaction(async () => {
-      await NoteDao.updateSyncVersions(pending.notes, 1);
-      await PlanDao.updateSyncVersions(pending.plans, 1);
+    DataSource.transaction(async (tx) => {
+      await NoteDao.updateSyncVersions(pending.notes, 1, tx);
+      await PlanDao.updateSyncVersions(pending.plans, 1, tx);
     }),
   );
   check((await pendingCount()) === 0, 'the set-based stamp stamped every row');
   await unstamp();
   const stampAll = await timed(() =>
-    DataSource.transaction(async () => {
-      await parts.execute('UPDATE note SET version = 1 WHERE version IS NULL');
-      await parts.execute('UPDATE plan SET version = 1 WHERE version IS NULL');
+    DataSource.transaction(async (tx) => {
+      await tx.execute('UPDATE note SET version = 1 WHERE version IS NULL');
+      await tx.execute('UPDATE plan SET version = 1 WHERE version IS NULL');
     }),
   );
-  return { engine, floor, readRecords, readRaw, stampEach, stampBatch, stampAll };
+  return { readRecords, readRaw, stampEach, stampBatch, stampAll };
 }
 
 // --- Pull: 10,000 rows that another device pushed in pages of 500.
@@ -197,73 +221,104 @@ const TIME_COLUMNS = new Set(['createTime', 'updateTime', 'reviewTime', 'finishT
 function rowValues(row: Record<string, unknown>, columns: string[]) {
   return columns.map((column) => {
     const value = row[column] ?? null;
-    return TIME_COLUMNS.has(column) && typeof value === 'string' ? Date.parse(value) : (value as string | number | null);
+    // Wire times are the service zone's wall time, read as the engine reads them.
+    return TIME_COLUMNS.has(column) && typeof value === 'string' ? (parseIso(value)?.getTime() ?? null) : (value as string | number | null);
   });
 }
 
-async function applyRowByRow(reply: ReturnType<typeof readSyncReply>): Promise<void> {
+async function applyRowByRow(reply: ReturnType<typeof readSyncReply>, tx: SqlExecutor): Promise<void> {
   for (const note of (reply.lists.noteList ?? []).map(Note.fromServerJson)) {
-    if ((await NoteDao.getSyncDataById(note.localId!)) === null) await NoteDao.insertSyncData(note);
-    else await NoteDao.updateSyncData(note);
+    if ((await NoteDao.getSyncDataById(note.localId!, tx)) === null) await NoteDao.insertSyncData(note, tx);
+    else await NoteDao.updateSyncData(note, tx);
   }
   for (const plan of (reply.lists.planList ?? []).map(Plan.fromServerJson)) {
-    if ((await PlanDao.getSyncDataById(plan.localId!)) === null) await PlanDao.insertSyncData(plan);
-    else await PlanDao.updateSyncData(plan);
+    if ((await PlanDao.getSyncDataById(plan.localId!, tx)) === null) await PlanDao.insertSyncData(plan, tx);
+    else await PlanDao.updateSyncData(plan, tx);
   }
 }
 
-export async function pull(serviceOrigin: string) {
-  origin = serviceOrigin;
-  const token = await freshDevice('pull');
-  await seedPending();
-  const { notes, plans } = { notes: await NoteDao.getAllSyncData(), plans: await PlanDao.getAllSyncData() };
-  const rows = [...notes.map((note) => ['noteList', note.toServerJson()] as const), ...plans.map((plan) => ['planList', plan.toServerJson()] as const)];
-  for (let start = 0, version = 0; start < rows.length; start += PAGE_ROWS, version++) {
-    const page = rows.slice(start, start + PAGE_ROWS);
-    const body = { localVersion: version, folderList: [], noteList: [] as unknown[], planList: [] as unknown[], userConfigList: [] };
-    for (const [list, row] of page) body[list].push(row);
-    await postRaw(token, JSON.stringify(body));
-  }
+/** An account that another device filled with 10,000 rows in pages of 500; made once. */
+let pullAccount: Promise<string> | undefined;
 
+function pulledAccount(): Promise<string> {
+  pullAccount ??= (async () => {
+    const token = await freshDevice('pull');
+    await seedPending();
+    const { notes, plans } = { notes: await NoteDao.getAllSyncData(), plans: await PlanDao.getAllSyncData() };
+    const rows = [...notes.map((note) => ['noteList', note.toServerJson()] as const), ...plans.map((plan) => ['planList', plan.toServerJson()] as const)];
+    for (let start = 0, version = 0; start < rows.length; start += PAGE_ROWS, version++) {
+      const page = rows.slice(start, start + PAGE_ROWS);
+      const body = { localVersion: version, folderList: [], noteList: [] as unknown[], planList: [] as unknown[], userConfigList: [] };
+      for (const [list, row] of page) body[list].push(row);
+      await postRaw(token, JSON.stringify(body));
+    }
+    return token;
+  })();
+  return pullAccount;
+}
+
+/** The requests of the engine's pull and what it wrote, kept for the floor to repeat and compare. */
+let pullRequests: { bodies: string[]; rows: string } | undefined;
+
+/** A new device's engine pulls the account; answers its milliseconds. */
+export async function pullByEngine(serviceOrigin: string): Promise<number> {
+  origin = serviceOrigin;
+  const token = await pulledAccount();
   await deviceWith(token);
   const bodies = captureBodies();
   const engine = await timed(() => SyncEngine.syncData());
   check((await rowCount()) === ROWS && bodies.length === ROWS / PAGE_ROWS, 'the engine pulled every row, page by page');
+  pullRequests = { bodies: [...bodies], rows: await pulledRows() };
+  return engine;
+}
 
-  // Floor: the same requests over the same connection, and every row inserted in one transaction.
+/**
+ * Floor: the same requests over the same connection, the times read in JavaScript as the engine
+ * must, and each table written by one statement in one transaction.
+ */
+export async function pullFloor(serviceOrigin: string): Promise<number> {
+  origin = serviceOrigin;
+  if (pullRequests === undefined) await pullByEngine(serviceOrigin);
+  const token = await pulledAccount();
   await deviceWith(token);
-  const db = await DataSource.getConnection();
-  const replies: ReturnType<typeof readSyncReply>[] = [];
+  const insertAll = (tx: SqlExecutor, table: string, columns: string[], values: unknown[][]) =>
+    tx.execute(`INSERT INTO ${table} (${columns.join(', ')}) SELECT ${columns.map((_, i) => `value->>${i}`).join(', ')} FROM json_each(?)`, [JSON.stringify(values)]);
   const floor = await timed(async () => {
-    for (const body of bodies) replies.push(readSyncReply(Result.fromJson(await postRaw(token, body)).data));
-    await DataSource.transaction(async () => {
-      for (const reply of replies) {
-        for (const note of reply.lists.noteList ?? []) {
-          const values = rowValues({ ...note, intro: null }, NOTE_COLUMNS);
-          await db.execute(`INSERT INTO note (${NOTE_COLUMNS.join(', ')}) VALUES (${NOTE_COLUMNS.map(() => '?').join(', ')})`, values);
-        }
-        for (const plan of reply.lists.planList ?? []) {
-          await db.execute(`INSERT INTO plan (${PLAN_COLUMNS.join(', ')}) VALUES (${PLAN_COLUMNS.map(() => '?').join(', ')})`, rowValues(plan, PLAN_COLUMNS));
-        }
-      }
+    const replies: ReturnType<typeof readSyncReply>[] = [];
+    for (const body of pullRequests!.bodies) replies.push(readSyncReply(Result.fromJson(await postRaw(token, body)).data));
+    const notes = replies.flatMap((reply) => (reply.lists.noteList ?? []).map((note) => rowValues({ ...note, intro: null }, NOTE_COLUMNS)));
+    const plans = replies.flatMap((reply) => (reply.lists.planList ?? []).map((plan) => rowValues(plan, PLAN_COLUMNS)));
+    await DataSource.transaction(async (tx) => {
+      await insertAll(tx, 'note', NOTE_COLUMNS, notes);
+      await insertAll(tx, 'plan', PLAN_COLUMNS, plans);
     });
   });
   check((await rowCount()) === ROWS, 'the floor inserted every row');
+  check((await pulledRows()) === pullRequests!.rows, 'the floor wrote the same rows as the engine');
+  return floor;
+}
 
-  // Applying the same pages, each in its transaction, as the engine does and row by row (a look-up,
-  // then an insert or an update: two round trips to the database worker per row).
+/**
+ * Applying pulled pages, each in its transaction, as the engine does and row by row (a look-up,
+ * then an insert or an update: two round trips to the database worker per row).
+ */
+export async function pullApply(serviceOrigin: string) {
+  origin = serviceOrigin;
+  if (pullRequests === undefined) await pullByEngine(serviceOrigin);
+  const token = await pulledAccount();
+  const replies: ReturnType<typeof readSyncReply>[] = [];
+  for (const body of pullRequests!.bodies.slice(0, APPLY_PAGES)) replies.push(readSyncReply(Result.fromJson(await postRaw(token, body)).data));
   const apply = async (rowByRow: boolean) => {
     await deviceWith(token);
     return timed(async () => {
-      for (const reply of replies.slice(0, APPLY_PAGES)) {
-        await DataSource.transaction(async () => {
-          await (rowByRow ? applyRowByRow(reply) : SyncEngine._applyPulledRows(reply));
+      for (const reply of replies) {
+        await DataSource.transaction(async (tx) => {
+          await (rowByRow ? applyRowByRow(reply, tx) : SyncEngine._applyPulledRows(reply, tx));
         });
       }
     });
   };
   const applyEach = await apply(true);
   const applyBatch = await apply(false);
-  return { engine, floor, applyEach, applyBatch };
+  return { applyEach, applyBatch };
 }
-

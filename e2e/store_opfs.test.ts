@@ -90,6 +90,41 @@ describe('the local store in Chromium', () => {
     await context.close();
   });
 
+  test('transactions on the database worker are isolated: outside work waits, a rollback undoes only its own', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await openStorePage(context);
+    const seen = await page.evaluate(async () => {
+      const { DataSource, Note, NoteDao, Plan, PlanDao } = window.store;
+      const noteId = await Note.create('已保存', 2, '[]', '', null);
+      const planId = await Plan.create(noteId, new Date(), false);
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const saving = DataSource.transaction(async (tx) => {
+        await Note.create('未提交', 2, '[]', '', null, tx);
+        await held;
+        throw new Error('save refused');
+      });
+      const pendingRead = NoteDao.getAllSyncData();
+      const finishing = new Plan({ localId: planId }).finish();
+      release();
+      await saving.catch(() => undefined);
+      await finishing;
+      const [plan] = await PlanDao.getPlanByNote(noteId);
+      return { pushed: (await pendingRead).map((note) => note.name), state: plan!.state };
+    });
+    expect(seen).toEqual({ pushed: ['已保存'], state: 1 });
+
+    await page.reload();
+    await page.waitForFunction(() => window.storeState === 'ready', undefined, { timeout: 30_000 });
+    const afterReload = await page.evaluate(async () => {
+      const { NoteDao, PlanDao } = window.store;
+      const notes = await NoteDao.getAllSyncData();
+      return { notes: notes.map((note) => note.name), states: (await PlanDao.getPlanByNote(notes[0]!.localId!)).map((plan) => plan.state) };
+    });
+    expect(afterReload).toEqual({ notes: ['已保存'], states: [1] });
+    await context.close();
+  });
+
   test.each(['light', 'dark'] as const)('a second tab is told that Kelvo is open elsewhere, and can retry (%s)', async (colorScheme) => {
     const context = await newPhoneContext(browser, { colorScheme });
     const first = await openStorePage(context);

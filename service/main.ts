@@ -20,6 +20,7 @@ const service = await startService({
   dbPath,
   port: positiveInteger('KELVO_SERVICE_PORT', 8787),
   pageSize: positiveInteger('KELVO_SYNC_PAGE_SIZE', DEFAULT_PAGE_SIZE),
+  printCodes: true,
 });
 console.log(`development service on ${service.origin} (data: ${dbPath})`);
 

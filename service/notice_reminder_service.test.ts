@@ -49,8 +49,8 @@ describe('notices', () => {
   });
 });
 
-describe('text-message reminder and feedback', () => {
-  test('off until opened; the time is kept; bad times and empty feedback are refused', async () => {
+describe('text-message reminder', () => {
+  test('off until opened; the time is kept; bad times are refused', async () => {
     const ann = await signIn('ann');
     expect((await call('GET', '/api/review/notify/sms/get', ann)).data).toEqual({ open: 0 });
     await call('POST', '/api/review/notify/sms/open', ann);
@@ -61,7 +61,5 @@ describe('text-message reminder and feedback', () => {
     expect((await call('POST', '/api/review/notify/sms/time/set', ann, { hour: 24, minute: 0 })).code).toBe(400);
     expect((await call('POST', '/api/review/notify/sms/open', null)).code).toBe(401);
 
-    expect((await call('POST', '/api/user/feedback', null, { describe: '很好用', contact: '' })).code).toBe(200);
-    expect((await call('POST', '/api/user/feedback', ann, { describe: '   ', contact: '' })).code).toBe(400);
   });
 });

@@ -1,17 +1,12 @@
-// The text-message reminder of each account (on or off, and the time of day), and feedback.
-// Sending the messages is the real service's business; here only the state is kept.
+// The text-message reminder of each account (on or off, and the time of day). Sending the
+// messages is the real service's business; here only the state is kept.
 import type Database from 'better-sqlite3';
-import { header, readJson, signedInAccount, type Route } from './server';
+import { readJson, signedInAccount, type Route } from './server';
 import type { ServiceStore } from './store';
 import { ValidationError, type Json } from './validate';
 
-const MAX_FEEDBACK_CHARS = 2000;
-const MAX_CONTACT_CHARS = 200;
-
 const SCHEMA = `
-CREATE TABLE IF NOT EXISTS sms_remind (account INTEGER PRIMARY KEY, open INTEGER NOT NULL, hour INTEGER, minute INTEGER);
-CREATE TABLE IF NOT EXISTS feedback (
-  id INTEGER PRIMARY KEY, account INTEGER, describe TEXT NOT NULL, contact TEXT NOT NULL, time INTEGER NOT NULL);`;
+CREATE TABLE IF NOT EXISTS sms_remind (account INTEGER PRIMARY KEY, open INTEGER NOT NULL, hour INTEGER, minute INTEGER);`;
 
 function objectBody(body: Json): { [key: string]: Json } {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new ValidationError('请求体应为 JSON 对象');
@@ -22,13 +17,6 @@ function integerIn(value: Json | undefined, name: string, max: number): number {
   if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0 || value > max) {
     throw new ValidationError(`字段 ${name} 无效：应为 0 到 ${max} 的整数`);
   }
-  return value;
-}
-
-function textUpTo(value: Json | undefined, name: string, max: number, required: boolean): string {
-  if (value === undefined || value === null) value = '';
-  if (typeof value !== 'string' || value.length > max) throw new ValidationError(`字段 ${name} 无效：应为至多 ${max} 个字符的文本`);
-  if (required && value.trim() === '') throw new ValidationError(`字段 ${name} 不能为空`);
   return value;
 }
 
@@ -59,10 +47,6 @@ class ReminderStore {
       )
       .run(account, hour, minute);
   }
-
-  addFeedback(account: number | null, describe: string, contact: string): void {
-    this.db.prepare('INSERT INTO feedback (account, describe, contact, time) VALUES (?, ?, ?, ?)').run(account, describe, contact, Date.now());
-  }
 }
 
 export function reminderRoutes(store: ServiceStore): Record<string, Route> {
@@ -81,18 +65,6 @@ export function reminderRoutes(store: ServiceStore): Record<string, Route> {
       const account = signedInAccount(store, request);
       const body = objectBody(await readJson(request));
       reminders.setTime(account.id, integerIn(body.hour, 'hour', 23), integerIn(body.minute, 'minute', 59));
-      return undefined;
-    },
-    // Feedback is taken from signed-out devices too; a known token only adds whose it is.
-    'POST /api/user/feedback': async (request) => {
-      const token = header(request, 'token');
-      const account = token === null ? null : store.accountOfToken(token);
-      const body = objectBody(await readJson(request));
-      reminders.addFeedback(
-        account?.id ?? null,
-        textUpTo(body.describe, 'describe', MAX_FEEDBACK_CHARS, true),
-        textUpTo(body.contact, 'contact', MAX_CONTACT_CHARS, false),
-      );
       return undefined;
     },
   };

@@ -3,6 +3,7 @@
 // HTTP 200 reply, as the app expects of the real service.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { accountRouteKey, accountRoutes } from './account_routes';
 import { ServiceStore, type Account } from './store';
 import { analyticsRoutes } from './analytics_routes';
 import { noticeRoutes } from './notice_routes';
@@ -42,6 +43,8 @@ export interface ServiceOptions {
   pageSize?: number;
   /** Browser origins allowed to call cross-origin; loopback origins always are. */
   allowedOrigins?: string[];
+  /** Print the sign-in and change codes to the log (development; tests read them another way). */
+  printCodes?: boolean;
 }
 
 export interface RunningService {
@@ -111,8 +114,9 @@ export function signedInAccount(store: ServiceStore, request: IncomingMessage): 
 
 export type Route = (request: IncomingMessage) => Promise<Json | object | undefined>;
 
-function routes(store: ServiceStore, pageSize: number): Record<string, Route> {
+function routes(store: ServiceStore, pageSize: number, options: ServiceOptions): Record<string, Route> {
   return {
+    ...accountRoutes(store, { printCodes: options.printCodes }),
     'POST /api/sync/data': async (request) => {
       const account = signedInAccount(store, request);
       const body = parseSyncBody(await readJson(request));
@@ -144,7 +148,7 @@ function routes(store: ServiceStore, pageSize: number): Record<string, Route> {
 
 export function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const store = new ServiceStore(options.dbPath ?? ':memory:');
-  const table = routes(store, options.pageSize ?? DEFAULT_PAGE_SIZE);
+  const table = routes(store, options.pageSize ?? DEFAULT_PAGE_SIZE, options);
   const allowedOrigins = options.allowedOrigins ?? [];
 
   const server: Server = createServer((request, response) => {
@@ -154,7 +158,7 @@ export function startService(options: ServiceOptions = {}): Promise<RunningServi
       return;
     }
     const path = new URL(request.url ?? '/', 'http://service').pathname;
-    const route = table[`${request.method} ${path}`];
+    const route = table[accountRouteKey(request.method, path)];
     if (!route) {
       request.resume();
       send(response, 404, { code: 404, msg: `没有这个接口：${request.method} ${path}` }, cors);

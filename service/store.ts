@@ -78,11 +78,6 @@ export class ServiceStore {
     this.db.exec(SCHEMA);
   }
 
-  /** The data file, for the smaller stores that keep their tables beside these. */
-  get database(): Database.Database {
-    return this.db;
-  }
-
   close(): void {
     this.db.close();
   }
@@ -90,20 +85,39 @@ export class ServiceStore {
   /** Signs in to the development account of this name, creating it on first use. */
   signIn(name: string): { token: string; account: Account } {
     return this.db.transaction(() => {
-      let account = this.db.prepare('SELECT id, name, sign FROM account WHERE name = ?').get(name) as Account | undefined;
-      if (!account) {
-        const sign = randomBytes(16).toString('hex');
-        const { lastInsertRowid } = this.db
-          .prepare('INSERT INTO account (name, sign, createTime) VALUES (?, ?, ?)')
-          .run(name, sign, Date.now());
-        account = { id: Number(lastInsertRowid), name, sign };
-      }
-      const token = randomBytes(32).toString('hex');
-      this.db
-        .prepare('INSERT INTO token (tokenHash, account, createTime) VALUES (?, ?, ?)')
-        .run(hashToken(token), account.id, Date.now());
-      return { token, account };
+      const account =
+        (this.db.prepare('SELECT id, name, sign FROM account WHERE name = ?').get(name) as Account | undefined) ??
+        this.createAccount(name);
+      return { token: this.issueToken(account.id), account };
     })();
+  }
+
+  /** A new account under a unique name, with a random user sign (it names the app's database file). */
+  createAccount(name: string): Account {
+    const sign = randomBytes(16).toString('hex');
+    const { lastInsertRowid } = this.db.prepare('INSERT INTO account (name, sign, createTime) VALUES (?, ?, ?)').run(name, sign, Date.now());
+    return { id: Number(lastInsertRowid), name, sign };
+  }
+
+  issueToken(account: number): string {
+    const token = randomBytes(32).toString('hex');
+    this.db.prepare('INSERT INTO token (tokenHash, account, createTime) VALUES (?, ?, ?)').run(hashToken(token), account, Date.now());
+    return token;
+  }
+
+  /** Removes the account with its tokens and every synchronised row; `also` runs in the same transaction. */
+  deleteAccount(account: number, also: () => void = () => undefined): void {
+    this.db.transaction(() => {
+      for (const kind of KINDS) this.db.prepare(`DELETE FROM ${kind.table} WHERE account = ?`).run(account);
+      this.db.prepare('DELETE FROM token WHERE account = ?').run(account);
+      also();
+      this.db.prepare('DELETE FROM account WHERE id = ?').run(account);
+    })();
+  }
+
+  /** The one database, for the modules that keep tables of their own in it (accounts' bindings). */
+  get database(): Database.Database {
+    return this.db;
   }
 
   accountOfToken(token: string): Account | null {

@@ -30,6 +30,13 @@ export const config = {
   get jverifyAppKey(): string {
     return setting('VITE_JVERIFY_APP_KEY', 'kelvo-dev-jverify-key');
   },
+  /**
+   * The service's time zone (an IANA name): times travel on the wire as its wall-clock text
+   * without a designator, on every device alike.
+   */
+  get serviceTimeZone(): string {
+    return setting('VITE_SERVICE_TIME_ZONE', 'Asia/Shanghai');
+  },
   /** Debug log in production builds, off unless switched on. */
   get debugLog(): boolean {
     return setting('VITE_DEBUG_LOG', '') === 'true';

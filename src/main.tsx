@@ -10,9 +10,11 @@ import './util/app_theme.css';
 import './page/shell.css';
 import { installErrorCapture, reportFrameworkError, reportUncaughtError } from './error_capture';
 import { DataSource } from './dao/data_source';
+import { SyncEngine } from './http/sync_engine';
 import { AppErrorBoundary } from './page/app_error_boundary';
 import { DatabaseInUsePage } from './page/widget/database_in_use_page';
 import { DatabaseInUseError } from './platform/sqlite';
+import { FirstScreenSnapshot } from './page/home/first_screen_snapshot';
 import { MyApp } from './page/my_app';
 import { ThemeListTile } from './page/setting/widget/theme_list_tile';
 import { registerServiceWorker } from './platform/service_worker';
@@ -39,47 +41,74 @@ async function readOr<T>(read: () => Promise<T>, fallback: T): Promise<T> {
  * Only one tab of the browser can hold the notes database. A second tab shows why it cannot
  * start and waits there until the user retries after closing the other one.
  */
-async function openDatabaseOrWait(root: Root): Promise<void> {
+async function waitUntilDatabaseFree(root: Root): Promise<void> {
+  applyBrightness(resolveBrightness('system'), { animate: false });
+  await new Promise<void>((resolve) => {
+    const onRetry = async () => {
+      await DataSource.getConnection();
+      resolve();
+    };
+    root.render(
+      <IonApp>
+        <DatabaseInUsePage onRetry={onRetry} />
+      </IonApp>,
+    );
+  });
+}
+
+/** Resolves once the database is open; any failure but "in use" is left to the reads that need it. */
+async function openDatabaseOrWait(root: Root, opening: Promise<unknown>): Promise<void> {
   try {
-    await DataSource.getConnection();
+    await opening;
   } catch (error) {
-    // Any other failure is left to the reads that need the database, which report it.
-    if (!(error instanceof DatabaseInUseError)) return;
-    applyBrightness(resolveBrightness('system'), { animate: false });
-    await new Promise<void>((resolve) => {
-      const onRetry = async () => {
-        await DataSource.getConnection();
-        resolve();
-      };
-      root.render(
-        <IonApp>
-          <DatabaseInUsePage onRetry={onRetry} />
-        </IonApp>,
-      );
-    });
+    if (error instanceof DatabaseInUseError) await waitUntilDatabaseFree(root);
   }
 }
 
-/** Reads what the first frame needs, then starts the screen tree. */
+/**
+ * Reads what the first frame needs, then starts the screen tree. Everything the first frame needs
+ * is in the device's preferences: the theme and today's first cards come from the snapshot the
+ * last run left, so the home screen is drawn while the database is still opening. Without a
+ * snapshot of the theme (a first start), the theme is read from the database first.
+ */
 export async function doMain(): Promise<void> {
   setupIonicReact({ mode: 'md' });
+  // Every store write made to reach the service soon starts a synchronisation.
+  SyncEngine.listenForLocalChanges();
   const root = createRoot(document.getElementById('root')!, {
     onUncaughtError: reportFrameworkError,
     onCaughtError: reportFrameworkError,
   });
-  await openDatabaseOrWait(root);
+  // Opening starts the database worker and its engine while the rest is read and drawn.
+  const opening = DataSource.getConnection();
   const privacyPolicyAgreed = await readOr(() => LocalStorage.getPrivacyPolicyState(), false);
   setStartDayOfWeek(await readOr(() => LocalStorage.getStartDayOfWeek(), 0));
-  const themeMode = await readOr<ThemeMode>(() => ThemeListTile.getThemeMode(), 'light');
   const textScaler = (await readOr(() => LocalStorage.getTextScaler(), null)) ?? 1.0;
+  let themeMode = await readOr(() => FirstScreenSnapshot.loadThemeMode(), null);
+  if (privacyPolicyAgreed) await readOr(() => FirstScreenSnapshot.prepareStartPlans(), undefined);
+  const drawnBeforeDatabase = themeMode !== null;
+  if (themeMode === null) {
+    await openDatabaseOrWait(root, opening);
+    themeMode = await readOr<ThemeMode>(() => ThemeListTile.getThemeMode(), 'light');
+  }
   if (privacyPolicyAgreed) void TrackManager.trackEventActivateAndFlush();
 
-  root.render(
-    <AppErrorBoundary>
-      <MyApp privacyPolicyAgreed={privacyPolicyAgreed} themeMode={themeMode} textScaler={textScaler} />
-    </AppErrorBoundary>,
-  );
+  const render = (key: number) =>
+    root.render(
+      <AppErrorBoundary key={key}>
+        <MyApp privacyPolicyAgreed={privacyPolicyAgreed} themeMode={themeMode} textScaler={textScaler} />
+      </AppErrorBoundary>,
+    );
+  render(0);
   registerServiceWorker();
+  // Drawn before the database answered: if another tab holds it, say so, and start afresh once
+  // it is free.
+  if (!drawnBeforeDatabase) return;
+  await opening.catch(async (error: unknown) => {
+    if (!(error instanceof DatabaseInUseError)) return;
+    await waitUntilDatabaseFree(root);
+    render(1);
+  });
 }
 
 /** The entry point: error capture first, so that nothing after it goes unreported. */

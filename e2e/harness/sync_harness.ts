@@ -8,6 +8,9 @@ import { Note } from '../../src/model/note';
 import { Plan, PLAN_STATE_FINISHED, PLAN_STATE_PENDING } from '../../src/model/plan';
 import { LocalStorage } from '../../src/util/local_storage';
 
+// As at the app's start-up: local changes start synchronisations.
+SyncEngine.listenForLocalChanges();
+
 async function waitForIdle(): Promise<void> {
   while (SyncEngine.isSyncing) await new Promise((resolve) => setTimeout(resolve, 20));
 }
@@ -36,8 +39,8 @@ const harness = {
       updateTime: now,
       isDelete: 0,
     });
-    await DataSource.transaction(async () => {
-      await NoteDao.insert(note);
+    await DataSource.transaction(async (tx) => {
+      await NoteDao.insert(note, tx);
       for (const reviewTime of reviewTimes) {
         const plan = new Plan({
           localId: DataSource.generateId(),
@@ -47,7 +50,7 @@ const harness = {
           updateTime: now,
           isDelete: 0,
         });
-        await PlanDao.insert(plan, false);
+        await PlanDao.insert(plan, false, tx);
       }
     });
     return note.localId!;

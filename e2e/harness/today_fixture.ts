@@ -39,17 +39,19 @@ window.prepareToday = async (fixture) => {
   await LocalStorage.setPrivacyPolicyStateToAgree();
   await LocalStorage.setCourseFlag();
   const now = new Date();
-  await DataSource.transaction(async () => {
+  await DataSource.transaction(async (tx) => {
     for (const [n, fixtureNote] of fixture.notes.entries()) {
       const note = DataSource.generateId();
       await NoteDao.insert(
         new Note({ localId: note, name: fixtureNote.name, editor: 2, content: '[{"insert":"\\n"}]', intro: '', folder: null, createTime: now, updateTime: new Date(now.getTime() - n), isDelete: 0 }),
+        tx,
       );
       for (const round of fixtureNote.rounds) {
         const reviewTime = new Date(now.getFullYear(), now.getMonth(), now.getDate() + round.days, round.hour, round.minute);
         await PlanDao.insert(
           new Plan({ localId: DataSource.generateId(), note, state: round.state ?? 0, reviewTime, finishTime: round.state === 1 ? now : null, updateTime: now, isDelete: 0 }),
           false,
+          tx,
         );
       }
     }

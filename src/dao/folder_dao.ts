@@ -1,4 +1,5 @@
 import { Folder } from '../model/folder';
+import type { SqlExecutor } from '../platform/sqlite';
 import { DataSource } from './data_source';
 import { countOf, localChange } from './local_change';
 import { checkedSort, withSortOrders } from './sort_order';
@@ -8,21 +9,21 @@ const TABLE = 'folder';
 const ALL_COLUMN = ['localId', 'name', 'parent', 'createTime', 'updateTime', 'isDelete', 'version'] as const;
 
 /** Reads and writes the `folder` table. */
-export class FolderDao extends withSortOrders(syncedStore(TABLE, ALL_COLUMN, (row) => Folder.fromJson(row))) {
+export class FolderDao extends withSortOrders(syncedStore(TABLE, ALL_COLUMN, ['createTime', 'updateTime'], (row) => Folder.fromJson(row))) {
   static readonly allColumn = ALL_COLUMN;
   static readonly syncColumn = ALL_COLUMN;
 
   /** Inserts the folder and starts a synchronisation without waiting; answers the row id. */
-  static async insert(folder: Folder): Promise<number> {
-    const db = await DataSource.getConnection();
+  static async insert(folder: Folder, tx?: SqlExecutor): Promise<number> {
+    const db = await DataSource.executor(tx);
     const id = await db.insert(TABLE, { ...folder.toJson() });
     void DataSource.syncData(true);
     return id;
   }
 
   /** The live folders directly in `parent` (null: the top level). */
-  static async getFolderByParent(parent: string | null, { sort = FolderDao.sortCreateTimeDesc }: { sort?: string } = {}): Promise<Folder[]> {
-    const db = await DataSource.getConnection();
+  static async getFolderByParent(parent: string | null, { sort = FolderDao.sortCreateTimeDesc }: { sort?: string } = {}, tx?: SqlExecutor): Promise<Folder[]> {
+    const db = await DataSource.executor(tx);
     const rows = await db.query(TABLE, {
       columns: FolderDao.allColumn,
       where: parent === null ? 'parent is null and isDelete = 0' : 'parent = ? and isDelete = 0',
@@ -33,36 +34,36 @@ export class FolderDao extends withSortOrders(syncedStore(TABLE, ALL_COLUMN, (ro
   }
 
   /** The live folder of that id, or null (never stored, or deleted). */
-  static async getById(localId: string): Promise<Folder | null> {
-    const db = await DataSource.getConnection();
+  static async getById(localId: string, tx?: SqlExecutor): Promise<Folder | null> {
+    const db = await DataSource.executor(tx);
     const [row] = await db.query(TABLE, { columns: FolderDao.allColumn, where: 'localId = ? and isDelete = 0', whereArgs: [localId] });
     return row ? Folder.fromJson(row) : null;
   }
 
-  static async updateNameById(localId: string, name: string): Promise<number> {
-    const db = await DataSource.getConnection();
+  static async updateNameById(localId: string, name: string, tx?: SqlExecutor): Promise<number> {
+    const db = await DataSource.executor(tx);
     return db.update(TABLE, { name, ...localChange() }, 'localId = ?', [localId]);
   }
 
   /** Moves the folder into `parent` (null: the top level). */
-  static async updateParentById(localId: string, parent: string | null): Promise<number> {
-    const db = await DataSource.getConnection();
+  static async updateParentById(localId: string, parent: string | null, tx?: SqlExecutor): Promise<number> {
+    const db = await DataSource.executor(tx);
     return db.update(TABLE, { parent, ...localChange() }, 'localId = ?', [localId]);
   }
 
   /** Soft-deletes a live folder; an already deleted one is left as it is. */
-  static async deleteById(localId: string): Promise<number> {
-    const db = await DataSource.getConnection();
+  static async deleteById(localId: string, tx?: SqlExecutor): Promise<number> {
+    const db = await DataSource.executor(tx);
     return db.update(TABLE, { isDelete: 1, ...localChange() }, 'localId = ? and isDelete != 1', [localId]);
   }
 
-  static async getFolderCount(): Promise<number> {
-    const db = await DataSource.getConnection();
+  static async getFolderCount(tx?: SqlExecutor): Promise<number> {
+    const db = await DataSource.executor(tx);
     return countOf(await db.rawQuery('SELECT COUNT(localId) FROM folder WHERE isDelete = 0'));
   }
 
-  static async getFolderDeleteCount(): Promise<number> {
-    const db = await DataSource.getConnection();
+  static async getFolderDeleteCount(tx?: SqlExecutor): Promise<number> {
+    const db = await DataSource.executor(tx);
     return countOf(await db.rawQuery('SELECT COUNT(localId) FROM folder WHERE isDelete != 0'));
   }
 

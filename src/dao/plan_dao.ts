@@ -1,11 +1,12 @@
 import { Note } from '../model/note';
 import { Plan } from '../model/plan';
-import type { SqlRow, SqlValue } from '../platform/sqlite';
+import type { SqlExecutor, SqlRow, SqlValue } from '../platform/sqlite';
 import { DataSource } from './data_source';
 import { dayBounds, todayStart } from './day_bounds';
 import { countOf, localChange } from './local_change';
 import { NoteDao } from './note_dao';
 import { syncedStore } from './synced_store';
+import { checkReviewTime } from './time_range';
 
 const TABLE = 'plan';
 const ALL_COLUMN = ['localId', 'note', 'state', 'reviewTime', 'finishTime', 'updateTime', 'isDelete', 'version'] as const;
@@ -14,7 +15,7 @@ const ALL_COLUMN = ['localId', 'note', 'state', 'reviewTime', 'finishTime', 'upd
 const NOTE_PREFIX = 'note_';
 
 /** Reads and writes the `plan` table: the dated review rounds of the notes. */
-export class PlanDao extends syncedStore(TABLE, ALL_COLUMN, (row) => Plan.fromJson(row)) {
+export class PlanDao extends syncedStore(TABLE, ALL_COLUMN, ['reviewTime', 'finishTime', 'updateTime'], (row) => Plan.fromJson(row)) {
   static readonly allColumn = ALL_COLUMN;
   static readonly remindColumn = ['localId', 'note', 'state', 'reviewTime', 'remindId', 'isDelete'] as const;
 
@@ -22,8 +23,8 @@ export class PlanDao extends syncedStore(TABLE, ALL_COLUMN, (row) => Plan.fromJs
   // Lists.
 
   /** Pending rounds due on `day`, assembled: today's list. */
-  static getUndonePlanByReviewTime(day: Date): Promise<Plan[]> {
-    return PlanDao.assembledList('p.reviewTime >= ? and p.reviewTime < ? and p.state = 0 and p.isDelete = 0', dayBounds(day));
+  static getUndonePlanByReviewTime(day: Date, limit?: number): Promise<Plan[]> {
+    return PlanDao.assembledList('p.reviewTime >= ? and p.reviewTime < ? and p.state = 0 and p.isDelete = 0', dayBounds(day), limit);
   }
 
   /** Rounds of every state due on `day`, assembled: the calendar's day list. */
@@ -37,15 +38,15 @@ export class PlanDao extends syncedStore(TABLE, ALL_COLUMN, (row) => Plan.fromJs
   }
 
   /** The note's live rounds in time order, not assembled. */
-  static async getPlanByNote(note: string): Promise<Plan[]> {
-    const db = await DataSource.getConnection();
+  static async getPlanByNote(note: string, tx?: SqlExecutor): Promise<Plan[]> {
+    const db = await DataSource.executor(tx);
     const rows = await db.query(TABLE, { columns: PlanDao.allColumn, where: 'note = ? and isDelete = 0', whereArgs: [note], orderBy: 'reviewTime asc' });
     return rows.map((row) => Plan.fromJson(row));
   }
 
   /** All the note's rounds: live ones first, each group most recent change first. */
-  static async getPlanByNoteIncludeDelete(note: string): Promise<Plan[]> {
-    const db = await DataSource.getConnection();
+  static async getPlanByNoteIncludeDelete(note: string, tx?: SqlExecutor): Promise<Plan[]> {
+    const db = await DataSource.executor(tx);
     const rows = await db.query(TABLE, { columns: PlanDao.allColumn, where: 'note = ?', whereArgs: [note], orderBy: 'isDelete asc, updateTime desc' });
     return rows.map((row) => Plan.fromJson(row));
   }
@@ -88,9 +89,9 @@ export class PlanDao extends syncedStore(TABLE, ALL_COLUMN, (row) => Plan.fromJs
   }
 
   /** `getPlanCountByReviewTime` of each day, in one query (a month grid asks for 42 days at once). */
-  static async getPlanCountByReviewTimes(days: readonly Date[]): Promise<number[]> {
+  static async getPlanCountByReviewTimes(days: readonly Date[], tx?: SqlExecutor): Promise<number[]> {
     if (days.length === 0) return [];
-    const db = await DataSource.getConnection();
+    const db = await DataSource.executor(tx);
     const rows = await db.rawQuery(
       `SELECT (SELECT COUNT(localId) FROM plan WHERE reviewTime >= day.value->>0 and reviewTime < day.value->>1 and isDelete = 0) AS count
       FROM json_each(?) AS day ORDER BY day.key`,
@@ -108,10 +109,10 @@ export class PlanDao extends syncedStore(TABLE, ALL_COLUMN, (row) => Plan.fromJs
   }
 
   /** Finished live rounds and live rounds of each of the notes, in one query; notes without rounds are absent. */
-  static async getPlanCountsByNotes(notes: readonly string[]): Promise<Map<string, { finishCount: number; planCount: number }>> {
+  static async getPlanCountsByNotes(notes: readonly string[], tx?: SqlExecutor): Promise<Map<string, { finishCount: number; planCount: number }>> {
     const counts = new Map<string, { finishCount: number; planCount: number }>();
     if (notes.length === 0) return counts;
-    const db = await DataSource.getConnection();
+    const db = await DataSource.executor(tx);
     const rows = await db.rawQuery(
       `SELECT note, SUM(state = 1) AS finishCount, COUNT(localId) AS planCount FROM plan
       WHERE note IN (SELECT value FROM json_each(?)) and isDelete = 0 GROUP BY note`,
@@ -123,53 +124,58 @@ export class PlanDao extends syncedStore(TABLE, ALL_COLUMN, (row) => Plan.fromJs
 
   // Writes.
 
-  /** Inserts the round, then `DataSource.syncData(sync)` without waiting; answers the row id. */
-  static async insert(plan: Plan, sync: boolean): Promise<number> {
-    const db = await DataSource.getConnection();
+  /**
+   * Inserts the round, then `DataSource.syncData(sync)` without waiting; answers the row id. A
+   * review time no picker could give is refused (`RangeError`).
+   */
+  static async insert(plan: Plan, sync: boolean, tx?: SqlExecutor): Promise<number> {
+    checkReviewTime(plan.reviewTime);
+    const db = await DataSource.executor(tx);
     const id = await db.insert(TABLE, { ...plan.toJson() });
     void DataSource.syncData(sync);
     return id;
   }
 
-  static async updatePlanStateAndFinishTime(localId: string, state: number, finishTime: Date | null): Promise<number> {
-    const db = await DataSource.getConnection();
+  static async updatePlanStateAndFinishTime(localId: string, state: number, finishTime: Date | null, tx?: SqlExecutor): Promise<number> {
+    const db = await DataSource.executor(tx);
     const changed = await db.update(TABLE, { state, finishTime: finishTime?.getTime() ?? null, ...localChange() }, 'localId = ?', [localId]);
     void DataSource.syncData(true);
     return changed;
   }
 
   /** Cancels every live round of the note due at or after `reviewTime`, finished ones included. */
-  static async cancelCurrentAndAfterPlan(note: string, reviewTime: Date): Promise<number> {
-    const db = await DataSource.getConnection();
+  static async cancelCurrentAndAfterPlan(note: string, reviewTime: Date, tx?: SqlExecutor): Promise<number> {
+    const db = await DataSource.executor(tx);
     const changed = await db.update(TABLE, { state: 2, ...localChange() }, 'note = ? and reviewTime >= ? and isDelete = 0', [note, reviewTime.getTime()]);
     void DataSource.syncData(true);
     return changed;
   }
 
-  /** Makes the round pending again, due at `reviewTime`, unfinished and live (a deleted round comes back). */
-  static async resetPlan(localId: string, reviewTime: Date): Promise<number> {
-    const db = await DataSource.getConnection();
+  /** Makes the round pending again, due at `reviewTime`, unfinished and live (a deleted round comes back); refuses a time as `insert` does. */
+  static async resetPlan(localId: string, reviewTime: Date, tx?: SqlExecutor): Promise<number> {
+    checkReviewTime(reviewTime);
+    const db = await DataSource.executor(tx);
     return db.update(TABLE, { state: 0, reviewTime: reviewTime.getTime(), finishTime: null, isDelete: 0, ...localChange() }, 'localId = ?', [localId]);
   }
 
-  static async deleteById(localId: string): Promise<number> {
-    const db = await DataSource.getConnection();
+  static async deleteById(localId: string, tx?: SqlExecutor): Promise<number> {
+    const db = await DataSource.executor(tx);
     return db.update(TABLE, { isDelete: 1, ...localChange() }, 'localId = ? and isDelete != 1', [localId]);
   }
 
-  static async deleteByNote(note: string): Promise<number> {
-    const db = await DataSource.getConnection();
+  static async deleteByNote(note: string, tx?: SqlExecutor): Promise<number> {
+    const db = await DataSource.executor(tx);
     return db.update(TABLE, { isDelete: 1, ...localChange() }, 'note = ? and isDelete != 1', [note]);
   }
 
   /** The calendar event concerns only this device: neither `updateTime` nor `version` changes. */
-  static async updatePlanRemindIdById(localId: string, remindId: string | null): Promise<number> {
-    const db = await DataSource.getConnection();
+  static async updatePlanRemindIdById(localId: string, remindId: string | null, tx?: SqlExecutor): Promise<number> {
+    const db = await DataSource.executor(tx);
     return db.update(TABLE, { remindId }, 'localId = ?', [localId]);
   }
 
-  static async cleanAllPlanRemind(): Promise<number> {
-    const db = await DataSource.getConnection();
+  static async cleanAllPlanRemind(tx?: SqlExecutor): Promise<number> {
+    const db = await DataSource.executor(tx);
     return db.update(TABLE, { remindId: null });
   }
 
@@ -188,7 +194,7 @@ export class PlanDao extends syncedStore(TABLE, ALL_COLUMN, (row) => Plan.fromJs
   }
 
   /** A list assembled in one statement rather than three queries per round: the same rounds, order and fields. */
-  private static async assembledList(where: string, args: readonly SqlValue[]): Promise<Plan[]> {
+  private static async assembledList(where: string, args: readonly SqlValue[], limit?: number): Promise<Plan[]> {
     const db = await DataSource.getConnection();
     const planColumns = PlanDao.allColumn.map((column) => `p.${column}`).join(', ');
     const noteColumns = NoteDao.introColumn.map((column) => `n.${column} AS ${NOTE_PREFIX}${column}`).join(', ');
@@ -197,8 +203,8 @@ export class PlanDao extends syncedStore(TABLE, ALL_COLUMN, (row) => Plan.fromJs
         (SELECT COUNT(c.localId) FROM plan c WHERE c.note = p.note and c.reviewTime <= p.reviewTime and c.isDelete = 0) AS currentRound,
         (SELECT COUNT(c.localId) FROM plan c WHERE c.note = p.note and c.isDelete = 0) AS totalRound
       FROM plan p LEFT JOIN note n ON n.localId = p.note and n.isDelete = 0
-      WHERE ${where} ORDER BY p.reviewTime asc`,
-      args,
+      WHERE ${where} ORDER BY p.reviewTime asc${limit === undefined ? '' : ' LIMIT ?'}`,
+      limit === undefined ? args : [...args, limit],
     );
     return rows.map((row) => {
       const plan = Plan.fromJson(row);
@@ -209,8 +215,8 @@ export class PlanDao extends syncedStore(TABLE, ALL_COLUMN, (row) => Plan.fromJs
     });
   }
 
-  private static async remindList(where: string, args: readonly SqlValue[]): Promise<Plan[]> {
-    const db = await DataSource.getConnection();
+  private static async remindList(where: string, args: readonly SqlValue[], tx?: SqlExecutor): Promise<Plan[]> {
+    const db = await DataSource.executor(tx);
     const columns = PlanDao.remindColumn.map((column) => `p.${column}`).join(', ');
     const rows = await db.rawQuery(
       `SELECT ${columns}, n.localId AS noteFound, n.name AS noteName FROM plan p LEFT JOIN note n ON n.localId = p.note WHERE ${where}`,
@@ -223,8 +229,8 @@ export class PlanDao extends syncedStore(TABLE, ALL_COLUMN, (row) => Plan.fromJs
     });
   }
 
-  private static async count(sql: string, args: readonly SqlValue[]): Promise<number> {
-    const db = await DataSource.getConnection();
+  private static async count(sql: string, args: readonly SqlValue[], tx?: SqlExecutor): Promise<number> {
+    const db = await DataSource.executor(tx);
     return countOf(await db.rawQuery(sql, args));
   }
 }

@@ -1,9 +1,9 @@
-import type { SqliteConnection } from '../platform/sqlite';
+import type { SqlExecutor } from '../platform/sqlite';
 
 export const SCHEMA_VERSION = 3;
 
 /** The tables of a new file, as the current version lays them out. */
-export async function createSchema(db: SqliteConnection): Promise<void> {
+export async function createSchema(db: SqlExecutor): Promise<void> {
   await db.execute(
     'CREATE TABLE folder (localId text PRIMARY KEY, name text, parent text, createTime integer, updateTime integer, isDelete integer, version integer)',
   );
@@ -19,7 +19,7 @@ export async function createSchema(db: SqliteConnection): Promise<void> {
 }
 
 /** Brings a file of an older version up to date; rows keep NULL in the added columns. */
-export async function upgradeSchema(db: SqliteConnection, oldVersion: number, newVersion: number): Promise<void> {
+export async function upgradeSchema(db: SqlExecutor, oldVersion: number, newVersion: number): Promise<void> {
   if (oldVersion < 2 && newVersion > 1) await db.execute('ALTER TABLE note ADD COLUMN editor integer');
   if (oldVersion < 3 && newVersion > 2) await db.execute('ALTER TABLE plan ADD COLUMN remindId text');
 }
@@ -29,7 +29,7 @@ export async function upgradeSchema(db: SqliteConnection, oldVersion: number, ne
  * IF NOT EXISTS, so files from any version get them, and versions that do not know them still open
  * the file.
  */
-export async function createIndexes(db: SqliteConnection): Promise<void> {
+export async function createIndexes(db: SqlExecutor): Promise<void> {
   await db.execute(
     [
       'CREATE INDEX IF NOT EXISTS folder_parent ON folder (parent, isDelete)',

@@ -4,6 +4,7 @@ import { toMillis } from '../model/json_time';
 import { Note } from '../model/note';
 import { Plan } from '../model/plan';
 import { UserConfig } from '../model/user_config';
+import type { SqlExecutor } from '../platform/sqlite';
 import { DataSource } from './data_source';
 import { FolderDao } from './folder_dao';
 import { NoteDao } from './note_dao';
@@ -19,7 +20,7 @@ interface Store<R> {
   insertSyncData(record: R): Promise<number>;
   updateSyncData(record: R): Promise<number>;
   updateSyncVersion(id: string, version: number, updateTime: number): Promise<number>;
-  applySyncData(records: readonly R[]): Promise<number>;
+  applySyncData(records: readonly R[], tx?: SqlExecutor): Promise<number>;
   updateSyncVersions(records: readonly R[], version: number): Promise<number>;
 }
 
@@ -128,7 +129,7 @@ describe('applying a pulled page at once', () => {
     await oneByOne(testCase);
     const expected = await tableContents(testCase.table);
     await freshDevice(testCase);
-    await DataSource.transaction(() => testCase.store.applySyncData(testCase.pulled));
+    await DataSource.transaction((tx) => testCase.store.applySyncData(testCase.pulled, tx));
     expect(await tableContents(testCase.table)).toEqual(expected);
   });
 

@@ -1,7 +1,9 @@
-import type { SqlRow, SqlValue } from '../platform/sqlite';
+import type { SqlExecutor, SqlRow, SqlValue } from '../platform/sqlite';
 import { toMillis } from '../model/json_time';
 import type { JsonMap } from '../model/record_fields';
+import { debugPrint } from '../util/log_util';
 import { DataSource } from './data_source';
+import { isWireTime } from './time_range';
 
 interface SyncedRecord {
   localId: string | null;
@@ -60,13 +62,14 @@ const pulled = (index: number) => `p.value ->> ${index}`;
  * `idColumn` exists and `overwrite` (a condition on the stored row `t` and the pulled row, given the
  * SQL of a pulled column) holds, every column is replaced; where none exists, the row is inserted.
  * The same outcome as looking each row up and then inserting or updating it in order. Answers the
- * rows written. All batches land together (joining the caller's transaction when one is open).
+ * rows written. All batches land together (inside the caller's transaction `tx` when given).
  */
 export async function applyPulledRowForms(
   table: string,
   idColumn: string,
   rows: readonly SqlRow[],
   overwrite: (column: (name: string) => string) => string,
+  tx?: SqlExecutor,
 ): Promise<number> {
   if (rows.length === 0) return 0;
   const columns = Object.keys(rows[0]!);
@@ -79,13 +82,13 @@ export async function applyPulledRowForms(
   const insert =
     `INSERT INTO ${table} (${columns.join(', ')}) SELECT ${values} FROM json_each(?) AS p ` +
     `WHERE NOT EXISTS (SELECT 1 FROM ${table} AS t WHERE t.${idColumn} = ${column(idColumn)}) ORDER BY p.key`;
-  const db = await DataSource.getConnection();
+  const db = await DataSource.executor(tx);
   const forms = rows.map((row) => columns.map((name) => row[name] ?? null));
-  return db.transaction(async () => {
+  return db.transaction(async (batchTx) => {
     let written = 0;
     for (const batch of batches(forms, columns.indexOf(idColumn))) {
-      written += await db.rawUpdate(update, [batch]);
-      written += await db.rawUpdate(insert, [batch]);
+      written += await batchTx.rawUpdate(update, [batch]);
+      written += await batchTx.rawUpdate(insert, [batch]);
     }
     return written;
   });
@@ -93,22 +96,23 @@ export async function applyPulledRowForms(
 
 /**
  * Stamps `version` on each row of `rows` ([id, updateTime in milliseconds]) whose `updateTime`
- * is still the one given and whose version is null or lower, in one transaction (or the caller's).
- * Answers the rows changed.
+ * is still the one given and whose version is null or lower, in one transaction (inside `tx` when
+ * given). Answers the rows changed.
  */
 export async function stampSyncVersions(
   table: string,
   idColumn: string,
   rows: readonly [string | null, number | null][],
   version: number,
+  tx?: SqlExecutor,
 ): Promise<number> {
-  const db = await DataSource.getConnection();
+  const db = await DataSource.executor(tx);
   const sql =
     `UPDATE ${table} SET version = ? WHERE (${idColumn}, updateTime) IN (SELECT value ->> 0, value ->> 1 FROM json_each(?)) ` +
     'AND (version IS NULL OR version < ?)';
-  return db.transaction(async () => {
+  return db.transaction(async (batchTx) => {
     let changed = 0;
-    for (const batch of batches(rows)) changed += await db.rawUpdate(sql, [version, batch, version]);
+    for (const batch of batches(rows)) changed += await batchTx.rawUpdate(sql, [version, batch, version]);
     return changed;
   });
 }
@@ -124,32 +128,53 @@ function pulledRowWins(pulledVersion: string, pulledTime: string): string {
   return `version < ${pulledVersion} OR (version IS NULL AND (${pulledTime} IS NULL OR updateTime IS NULL OR updateTime <= ${pulledTime}))`;
 }
 
+/** The first of `timeColumns` whose time the service's text cannot carry; undefined when all can. */
+function unsendableTime(row: SqlRow, timeColumns: readonly string[]): string | undefined {
+  return timeColumns.find((column) => row[column] !== null && !isWireTime(Number(row[column])));
+}
+
 /**
  * The base of the folder, note and plan stores: their synchronisation operations, which differ only
- * in table, columns and record. The synchronisation engine is their only caller.
+ * in table, columns (`timeColumns`: those holding times) and record. The synchronisation engine is
+ * their only caller.
  */
-export function syncedStore<T extends SyncedRecord>(table: string, columns: readonly string[], fromJson: (row: SqlRow) => T) {
+export function syncedStore<T extends SyncedRecord>(
+  table: string,
+  columns: readonly string[],
+  timeColumns: readonly string[],
+  fromJson: (row: SqlRow) => T,
+) {
   return class SyncedStore {
-    /** Every row changed here since the service last acknowledged it, deleted ones included. */
-    static async getAllSyncData(): Promise<T[]> {
-      const db = await DataSource.getConnection();
-      return (await db.query(table, { columns, where: 'version is null' })).map(fromJson);
+    /**
+     * Every row changed here since the service last acknowledged it, deleted ones included. A row
+     * holding a time the service's text cannot carry (stored before such times were refused) is
+     * left out and logged by id and column, so that it holds back no other row.
+     */
+    static async getAllSyncData(tx?: SqlExecutor): Promise<T[]> {
+      const db = await DataSource.executor(tx);
+      const sendable: T[] = [];
+      for (const row of await db.query(table, { columns, where: 'version is null' })) {
+        const column = unsendableTime(row, timeColumns);
+        if (column === undefined) sendable.push(fromJson(row));
+        else debugPrint(`ERROR: 跳过无法上传的数据 : ${table} ${String(row.localId)} ${column}`);
+      }
+      return sendable;
     }
 
-    static async getSyncDataById(localId: string): Promise<T | null> {
-      const db = await DataSource.getConnection();
+    static async getSyncDataById(localId: string, tx?: SqlExecutor): Promise<T | null> {
+      const db = await DataSource.executor(tx);
       const [row] = await db.query(table, { columns, where: 'localId = ?', whereArgs: [localId] });
       return row ? fromJson(row) : null;
     }
 
-    static async insertSyncData(record: T): Promise<number> {
-      const db = await DataSource.getConnection();
+    static async insertSyncData(record: T, tx?: SqlExecutor): Promise<number> {
+      const db = await DataSource.executor(tx);
       return db.insert(table, record.toJson() as JsonMap as SqlRow);
     }
 
     /** Writes a pulled row over the local one where `pulledRowWins`. */
-    static async updateSyncData(record: T): Promise<number> {
-      const db = await DataSource.getConnection();
+    static async updateSyncData(record: T, tx?: SqlExecutor): Promise<number> {
+      const db = await DataSource.executor(tx);
       const pulledTime = record.updateTime?.getTime() ?? null;
       return db.update(table, record.toJson() as JsonMap as SqlRow, `localId = ? and (${pulledRowWins('?', '?')})`, [
         record.localId,
@@ -163,14 +188,14 @@ export function syncedStore<T extends SyncedRecord>(table: string, columns: read
      * Pulled rows in the order received: each inserted when its `localId` is new here, otherwise
      * written as `updateSyncData` would. A few statements per batch instead of two per row.
      */
-    static async applySyncData(records: readonly T[]): Promise<number> {
+    static async applySyncData(records: readonly T[], tx?: SqlExecutor): Promise<number> {
       const rows = records.map((record) => record.toJson() as JsonMap as SqlRow);
-      return applyPulledRowForms(table, 'localId', rows, (column) => pulledRowWins(column('version'), column('updateTime')));
+      return applyPulledRowForms(table, 'localId', rows, (column) => pulledRowWins(column('version'), column('updateTime')), tx);
     }
 
     /** Stamps the acknowledged version, unless the row changed again after it was read for the push. */
-    static async updateSyncVersion(localId: string, version: number, updateTime: number): Promise<number> {
-      const db = await DataSource.getConnection();
+    static async updateSyncVersion(localId: string, version: number, updateTime: number, tx?: SqlExecutor): Promise<number> {
+      const db = await DataSource.executor(tx);
       return db.update(table, { version }, 'localId = ? and updateTime = ? and (version is null or version < ?)', [
         localId,
         updateTime,
@@ -179,9 +204,9 @@ export function syncedStore<T extends SyncedRecord>(table: string, columns: read
     }
 
     /** `updateSyncVersion` for every pushed record, with the `updateTime` each had when read for the push. */
-    static async updateSyncVersions(records: readonly T[], version: number): Promise<number> {
+    static async updateSyncVersions(records: readonly T[], version: number, tx?: SqlExecutor): Promise<number> {
       const rows = records.map((record): [string | null, number | null] => [record.localId, toMillis(record.updateTime)]);
-      return stampSyncVersions(table, 'localId', rows, version);
+      return stampSyncVersions(table, 'localId', rows, version, tx);
     }
   };
 }

@@ -1,4 +1,5 @@
 import { UserConfig } from '../model/user_config';
+import type { SqlExecutor } from '../platform/sqlite';
 import { DataSource } from './data_source';
 import { applyPulledRowForms, stampSyncVersions } from './synced_store';
 
@@ -55,31 +56,31 @@ export class UserConfigDao {
   private static finishSound: number | undefined;
 
   /** Updates the row of `key`, or inserts it when there is none; answers the rows changed or the new row id. */
-  static async put(key: UserConfigKey, value: string | null): Promise<number> {
-    const db = await DataSource.getConnection();
+  static async put(key: UserConfigKey, value: string | null, tx?: SqlExecutor): Promise<number> {
+    const db = await DataSource.executor(tx);
     const now = DataSource.getTimestamp();
     const changed = await db.update(TABLE, { value, needSync: key.needSync, updateTime: now, version: null }, 'key = ?', [key.key]);
     if (changed > 0) return changed;
     return db.insert(TABLE, { key: key.key, value, needSync: 0, updateTime: now, version: null });
   }
 
-  static async getValue(key: UserConfigKey): Promise<string | null> {
-    const db = await DataSource.getConnection();
+  static async getValue(key: UserConfigKey, tx?: SqlExecutor): Promise<string | null> {
+    const db = await DataSource.executor(tx);
     const [row] = await db.query(TABLE, { columns: ['value'], where: 'key = ?', whereArgs: [key.key] });
     const value = row?.value;
     return value === null || value === undefined ? null : String(value);
   }
 
   /** The value as a decimal integer; `defaultValue` when absent or not an integer. */
-  static async getIntValue(key: UserConfigKey, defaultValue: number): Promise<number> {
-    const value = await UserConfigDao.getValue(key);
+  static async getIntValue(key: UserConfigKey, defaultValue: number, tx?: SqlExecutor): Promise<number> {
+    const value = await UserConfigDao.getValue(key, tx);
     if (value === null || !/^\s*[+-]?\d+\s*$/.test(value)) return defaultValue;
     return Number.parseInt(value, 10);
   }
 
   /** Clears the value and keeps the row. */
-  static async clearValue(key: UserConfigKey): Promise<number> {
-    const db = await DataSource.getConnection();
+  static async clearValue(key: UserConfigKey, tx?: SqlExecutor): Promise<number> {
+    const db = await DataSource.executor(tx);
     return db.update(TABLE, { value: null, updateTime: DataSource.getTimestamp(), version: null }, 'key = ?', [key.key]);
   }
 
@@ -112,43 +113,43 @@ export class UserConfigDao {
     await UserConfigDao.put(UserConfigKey.finishSound, String(value));
   }
 
-  static async getAllSyncData(): Promise<UserConfig[]> {
-    const db = await DataSource.getConnection();
+  static async getAllSyncData(tx?: SqlExecutor): Promise<UserConfig[]> {
+    const db = await DataSource.executor(tx);
     const rows = await db.query(TABLE, { columns: UserConfigDao.tableUserConfigAllColumn, where: 'needSync = 1 and version is null' });
     return rows.map((row) => UserConfig.fromJson(row));
   }
 
-  static async getSyncDataById(key: string): Promise<UserConfig | null> {
-    const db = await DataSource.getConnection();
+  static async getSyncDataById(key: string, tx?: SqlExecutor): Promise<UserConfig | null> {
+    const db = await DataSource.executor(tx);
     const [row] = await db.query(TABLE, { columns: UserConfigDao.tableUserConfigAllColumn, where: 'key = ?', whereArgs: [key] });
     return row ? UserConfig.fromJson(row) : null;
   }
 
-  static async insertSyncData(config: UserConfig): Promise<number> {
-    const db = await DataSource.getConnection();
+  static async insertSyncData(config: UserConfig, tx?: SqlExecutor): Promise<number> {
+    const db = await DataSource.executor(tx);
     return db.insert(TABLE, { ...config.toJson() });
   }
 
   /** A pulled row never replaces a pending local change: NULL is not less than any version. */
-  static async updateSyncData(config: UserConfig): Promise<number> {
-    const db = await DataSource.getConnection();
+  static async updateSyncData(config: UserConfig, tx?: SqlExecutor): Promise<number> {
+    const db = await DataSource.executor(tx);
     return db.update(TABLE, { ...config.toJson() }, 'key = ? and version < ?', [config.key, config.version]);
   }
 
   /** Pulled rows in the order received: each inserted when its key is new here, otherwise written as `updateSyncData` would. */
-  static async applySyncData(configs: readonly UserConfig[]): Promise<number> {
+  static async applySyncData(configs: readonly UserConfig[], tx?: SqlExecutor): Promise<number> {
     const rows = configs.map((config) => ({ ...config.toJson() }));
-    return applyPulledRowForms(TABLE, 'key', rows, (column) => `version < ${column('version')}`);
+    return applyPulledRowForms(TABLE, 'key', rows, (column) => `version < ${column('version')}`, tx);
   }
 
-  static async updateSyncVersion(key: string, version: number, updateTime: number): Promise<number> {
-    const db = await DataSource.getConnection();
+  static async updateSyncVersion(key: string, version: number, updateTime: number, tx?: SqlExecutor): Promise<number> {
+    const db = await DataSource.executor(tx);
     return db.update(TABLE, { version }, 'key = ? and updateTime = ? and (version is null or version < ?)', [key, updateTime, version]);
   }
 
   /** `updateSyncVersion` for every pushed row, with the `updateTime` each had when read for the push. */
-  static async updateSyncVersions(configs: readonly UserConfig[], version: number): Promise<number> {
-    return stampSyncVersions(TABLE, 'key', configs.map((config): [string | null, number | null] => [config.key, config.updateTime]), version);
+  static async updateSyncVersions(configs: readonly UserConfig[], version: number, tx?: SqlExecutor): Promise<number> {
+    return stampSyncVersions(TABLE, 'key', configs.map((config): [string | null, number | null] => [config.key, config.updateTime]), version, tx);
   }
 
   /** Tests: forget the switches kept in memory. */

@@ -13,6 +13,8 @@ export interface RequestOptions {
   headers: Record<string, string>;
   queryParameters?: QueryParameters;
   data?: unknown;
+  /** How logs and errors name the request when its path holds a secret (the send-code path). */
+  logPath?: string;
 }
 
 export interface HttpResponse<T = unknown> {
@@ -42,14 +44,15 @@ export class AuthInterceptors {
 
   async onRequest(options: RequestOptions): Promise<void> {
     const token = await LocalStorage.getToken();
-    // A header without a value is not sent at all.
-    if (token) options.headers.token = token;
+    // A header without a value is not sent at all. A caller bound to one account (a synchronisation
+    // run) gives its own token, which stays.
+    if (token && options.headers.token === undefined) options.headers.token = token;
     options.headers.version = await this._getAppVersion();
     options.headers['device-id'] = await DeviceIdUtil.getDeviceId();
   }
 
   onError(error: HttpError): never {
-    debugPrint('ERROR[' + (error.response?.statusCode ?? 'null') + '] => PATH: ' + error.requestOptions.path);
+    debugPrint('ERROR[' + (error.response?.statusCode ?? 'null') + '] => PATH: ' + (error.requestOptions.logPath ?? error.requestOptions.path));
     throw error;
   }
 
@@ -101,9 +104,9 @@ export class HttpClient {
 
   post<T = unknown>(
     path: string,
-    { data, options }: { data?: unknown; options?: { headers?: Record<string, string> } } = {},
+    { data, options }: { data?: unknown; options?: { headers?: Record<string, string>; logPath?: string } } = {},
   ): Promise<HttpResponse<T>> {
-    return this.request<T>({ method: 'POST', path, headers: { ...options?.headers }, data });
+    return this.request<T>({ method: 'POST', path, headers: { ...options?.headers }, data, logPath: options?.logPath });
   }
 
   private address(options: RequestOptions): string {
@@ -117,6 +120,7 @@ export class HttpClient {
 
   private async request<T>(options: RequestOptions): Promise<HttpResponse<T>> {
     await this.interceptor.onRequest(options);
+    const named = `${options.method} ${options.logPath ?? options.path}`;
     const headers = { ...options.headers };
     let body: string | undefined;
     if (options.data !== undefined) {
@@ -131,7 +135,7 @@ export class HttpClient {
       reply = await fetch(this.address(options), { method: options.method, headers, body, signal: abort.signal });
     } catch (cause) {
       const reason = abort.signal.aborted ? `no reply within ${CONNECT_TIMEOUT_MS} ms` : String(cause);
-      return this.interceptor.onError(new HttpError(`${options.method} ${options.path}: ${reason}`, options, null, { cause }));
+      return this.interceptor.onError(new HttpError(`${named}: ${reason}`, options, null, { cause }));
     } finally {
       clearTimeout(timer);
     }
@@ -140,10 +144,10 @@ export class HttpClient {
     try {
       response = { statusCode: reply.status, data: decode(await reply.text()) as T, requestOptions: options };
     } catch (cause) {
-      return this.interceptor.onError(new HttpError(`${options.method} ${options.path}: ${String(cause)}`, options, null, { cause }));
+      return this.interceptor.onError(new HttpError(`${named}: ${String(cause)}`, options, null, { cause }));
     }
     if (reply.status < 200 || reply.status > 299) {
-      return this.interceptor.onError(new HttpError(`${options.method} ${options.path}: status ${reply.status}`, options, response));
+      return this.interceptor.onError(new HttpError(`${named}: status ${reply.status}`, options, response));
     }
     return response;
   }

@@ -5,6 +5,7 @@ import { noteChangeNotifier } from '../bus/note_change_notifier';
 import { planChangeNotifier } from '../bus/plan_change_notifier';
 import { userConfigChangeListener } from '../bus/user_config_change_notifier';
 import { DataSource } from '../dao/data_source';
+import { FolderDao } from '../dao/folder_dao';
 import { NoteDao } from '../dao/note_dao';
 import { PlanDao } from '../dao/plan_dao';
 import { resetDeviceForTests } from '../dao/test_database';
@@ -191,6 +192,41 @@ describe('runs against the development service', () => {
     expect(pulled.noteList.map((row: { name: string }) => row.name)).toEqual(['新标题']);
   });
 
+  test('an edit in the same millisecond as the read for the push still goes up in the next run', async () => {
+    await startWith(500);
+    const note = await localNote('旧标题');
+    const now = vi.spyOn(Date, 'now').mockReturnValue(Date.UTC(2025, 2, 5, 1));
+    const post = vi.mocked(HttpClient.instance.post);
+    const passThrough = post.getMockImplementation()!;
+    post.mockImplementationOnce(async (path, options) => {
+      await NoteDao.updateNoteName(note.localId!, '新标题');
+      return passThrough(path, options);
+    });
+    await NoteDao.updateNoteName(note.localId!, '中间标题');
+
+    expect(await SyncEngine.syncData()).toBe(true);
+    now.mockRestore();
+    expect(await NoteDao.getSyncDataById(note.localId!)).toMatchObject({ name: '新标题', version: null });
+    expect(await SyncEngine.syncData()).toBe(true);
+    const pulled = await otherDevice({ localVersion: 0 });
+    expect(pulled.noteList.map((row: { name: string }) => row.name)).toEqual(['新标题']);
+  });
+
+  test('a stored round that cannot travel is left behind; every other row goes up', async () => {
+    await startWith(500);
+    const note = await localNote('能上传');
+    const far = new Date(2000, 0, 1);
+    far.setFullYear(10000);
+    const db = await DataSource.getConnection();
+    await db.insert('plan', { localId: 'far', note: note.localId, state: 0, reviewTime: far.getTime(), updateTime: 1, isDelete: 0, version: null });
+
+    expect(await SyncEngine.syncData()).toBe(true);
+    expect(await NoteDao.getSyncDataById(note.localId!)).toMatchObject({ version: 1 });
+    expect(await PlanDao.getSyncDataById('far')).toMatchObject({ version: null });
+    const pulled = await otherDevice({ localVersion: 0 });
+    expect([pulled.noteList.length, pulled.planList.length]).toEqual([1, 0]);
+  });
+
   test('two calls at once: one request sequence, the second answers true at once', async () => {
     await startWith(500);
     await localNote('一条');
@@ -211,6 +247,94 @@ describe('runs against the development service', () => {
     expect(await SyncEngine.syncData()).toBe(false);
     expect(await NoteDao.getSyncDataById(note.localId!)).toMatchObject({ version: null });
     await vi.waitFor(() => expect(service.store.errorReports()[0].msg).toMatch(/^同步异常：TypeError: pushVersion/));
+  });
+});
+
+describe('a pulled page is checked whole before anything is written', () => {
+  const goodFolder = { localId: 'f1', name: '学习', parent: null, createTime: null, updateTime: '2025-03-05T08:00:00.000', isDelete: 0, version: 1 };
+  const goodNote = { ...serverNote('n1', '笔记'), version: 1 };
+  const goodPlan = { localId: 'p1', note: 'n1', state: 0, reviewTime: '2025-03-06T08:00:00.000', finishTime: null, updateTime: '2025-03-05T08:00:00.000', isDelete: 0, version: 1 };
+
+  test.each([
+    ['a text isDelete', { noteList: [goodNote, { ...goodNote, localId: 'n2', isDelete: '0' }] }, 'noteList[1].isDelete'],
+    ['a number updateTime', { noteList: [{ ...goodNote, updateTime: 1741161600000 }] }, 'noteList[0].updateTime'],
+    ['an object editor', { noteList: [{ ...goodNote, editor: { kind: 2 } }] }, 'noteList[0].editor'],
+    ['a date that does not exist', { planList: [{ ...goodPlan, reviewTime: '2025-02-30T08:00:00.000' }] }, 'planList[0].reviewTime'],
+    ['a state out of range', { planList: [{ ...goodPlan, state: 7 }] }, 'planList[0].state'],
+    ['no localId', { folderList: [{ ...goodFolder, localId: undefined }] }, 'folderList[0].localId'],
+    ['no version', { folderList: [{ ...goodFolder, version: null }] }, 'folderList[0].version'],
+    ['a number setting value', { userConfigList: [{ key: 'finishSound', value: 0, needSync: 1, updateTime: 1, version: 1 }] }, 'userConfigList[0].value'],
+  ])('%s: the page is refused, nothing is stored, the report names the field', async (_, lists, field) => {
+    await startWith(500);
+    const mine = await localNote('未上传');
+    vi.mocked(HttpClient.instance.post).mockResolvedValueOnce({
+      statusCode: 200,
+      data: { code: 200, data: { pushVersion: 5, pullVersion: 5, isLastVersion: 1, folderList: [goodFolder], planList: [goodPlan], ...lists } },
+      requestOptions: { method: 'POST', path: '/sync/data', headers: {} },
+    });
+    expect(await SyncEngine.syncData()).toBe(false);
+    expect(await FolderDao.getSyncDataById('f1')).toBeNull();
+    expect(await NoteDao.getSyncDataById('n1')).toBeNull();
+    expect(await NoteDao.getSyncDataById(mine.localId!)).toMatchObject({ version: null });
+    expect(await syncState()).toEqual({ syncVersion: '0', lastSyncTime: null });
+    await vi.waitFor(() => expect(service.store.errorReports()[0]?.msg).toContain(field));
+    const report = service.store.errorReports()[0]!.msg;
+    for (const value of ["'0'", '1741161600000', 'kind', '2025-02-30', '7']) expect(report).not.toContain(value);
+  });
+});
+
+describe('a run is bound to the account and the file it started with', () => {
+  test.each([
+    ['sign-out', async () => LocalStorage.clearTokenAndUserSign()],
+    [
+      'another sign-in',
+      async () => {
+        const bob = service.store.signIn('bob');
+        await LocalStorage.setTokenAndUserSign(bob.token, bob.account.sign);
+      },
+    ],
+  ])('a reply arriving after %s is dropped: the run fails and the new file stays untouched', async (_, switchAccount) => {
+    await startWith(500);
+    const mine = await localNote('alice 的笔记');
+    await otherDevice({ noteList: [serverNote('pulled', '来自另一台设备')] });
+    const post = vi.mocked(HttpClient.instance.post);
+    const passThrough = post.getMockImplementation()!;
+    post.mockImplementationOnce(async (path, options) => {
+      const reply = await passThrough(path, options);
+      await switchAccount();
+      await DataSource.reset();
+      return reply;
+    });
+
+    expect(await SyncEngine.syncData()).toBe(false);
+    expect(await NoteDao.getSyncDataById('pulled')).toBeNull();
+    expect(await syncState()).toEqual({ syncVersion: '0', lastSyncTime: null });
+    await vi.waitFor(() => expect(service.store.errorReports()[0]?.msg).toMatch(/^同步异常：SyncRunSupersededError/));
+
+    // Back on alice's file: her note is still waiting for its acknowledgement.
+    await LocalStorage.setTokenAndUserSign(token, service.store.signIn('alice').account.sign);
+    await DataSource.reset();
+    expect(await NoteDao.getSyncDataById(mine.localId!)).toMatchObject({ version: null });
+    expect(await NoteDao.getSyncDataById('pulled')).toBeNull();
+  });
+
+  test('rows read before another sign-in go up as their own account, never as the new one', async () => {
+    await startWith(500);
+    await localNote('alice 的笔记');
+    const bob = service.store.signIn('bob');
+    const post = vi.mocked(HttpClient.instance.post);
+    const passThrough = post.getMockImplementation()!;
+    post.mockImplementationOnce(async (path, options) => {
+      await LocalStorage.setTokenAndUserSign(bob.token, bob.account.sign);
+      await DataSource.reset();
+      return passThrough(path, options);
+    });
+
+    expect(await SyncEngine.syncData()).toBe(false);
+    const pull = async (as: string) =>
+      (await (await fetch(service.origin + '/api/sync/data', { method: 'POST', headers: { token: as }, body: JSON.stringify({ localVersion: 0 }) })).json()).data;
+    expect((await pull(bob.token)).noteList ?? []).toEqual([]);
+    expect((await pull(token)).noteList.map((row: { name: string }) => row.name)).toEqual(['alice 的笔记']);
   });
 });
 

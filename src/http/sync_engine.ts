@@ -4,6 +4,7 @@ import { noteChangeNotifier } from '../bus/note_change_notifier';
 import { planChangeNotifier } from '../bus/plan_change_notifier';
 import { userConfigChangeListener } from '../bus/user_config_change_notifier';
 import { DataSource } from '../dao/data_source';
+import { localChangeSignal } from '../dao/local_change_signal';
 import { FolderDao } from '../dao/folder_dao';
 import { NoteDao } from '../dao/note_dao';
 import { PlanDao } from '../dao/plan_dao';
@@ -12,29 +13,32 @@ import { Folder } from '../model/folder';
 import { Note } from '../model/note';
 import { Plan } from '../model/plan';
 import { UserConfig } from '../model/user_config';
+import type { SqlExecutor } from '../platform/sqlite';
 import { LocalStorage } from '../util/local_storage';
 import { debugEnabled, debugPrint } from '../util/log_util';
 import { AppService } from './app_service';
 import { HttpClient } from './http';
 import { Result } from './result';
+import { SyncRun } from './sync_run';
 
 type JsonMap = Record<string, unknown>;
 type ListKey = 'folderList' | 'noteList' | 'planList' | 'userConfigList';
 
 /** What the engine needs of a store: its synchronisation operations, set-based for whole pages. */
 interface SyncDao<R> {
-  getAllSyncData(): Promise<R[]>;
-  applySyncData(records: readonly R[]): Promise<number>;
-  updateSyncVersions(records: readonly R[], version: number): Promise<number>;
+  getAllSyncData(tx?: SqlExecutor): Promise<R[]>;
+  applySyncData(records: readonly R[], tx?: SqlExecutor): Promise<number>;
+  updateSyncVersions(records: readonly R[], version: number, tx?: SqlExecutor): Promise<number>;
 }
 
 /** One kind of synchronised row: its store, its wire form and who hears when it changes. */
 interface SyncKind<R> {
   list: ListKey;
-  idKey: 'localId' | 'key';
   dao: SyncDao<R>;
   toServer(record: R): JsonMap;
   fromServer(map: JsonMap): R;
+  /** What is wrong with a pulled row ("field: expected type"), or null when it can be stored as sent. */
+  problem(map: JsonMap): string | null;
   notifier: ChangeNotifier;
 }
 
@@ -42,15 +46,15 @@ interface SyncKind<R> {
 function recordKind<R extends Folder | Note | Plan>(
   list: ListKey,
   dao: SyncDao<R>,
-  fromServer: (map: JsonMap) => R,
+  record: { fromServerJson(map: JsonMap): R; serverJsonProblem(map: JsonMap): string | null },
   notifier: ChangeNotifier,
 ): SyncKind<R> {
   return {
     list,
-    idKey: 'localId',
     dao,
-    toServer: (record) => record.toServerJson(),
-    fromServer,
+    toServer: (row) => row.toServerJson(),
+    fromServer: record.fromServerJson,
+    problem: record.serverJsonProblem,
     notifier,
   };
 }
@@ -64,22 +68,19 @@ interface SyncKinds {
 
 let kinds: SyncKinds | undefined;
 
-/**
- * Built on first use: the stores reach this module through `DataSource`, so their classes are
- * not yet defined while the modules load.
- */
+/** The kinds, built on first use. */
 function syncKinds(): SyncKinds {
   return (kinds ??= {
-    folders: recordKind('folderList', FolderDao, Folder.fromServerJson, folderChangeNotifier),
-    notes: recordKind('noteList', NoteDao, Note.fromServerJson, noteChangeNotifier),
-    plans: recordKind('planList', PlanDao, Plan.fromServerJson, planChangeNotifier),
+    folders: recordKind('folderList', FolderDao, Folder, folderChangeNotifier),
+    notes: recordKind('noteList', NoteDao, Note, noteChangeNotifier),
+    plans: recordKind('planList', PlanDao, Plan, planChangeNotifier),
     userConfigs: {
       list: 'userConfigList',
-      idKey: 'key',
       dao: UserConfigDao,
       // Settings rows have one JSON form, used on the wire as in the table.
       toServer: (config) => config.toJson() as unknown as JsonMap,
       fromServer: UserConfig.fromJson,
+      problem: UserConfig.serverJsonProblem,
       notifier: userConfigChangeListener,
     },
   });
@@ -126,12 +127,21 @@ function optionalInteger(data: JsonMap, key: string): number | null {
   return value;
 }
 
+/**
+ * A pulled list, every row checked field by field: one row that its record could not hold as sent
+ * refuses the whole page, rather than a half-read row being stored.
+ */
 function optionalRows(data: JsonMap, key: ListKey): JsonMap[] | null {
   const value = data[key];
   if (value === undefined || value === null) return null;
   if (!Array.isArray(value) || value.some((row) => typeof row !== 'object' || row === null || Array.isArray(row))) {
     throw new TypeError(`${key} is not a list of rows`);
   }
+  const kind = orderedKinds().find((candidate) => candidate.list === key)!;
+  value.forEach((row: JsonMap, index) => {
+    const problem = kind.problem(row);
+    if (problem !== null) throw new TypeError(`malformed pulled row ${key}[${index}].${problem}`);
+  });
   return value as JsonMap[];
 }
 
@@ -153,6 +163,13 @@ export function readSyncReply(data: unknown): SyncReply {
 
 /** True while a run is in progress; tested and set with no await in between. */
 let _isSyncing = false;
+/** The account and database file of the run in progress. */
+let _run: SyncRun | null = null;
+
+function currentRun(): SyncRun {
+  if (_run === null) throw new Error('no synchronisation run in progress');
+  return _run;
+}
 
 /** Keeps the signed-in user's database and the service in step. */
 export class SyncEngine {
@@ -167,10 +184,12 @@ export class SyncEngine {
     _isSyncing = true;
     debugPrint('开始同步数据');
     try {
+      _run = await SyncRun.begin();
       while (!(await SyncEngine._doSyncTask())) {
         // each exchange records its own progress
       }
-      await UserConfigDao.put(UserConfigKey.lastSyncTime, String(DataSource.getTimestamp()));
+      await _run.checkCurrent();
+      await UserConfigDao.put(UserConfigKey.lastSyncTime, String(DataSource.getTimestamp()), _run.db);
       debugPrint('结束同步数据');
       return true;
     } catch (error) {
@@ -179,8 +198,14 @@ export class SyncEngine {
       AppService.reportError('同步异常：' + String(error)).catch(() => undefined);
       return false;
     } finally {
+      _run = null;
       _isSyncing = false;
     }
+  }
+
+  /** Lets every local change start a run: called once at start-up. Answers the function that stops it. */
+  static listenForLocalChanges(): () => void {
+    return localChangeSignal.subscribe(() => SyncEngine.syncData());
   }
 
   /** One exchange; true when the run should stop. */
@@ -188,7 +213,8 @@ export class SyncEngine {
     const request = await SyncEngine._getSyncData();
     const body = JSON.stringify(request.toServerJson());
     if (debugEnabled()) debugPrint('同步数据请求参数：' + body);
-    const response = await HttpClient.instance.post('/sync/data', { data: body });
+    // The rows read are the run's account's: they go up as that account even after a sign-out.
+    const response = await HttpClient.instance.post('/sync/data', { data: body, options: { headers: currentRun().accountHeaders() } });
     // A pulled page can be megabytes: turned back into text only for a log that is on.
     if (debugEnabled()) debugPrint('请求返回数据：' + JSON.stringify(response.data));
     const result = Result.fromJson(response.data);
@@ -196,12 +222,15 @@ export class SyncEngine {
 
     const reply = readSyncReply(result.data);
     const pullVersion = reply.pullVersion;
+    const run = currentRun();
+    // A reply for an account that is gone (sign-out, another sign-in) is dropped: the run fails.
+    await run.checkCurrent();
     // The stamps, the pulled rows and the new pull version of one exchange land together.
-    const changed = await DataSource.transaction(async () => {
-      await SyncEngine._updateSyncDataVersion(request, reply.pushVersion);
+    const changed = await run.db.transaction(async (tx) => {
+      await SyncEngine._updateSyncDataVersion(request, reply.pushVersion, tx);
       if (pullVersion === null) return null;
-      const kinds = await SyncEngine._applyPulledRows(reply);
-      await UserConfigDao.put(UserConfigKey.syncVersion, String(pullVersion));
+      const kinds = await SyncEngine._applyPulledRows(reply, tx);
+      await UserConfigDao.put(UserConfigKey.syncVersion, String(pullVersion), tx);
       return kinds;
     });
     if (changed === null) return true;
@@ -211,38 +240,39 @@ export class SyncEngine {
 
   static async _getSyncData(): Promise<SyncRequest> {
     const request = new SyncRequest();
-    request.localVersion = await UserConfigDao.getIntValue(UserConfigKey.syncVersion, 0);
+    request.localVersion = await UserConfigDao.getIntValue(UserConfigKey.syncVersion, 0, currentRun().db);
     await SyncEngine._doGetSyncData(request);
     return request;
   }
 
   static async _doGetSyncData(request: SyncRequest): Promise<void> {
-    request.folderList = await FolderDao.getAllSyncData();
-    request.noteList = await NoteDao.getAllSyncData();
-    request.planList = await PlanDao.getAllSyncData();
-    request.userConfigList = await UserConfigDao.getAllSyncData();
+    const { db } = currentRun();
+    request.folderList = await FolderDao.getAllSyncData(db);
+    request.noteList = await NoteDao.getAllSyncData(db);
+    request.planList = await PlanDao.getAllSyncData(db);
+    request.userConfigList = await UserConfigDao.getAllSyncData(db);
   }
 
   /**
    * Stamps the pushed rows with the version the service gave them, each only if its
    * `updateTime` is still the one pushed: a row edited meanwhile stays marked for the next push.
    */
-  static async _updateSyncDataVersion(request: SyncRequest, pushVersion: number | null): Promise<void> {
+  static async _updateSyncDataVersion(request: SyncRequest, pushVersion: number | null, tx: SqlExecutor): Promise<void> {
     if (pushVersion === null) return;
     const { folders, notes, plans, userConfigs } = syncKinds();
-    await stampKind(folders, request.folderList, pushVersion);
-    await stampKind(notes, request.noteList, pushVersion);
-    await stampKind(plans, request.planList, pushVersion);
-    await stampKind(userConfigs, request.userConfigList, pushVersion);
+    await stampKind(folders, request.folderList, pushVersion, tx);
+    await stampKind(notes, request.noteList, pushVersion, tx);
+    await stampKind(plans, request.planList, pushVersion, tx);
+    await stampKind(userConfigs, request.userConfigList, pushVersion, tx);
   }
 
   /** Applies the pulled rows kind by kind, in the order received; answers the notifiers of the kinds that came. */
-  static async _applyPulledRows(reply: SyncReply): Promise<ChangeNotifier[]> {
+  static async _applyPulledRows(reply: SyncReply, tx: SqlExecutor): Promise<ChangeNotifier[]> {
     const changed: ChangeNotifier[] = [];
     for (const kind of orderedKinds()) {
       const rows = reply.lists[kind.list];
       if (rows === null || rows.length === 0) continue;
-      await applyKind(kind, rows);
+      await applyKind(kind, rows, tx);
       changed.push(kind.notifier);
     }
     return changed;
@@ -254,16 +284,11 @@ export class SyncEngine {
   }
 }
 
-async function stampKind<R>(kind: SyncKind<R>, rows: R[] | null, pushVersion: number): Promise<void> {
-  if (rows !== null && rows.length > 0) await kind.dao.updateSyncVersions(rows, pushVersion);
+async function stampKind<R>(kind: SyncKind<R>, rows: R[] | null, pushVersion: number, tx: SqlExecutor): Promise<void> {
+  if (rows !== null && rows.length > 0) await kind.dao.updateSyncVersions(rows, pushVersion, tx);
 }
 
-/** Reads every row of the kind before writing: a malformed row fails the exchange, whose transaction then writes nothing. */
-async function applyKind<R>(kind: SyncKind<R>, rows: JsonMap[]): Promise<void> {
-  const records = rows.map((map) => {
-    const record = kind.fromServer(map);
-    if (typeof map[kind.idKey] !== 'string' || map[kind.idKey] === '') throw new TypeError(`${kind.list} has a row without ${kind.idKey}`);
-    return record;
-  });
-  await kind.dao.applySyncData(records);
+/** Applies rows that `readSyncReply` has checked. */
+async function applyKind<R>(kind: SyncKind<R>, rows: JsonMap[], tx: SqlExecutor): Promise<void> {
+  await kind.dao.applySyncData(rows.map(kind.fromServer), tx);
 }

@@ -1,8 +1,9 @@
 import { DataSource } from '../dao/data_source';
 import { FolderDao } from '../dao/folder_dao';
 import { NoteDao } from '../dao/note_dao';
-import { SyncEngine } from '../http/sync_engine';
-import { readRow, readServer, writeRow, writeServer, type FieldList, type JsonMap } from './record_fields';
+import type { SqlExecutor } from '../platform/sqlite';
+import { PULLED_REQUIRED, readRow, readServer, writeRow, writeServer, type FieldList, type JsonMap } from './record_fields';
+import { serverRowProblem } from './server_row_check';
 
 export type FolderRow = {
   localId: string | null;
@@ -54,6 +55,11 @@ export class Folder {
     return new Folder(readServer(map, FIELDS));
   }
 
+  /** What is wrong with a pulled row, or null (see `serverRowProblem`). */
+  static serverJsonProblem(map: JsonMap): string | null {
+    return serverRowProblem(map, FIELDS, PULLED_REQUIRED);
+  }
+
   /** Creates a folder in `parent` (null: the top level); the store starts a synchronisation. Answers the row id. */
   static create(name: string, parent: string | null): Promise<number> {
     const now = new Date(DataSource.getTimestamp());
@@ -76,16 +82,16 @@ export class Folder {
    * transaction, then starts one synchronisation that carries all of it.
    */
   async delete(): Promise<void> {
-    await DataSource.transaction(() => Folder.doDelete(this));
-    void SyncEngine.syncData();
+    await DataSource.transaction((tx) => Folder.doDelete(this, tx));
+    void DataSource.syncData(true);
   }
 
   /** Depth first: the folder's notes, then its subfolders, then the folder itself. */
-  private static async doDelete(folder: Folder): Promise<void> {
+  private static async doDelete(folder: Folder, tx: SqlExecutor): Promise<void> {
     const id = folder.requireId();
-    for (const note of await NoteDao.getNoteByFolder(id)) await note.delete(false);
-    for (const child of await FolderDao.getFolderByParent(id)) await Folder.doDelete(child);
-    await FolderDao.deleteById(id);
+    for (const note of await NoteDao.getNoteByFolder(id, {}, tx)) await note.delete(false, tx);
+    for (const child of await FolderDao.getFolderByParent(id, {}, tx)) await Folder.doDelete(child, tx);
+    await FolderDao.deleteById(id, tx);
   }
 
   private requireId(): string {

@@ -1,4 +1,13 @@
-/** The two JSON forms of a record's times: milliseconds in rows, ISO 8601 local wall-clock text for the service. */
+import { config } from '../config';
+import { instantOfWallTime, wallTimeInZone, type WallTime } from '../util/zoned_time';
+
+/**
+ * The two JSON forms of a record's times: milliseconds since the epoch in rows, and for the service
+ * ISO 8601 wall-clock text without a zone designator. That text is always the wall time of the
+ * service's zone (`config.serviceTimeZone`), whatever zone the device is in, so that every device
+ * writes and reads the same instant; the hour repeated when a device's clocks go back is no
+ * longer ambiguous on the wire.
+ */
 
 export function toMillis(time: Date | null | undefined): number | null {
   return time ? time.getTime() : null;
@@ -15,16 +24,16 @@ function pad(value: number, width: number): string {
 }
 
 /**
- * Local time without a zone, e.g. 2025-03-05T08:00:00.000. A JavaScript time has no microseconds, so
- * the three further digits the service accepts are never written.
+ * The service's wall time without a zone, e.g. 2025-03-05T08:00:00.000. A JavaScript time has no
+ * microseconds, so the three further digits the service accepts are never written.
  */
-export function toLocalIso(time: Date | null | undefined): string | null {
-  if (!time) return null;
-  const year = time.getFullYear();
-  const yearText = year >= 0 && year <= 9999 ? pad(year, 4) : (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
+export function toWireIso(time: Date | null | undefined): string | null {
+  if (!time || Number.isNaN(time.getTime())) return null;
+  const wall = wallTimeInZone(time.getTime(), config.serviceTimeZone);
+  const yearText = wall.year >= 0 && wall.year <= 9999 ? pad(wall.year, 4) : (wall.year < 0 ? '-' : '+') + pad(Math.abs(wall.year), 6);
   return (
-    `${yearText}-${pad(time.getMonth() + 1, 2)}-${pad(time.getDate(), 2)}` +
-    `T${pad(time.getHours(), 2)}:${pad(time.getMinutes(), 2)}:${pad(time.getSeconds(), 2)}.${pad(time.getMilliseconds(), 3)}`
+    `${yearText}-${pad(wall.month, 2)}-${pad(wall.day, 2)}` +
+    `T${pad(wall.hour, 2)}:${pad(wall.minute, 2)}:${pad(wall.second, 2)}.${pad(wall.millisecond, 3)}`
   );
 }
 
@@ -32,35 +41,45 @@ export function toLocalIso(time: Date | null | undefined): string | null {
 const ISO_PATTERN =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?)?\s*(Z|[+-]\d\d(?::?\d\d)?)?$/i;
 
+function daysInMonth(year: number, month: number): number {
+  const date = new Date(0);
+  date.setUTCFullYear(year, month, 0);
+  return date.getUTCDate();
+}
+
+/** The zone designator as an offset from UTC in minutes; null when it is out of range. */
+function offsetMinutes(zone: string): number | null {
+  if (zone.toUpperCase() === 'Z') return 0;
+  const sign = zone.startsWith('-') ? -1 : 1;
+  const digits = zone.slice(1).replace(':', '');
+  const hours = Number(digits.slice(0, 2));
+  const minutes = Number(digits.slice(2) || 0);
+  return hours > 23 || minutes > 59 ? null : sign * (hours * 60 + minutes);
+}
+
 /**
- * A lenient ISO 8601 parse: a text without zone is local time, one with "Z" or an offset is that
- * instant. Digits beyond milliseconds are dropped. Anything that is not such a time gives null.
+ * A lenient ISO 8601 parse: a text without zone is the service's wall time, one with "Z" or an
+ * offset is that instant. Digits beyond milliseconds are dropped. A date or time that does not
+ * exist (2025-02-30, hour 24, minute 60) and anything that is not such a time give null.
  */
 export function parseIso(text: unknown): Date | null {
   if (typeof text !== 'string') return null;
   const match = ISO_PATTERN.exec(text.trim());
   if (!match) return null;
   const [, yearText, monthText, dayText, hourText, minuteText, secondText, fractionText, zone] = match;
-  const year = Number(yearText);
-  const month = Number(monthText);
-  const day = Number(dayText);
-  const hour = Number(hourText ?? 0);
-  const minute = Number(minuteText ?? 0);
-  const second = Number(secondText ?? 0);
-  const millis = Number((fractionText ?? '').padEnd(3, '0').slice(0, 3));
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return null;
-  if (zone === undefined) {
-    const local = new Date(2000, 0, 1, hour, minute, second, millis);
-    local.setFullYear(year, month - 1, day);
-    return local;
-  }
-  let offsetMinutes = 0;
-  if (zone.toUpperCase() !== 'Z') {
-    const sign = zone.startsWith('-') ? -1 : 1;
-    const digits = zone.slice(1).replace(':', '');
-    offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0));
-  }
-  const utc = new Date(Date.UTC(2000, 0, 1, hour, minute, second, millis));
-  utc.setUTCFullYear(year, month - 1, day);
-  return new Date(utc.getTime() - offsetMinutes * 60_000);
+  const wall: WallTime = {
+    year: Number(yearText),
+    month: Number(monthText),
+    day: Number(dayText),
+    hour: Number(hourText ?? 0),
+    minute: Number(minuteText ?? 0),
+    second: Number(secondText ?? 0),
+    millisecond: Number((fractionText ?? '').padEnd(3, '0').slice(0, 3)),
+  };
+  if (wall.month < 1 || wall.month > 12 || wall.day < 1 || wall.day > daysInMonth(wall.year, wall.month)) return null;
+  if (wall.hour > 23 || wall.minute > 59 || wall.second > 59) return null;
+  if (zone === undefined) return new Date(instantOfWallTime(wall, config.serviceTimeZone));
+  const offset = offsetMinutes(zone);
+  if (offset === null) return null;
+  return new Date(instantOfWallTime(wall, 'UTC') - offset * 60_000);
 }

@@ -1,10 +1,12 @@
 import { DataSource } from '../dao/data_source';
 import { NoteDao } from '../dao/note_dao';
 import { PlanDao } from '../dao/plan_dao';
+import type { SqlExecutor } from '../platform/sqlite';
 import { toMillis } from './json_time';
 import { Plan } from './plan';
 import { computeIntro } from './note_intro';
-import { readRow, readServer, writeRow, writeServer, type FieldList, type JsonMap } from './record_fields';
+import { PULLED_REQUIRED, readRow, readServer, writeRow, writeServer, type FieldList, type JsonMap } from './record_fields';
+import { serverRowProblem } from './server_row_check';
 
 export type NoteRow = {
   localId: string | null;
@@ -83,20 +85,32 @@ export class Note {
     return note;
   }
 
-  /** Creates a note (no synchronisation: the caller adds its rounds first). Answers its `localId`. */
-  static async create(name: string, editor: number, content: string, intro: string | null, folder: string | null): Promise<string> {
+  /** What is wrong with a pulled row, or null (see `serverRowProblem`). */
+  static serverJsonProblem(map: JsonMap): string | null {
+    return serverRowProblem(map, SERVER_FIELDS, PULLED_REQUIRED);
+  }
+
+  /** Creates a note (no synchronisation: the caller adds its rounds first), inside `tx` when given. Answers its `localId`. */
+  static async create(
+    name: string,
+    editor: number,
+    content: string,
+    intro: string | null,
+    folder: string | null,
+    tx?: SqlExecutor,
+  ): Promise<string> {
     const now = new Date(DataSource.getTimestamp());
     const localId = DataSource.generateId();
-    await NoteDao.insert(new Note({ localId, name, editor, content, intro, folder, createTime: now, updateTime: now, isDelete: 0, version: null }));
+    await NoteDao.insert(new Note({ localId, name, editor, content, intro, folder, createTime: now, updateTime: now, isDelete: 0, version: null }), tx);
     return localId;
   }
 
-  /** Soft-deletes the note and its rounds together, then `DataSource.syncData(sync)`. */
-  async delete(sync: boolean): Promise<void> {
+  /** Soft-deletes the note and its rounds together (inside `tx` when given), then `DataSource.syncData(sync)`. */
+  async delete(sync: boolean, tx?: SqlExecutor): Promise<void> {
     const id = this.requireId();
-    await DataSource.transaction(async () => {
-      await Plan.deleteByNote(id);
-      await NoteDao.deleteById(id, false);
+    await (await DataSource.executor(tx)).transaction(async (deleting) => {
+      await Plan.deleteByNote(id, deleting);
+      await NoteDao.deleteById(id, false, deleting);
     });
     void DataSource.syncData(sync);
   }
@@ -108,15 +122,15 @@ export class Note {
    */
   async resetPlan(times: readonly Date[]): Promise<void> {
     const id = this.requireId();
-    await DataSource.transaction(async () => {
-      const rounds = await PlanDao.getPlanByNoteIncludeDelete(id);
+    await DataSource.transaction(async (tx) => {
+      const rounds = await PlanDao.getPlanByNoteIncludeDelete(id, tx);
       const reused = Math.min(rounds.length, times.length);
-      for (let i = 0; i < reused; i++) await rounds[i]!.resetAndAction(times[i]!);
-      for (const time of times.slice(reused)) await Plan.create(id, time, false);
+      for (let i = 0; i < reused; i++) await rounds[i]!.resetAndAction(times[i]!, tx);
+      for (const time of times.slice(reused)) await Plan.create(id, time, false, tx);
       for (const round of rounds.slice(reused)) {
         // Deleted rounds come last: from the first one on, nothing is live any more.
         if (round.isDelete === 1) break;
-        await round.delete();
+        await round.delete(tx);
       }
     });
   }

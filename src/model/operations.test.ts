@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { noteChangeNotifier } from '../bus/note_change_notifier';
 import { planChangeNotifier } from '../bus/plan_change_notifier';
 import { DataSource } from '../dao/data_source';
@@ -6,7 +6,7 @@ import { FolderDao } from '../dao/folder_dao';
 import { NoteDao } from '../dao/note_dao';
 import { PlanDao } from '../dao/plan_dao';
 import { resetDeviceForTests } from '../dao/test_database';
-import { SyncEngine } from '../http/sync_engine';
+import { localChangeSignal } from '../dao/local_change_signal';
 import { PlanDeviceCalendarUtil } from '../util/device_calendar_util';
 import { CourseUtil } from '../util/course_util';
 import { LocalStorage } from '../util/local_storage';
@@ -14,10 +14,21 @@ import { Folder } from './folder';
 import { Note, NOTE_EDITOR_DELTA } from './note';
 import { Plan } from './plan';
 
+let stopListening = () => {};
+
 beforeEach(async () => {
   vi.restoreAllMocks();
   await resetDeviceForTests();
 });
+
+afterEach(() => stopListening());
+
+/** Counts the synchronisations that local changes ask for. */
+function listenForSyncs() {
+  const sync = vi.fn(async () => true);
+  stopListening = localChangeSignal.subscribe(sync);
+  return sync;
+}
 
 async function rows(table: string) {
   const db = await DataSource.getConnection();
@@ -31,7 +42,7 @@ async function newNote(folder: string | null = null): Promise<Note> {
 
 describe('creation conventions', () => {
   test('new folders, notes and rounds get an id, the same creation and change time, and no version', async () => {
-    const sync = vi.spyOn(SyncEngine, 'syncData');
+    const sync = listenForSyncs();
     const refresh = vi.spyOn(PlanDeviceCalendarUtil, 'refresh');
     await Folder.create('F', null);
     expect(sync).toHaveBeenCalledTimes(1);
@@ -57,7 +68,7 @@ describe('Folder.delete', () => {
     for (const note of notes) await Plan.create(note.localId!, new Date(1000), false);
     const outside = await newNote(null);
     await Plan.create(outside.localId!, new Date(1000), false);
-    const sync = vi.spyOn(SyncEngine, 'syncData');
+    const sync = listenForSyncs();
 
     await top!.delete();
 
@@ -125,7 +136,7 @@ describe('Plan operations', () => {
     const due = new Date(2025, 2, 5, 8, 0);
     await Plan.create(note.localId!, due, false);
     const [first] = await PlanDao.getPlanByNote(note.localId!);
-    const sync = vi.spyOn(SyncEngine, 'syncData');
+    const sync = listenForSyncs();
     await first!.addOnceDayLater();
     expect(sync).toHaveBeenCalled();
     const plans = await PlanDao.getPlanByNote(note.localId!);
@@ -164,7 +175,7 @@ describe('Plan operations', () => {
   test('deleting a note deletes its rounds and synchronises only when asked', async () => {
     const note = await newNote();
     await Plan.create(note.localId!, new Date(1000), false);
-    const sync = vi.spyOn(SyncEngine, 'syncData');
+    const sync = listenForSyncs();
     await note.delete(false);
     expect(sync).not.toHaveBeenCalled();
     expect([await NoteDao.getNoteCount(), await PlanDao.getPlanCountByNote(note.localId!)]).toEqual([0, 0]);

@@ -1,9 +1,11 @@
 import { DataSource } from '../dao/data_source';
 import { PlanDao } from '../dao/plan_dao';
+import type { SqlExecutor } from '../platform/sqlite';
 import { PlanDeviceCalendarUtil } from '../util/device_calendar_util';
 import { toMillis } from './json_time';
 import type { Note } from './note';
-import { readRow, readServer, writeRow, writeServer, type FieldList, type JsonMap } from './record_fields';
+import { PULLED_REQUIRED, readRow, readServer, writeRow, writeServer, type FieldList, type JsonMap } from './record_fields';
+import { serverRowProblem } from './server_row_check';
 
 export type PlanRow = {
   localId: string | null;
@@ -79,8 +81,16 @@ export class Plan {
     return new Plan(readServer(map, SERVER_FIELDS));
   }
 
-  /** Creates a pending round of `note` due at `reviewTime`, then brings its calendar event in step. Answers its `localId`. */
-  static async create(note: string, reviewTime: Date, sync: boolean): Promise<string> {
+  /** What is wrong with a pulled row, or null (see `serverRowProblem`). */
+  static serverJsonProblem(map: JsonMap): string | null {
+    return serverRowProblem(map, SERVER_FIELDS, PULLED_REQUIRED);
+  }
+
+  /**
+   * Creates a pending round of `note` due at `reviewTime` (inside `tx` when given), then brings its
+   * calendar event in step. Answers its `localId`.
+   */
+  static async create(note: string, reviewTime: Date, sync: boolean, tx?: SqlExecutor): Promise<string> {
     const localId = DataSource.generateId();
     const plan = new Plan({
       localId,
@@ -91,14 +101,14 @@ export class Plan {
       isDelete: 0,
       version: null,
     });
-    await PlanDao.insert(plan, sync);
+    await PlanDao.insert(plan, sync, tx);
     await PlanDeviceCalendarUtil.refresh(localId);
     return localId;
   }
 
   /** Soft-deletes every round of the note, then brings all calendar events in step. */
-  static async deleteByNote(note: string): Promise<void> {
-    await PlanDao.deleteByNote(note);
+  static async deleteByNote(note: string, tx?: SqlExecutor): Promise<void> {
+    await PlanDao.deleteByNote(note, tx);
     await PlanDeviceCalendarUtil.refreshAll();
   }
 
@@ -131,16 +141,16 @@ export class Plan {
   }
 
   /** Soft-deletes the round (no synchronisation). */
-  async delete(): Promise<void> {
+  async delete(tx?: SqlExecutor): Promise<void> {
     const id = this.requireId();
-    await PlanDao.deleteById(id);
+    await PlanDao.deleteById(id, tx);
     await PlanDeviceCalendarUtil.refresh(id);
   }
 
   /** Makes the round pending, live and due at `reviewTime` again (no synchronisation). */
-  async resetAndAction(reviewTime: Date): Promise<void> {
+  async resetAndAction(reviewTime: Date, tx?: SqlExecutor): Promise<void> {
     const id = this.requireId();
-    await PlanDao.resetPlan(id, reviewTime);
+    await PlanDao.resetPlan(id, reviewTime, tx);
     await PlanDeviceCalendarUtil.refresh(id);
   }
 

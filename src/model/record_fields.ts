@@ -1,4 +1,4 @@
-import { fromMillis, parseIso, toLocalIso, toMillis } from './json_time';
+import { fromMillis, parseIso, toMillis, toWireIso } from './json_time';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -20,9 +20,12 @@ export function readInt(value: unknown): number | null {
   return Number.isFinite(number) ? Math.trunc(number) : null;
 }
 
+/** What every pulled folder, note and plan row must carry: its id, and the version the service gave it. */
+export const PULLED_REQUIRED = ['localId', 'version'] as const;
+
 type TimeForm = { write(time: Date | null): string | number | null; read(value: unknown): Date | null };
 const ROW_TIME: TimeForm = { write: toMillis, read: fromMillis };
-const SERVER_TIME: TimeForm = { write: toLocalIso, read: parseIso };
+const SERVER_TIME: TimeForm = { write: toWireIso, read: parseIso };
 
 function write(record: object, fields: FieldList, time: TimeForm): JsonMap {
   const map: JsonMap = {};
@@ -47,6 +50,6 @@ function read(map: JsonMap, fields: FieldList, time: TimeForm): JsonMap {
 /** The row form: times as milliseconds since the Unix epoch. */
 export const writeRow = (record: object, fields: FieldList) => write(record, fields, ROW_TIME);
 export const readRow = (map: JsonMap, fields: FieldList) => read(map, fields, ROW_TIME);
-/** The server form: times as ISO 8601 local texts, read leniently. */
+/** The server form: times as ISO 8601 texts of the service's wall time, read leniently. */
 export const writeServer = (record: object, fields: FieldList) => write(record, fields, SERVER_TIME);
 export const readServer = (map: JsonMap, fields: FieldList) => read(map, fields, SERVER_TIME);

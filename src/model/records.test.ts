@@ -1,15 +1,17 @@
 import { describe, expect, test } from 'vitest';
 import { Folder } from './folder';
-import { parseIso, toLocalIso } from './json_time';
+import { useDeviceTimeZone } from '../util/test_time_zone';
+import { parseIso, toWireIso } from './json_time';
 import { Note } from './note';
 import { Plan } from './plan';
 import { UserConfig } from './user_config';
 
-// A zone east of UTC, so that local and UTC readings of a time differ.
-process.env.TZ = 'Asia/Shanghai';
+// The device in the service's zone, east of UTC, so that local and UTC readings of a time differ
+// (devices in other zones: wire_time.test.ts).
+useDeviceTimeZone('Asia/Shanghai');
 
 describe('record JSON forms', () => {
-  test('row and server forms list every key in order, times as milliseconds and local ISO text', () => {
+  test('row and server forms list every key in order, times as milliseconds and wire text', () => {
     const created = new Date(2025, 2, 5, 8, 0, 0, 0);
     const folder = new Folder({ localId: 'f1', name: 'A', createTime: created, updateTime: created, isDelete: 0 });
     expect(Object.entries(folder.toJson())).toEqual([
@@ -52,11 +54,11 @@ describe('record JSON forms', () => {
     expect(parseIso(text)).toEqual(expected);
   });
 
-  test('local ISO text keeps milliseconds and years before 1000', () => {
-    expect(toLocalIso(new Date(2025, 0, 2, 3, 4, 5, 6))).toBe('2025-01-02T03:04:05.006');
+  test('wire text keeps milliseconds and years before 1000', () => {
+    expect(toWireIso(new Date(2025, 0, 2, 3, 4, 5, 6))).toBe('2025-01-02T03:04:05.006');
     const early = new Date(2000, 0, 1);
     early.setFullYear(999);
-    expect(toLocalIso(early)).toBe('0999-01-01T00:00:00.000');
+    expect(toWireIso(early)).toBe('0999-01-01T00:00:00.000');
   });
 
   test.each([

@@ -1,4 +1,5 @@
 import { readRow, writeRow, type FieldList, type JsonMap } from './record_fields';
+import { serverRowProblem } from './server_row_check';
 
 export type UserConfigRow = {
   key: string | null;
@@ -35,5 +36,10 @@ export class UserConfig {
 
   static fromJson(map: JsonMap): UserConfig {
     return new UserConfig(readRow(map, FIELDS));
+  }
+
+  /** What is wrong with a pulled settings row, or null (see `serverRowProblem`). */
+  static serverJsonProblem(map: JsonMap): string | null {
+    return serverRowProblem(map, FIELDS, ['key', 'version']);
   }
 }

@@ -9,6 +9,7 @@ import { applyBrightness, resolveBrightness, watchSystemBrightness } from '../ut
 import { LocalStorage } from '../util/local_storage';
 import { applyTextScale, watchTopInset } from '../util/media_settings';
 import { AppSession } from './app_session';
+import { FirstScreenSnapshot } from './home/first_screen_snapshot';
 import { AppRouter } from './routes';
 import { ThemeListTile } from './setting/widget/theme_list_tile';
 
@@ -47,6 +48,13 @@ export function MyApp({ privacyPolicyAgreed, themeMode: initialThemeMode, textSc
   });
 
   useThemeMode(themeMode);
+  // The first frame may have taken the theme from the last run's snapshot: the account's setting
+  // decides once the database is open, and the next start draws with what is in force now.
+  // Before consent nothing is kept.
+  useEffect(() => void ThemeListTile.getThemeMode().then(setThemeMode, () => {}), []);
+  useEffect(() => {
+    if (privacyPolicyAgreed) void FirstScreenSnapshot.saveThemeMode(themeMode);
+  }, [themeMode, privacyPolicyAgreed]);
   useLayoutEffect(() => applyTextScale(textScaler), [textScaler]);
   useLayoutEffect(() => watchTopInset(), []);
 

@@ -6,12 +6,15 @@ import { ExpiredPage } from './expired/expired_page';
 import { HomePage } from './home/home_page';
 import { ADD_NOTE_PATH, EDIT_NOTE_PATH } from './note/note_routes';
 import { noticeRoutes } from './notice/notice_routes';
+import { ACCOUNT_SETTING_PATH, LOGIN_PATH } from './setting/account/account_paths';
 import { settingRoutes } from './setting/setting_routes';
 import { KeptPage } from './widget/kept_page';
 
 // The note pages carry the editor; they load when first opened, not with the app.
 const EditNoteRoute = lazy(() => import('./note/edit_note_page').then((m) => ({ default: m.EditNoteRoute })));
 const AddQuillNoteRoute = lazy(() => import('./note/quill/add_quill_note_route').then((m) => ({ default: m.AddQuillNoteRoute })));
+const LoginPage = lazy(() => import('./login/login_page').then((m) => ({ default: m.LoginPage })));
+const AccountSettingPage = lazy(() => import('./setting/account_setting_page').then((m) => ({ default: m.AccountSettingPage })));
 
 /**
  * A page whose content is made afresh on every visit: the router keeps a page that was left in
@@ -35,6 +38,8 @@ export const appRoutes: { path: string; element: ReactElement }[] = [
   { path: '/expired', element: <ExpiredPage /> },
   { path: ADD_NOTE_PATH, element: <FreshPage page={AddQuillNoteRoute} /> },
   { path: EDIT_NOTE_PATH, element: <FreshPage page={EditNoteRoute} /> },
+  { path: LOGIN_PATH, element: <FreshPage page={LoginPage} /> },
+  { path: ACCOUNT_SETTING_PATH, element: <FreshPage page={AccountSettingPage} /> },
   ...[...settingRoutes, ...noticeRoutes].map(({ path, page }) => ({ path, element: <KeptPage page={page} /> })),
 ];
 

@@ -1,8 +1,8 @@
 import { currentRuntime } from './runtime';
-import { SqliteConnection } from './sqlite/connection';
+import { SqliteConnection, type SqlExecutor } from './sqlite/connection';
 import type { SqliteDriver } from './sqlite/driver';
 
-export { SqliteConnection, type QueryOptions } from './sqlite/connection';
+export { SqliteConnection, type QueryOptions, type SqlExecutor } from './sqlite/connection';
 export { DatabaseInUseError, type SqliteDriver } from './sqlite/driver';
 export type { SqlRow, SqlValue } from './sqlite/statement_runner';
 
@@ -22,8 +22,8 @@ export function sqliteDriver(): Promise<SqliteDriver> {
 
 export interface OpenOptions {
   version: number;
-  onCreate(db: SqliteConnection, version: number): Promise<void>;
-  onUpgrade(db: SqliteConnection, oldVersion: number, newVersion: number): Promise<void>;
+  onCreate(db: SqlExecutor, version: number): Promise<void>;
+  onUpgrade(db: SqlExecutor, oldVersion: number, newVersion: number): Promise<void>;
 }
 
 /**
@@ -38,11 +38,11 @@ export async function openDatabase(path: string, options: OpenOptions): Promise<
     const [row] = await db.rawQuery('PRAGMA user_version');
     const current = Number(row?.user_version ?? 0);
     if (current < options.version) {
-      await db.transaction(async () => {
-        if (current === 0) await options.onCreate(db, options.version);
-        else await options.onUpgrade(db, current, options.version);
+      await db.transaction(async (tx) => {
+        if (current === 0) await options.onCreate(tx, options.version);
+        else await options.onUpgrade(tx, current, options.version);
         // The version is a literal: PRAGMA takes no bound arguments.
-        await db.execute(`PRAGMA user_version = ${Math.trunc(options.version)}`);
+        await tx.execute(`PRAGMA user_version = ${Math.trunc(options.version)}`);
       });
     }
     return db;

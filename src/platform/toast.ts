@@ -1,5 +1,4 @@
 import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { debugPrint } from '../util/log_util';
 import { currentRuntime } from './runtime';
 
@@ -15,11 +14,16 @@ export type ToastPresenter = (text: string, options: { durationMs: number; posit
 
 const durations = { short: 2000, long: 3500 } as const;
 
-/** Ionic's toast, created outside the React tree so that any module can show one. */
+/**
+ * Ionic's toast, created outside the React tree so that any module can show one. Its component
+ * loads with the first toast rather than with the app.
+ */
 const ionicToast: ToastPresenter = (text, { durationMs, position }) => {
-  defineToast();
-  void toastController
-    .create({ message: text, duration: durationMs, position, cssClass: 'app-toast' })
+  void import('@ionic/core/components/ion-toast.js')
+    .then(({ defineCustomElement }) => {
+      defineCustomElement();
+      return toastController.create({ message: text, duration: durationMs, position, cssClass: 'app-toast' });
+    })
     .then((toast) => toast.present());
 };
 

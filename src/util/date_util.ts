@@ -39,6 +39,12 @@ function sameDate(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
+/** Today's date moved by `days` calendar days (not by 24 hours: days around a clock change are longer or shorter). */
+function todayPlusDays(days: number): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
+}
+
 /** Dates in the app's relative Chinese wording ("今天", "明天 9:05", …) and day arithmetic. */
 export class DateUtil {
   static isToday(time: Date): boolean {
@@ -46,11 +52,11 @@ export class DateUtil {
   }
 
   static isTomorrow(time: Date): boolean {
-    return sameDate(time, new Date(Date.now() + DAY_MS));
+    return sameDate(time, todayPlusDays(1));
   }
 
   static isYesterday(time: Date): boolean {
-    return sameDate(time, new Date(Date.now() - DAY_MS));
+    return sameDate(time, todayPlusDays(-1));
   }
 
   static isCurrentYear(time: Date): boolean {

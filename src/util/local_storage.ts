@@ -1,4 +1,5 @@
 import { preferences, type KeyValueStore } from '../platform/preferences';
+import { secretStoreOr, type SecretStore } from '../platform/secure_storage';
 
 /** Every preference value is kept as text; these read it back as the type the key holds. */
 function parseNumber(key: string, text: string | null): number | null {
@@ -35,6 +36,23 @@ export class LocalStorage {
 
   static getSharedPreferences(): KeyValueStore {
     return preferences('appConf');
+  }
+
+  /** The token is a secret: the system's secure store where there is one, else "appConf" as before. */
+  private static tokenStore(): SecretStore {
+    return secretStoreOr(LocalStorage.getSharedPreferences);
+  }
+
+  /** A token kept in "appConf" by a build without the secure store moves into it. */
+  private static async readToken(): Promise<string | null> {
+    const store = LocalStorage.tokenStore();
+    const token = await store.get('userToken');
+    if (token !== null || !store.isSecure) return token;
+    const older = await LocalStorage.getSharedPreferences().get('userToken');
+    if (older === null) return null;
+    await store.set('userToken', older);
+    await LocalStorage.getSharedPreferences().remove('userToken');
+    return older;
   }
 
   static async getUserSharedPreferences(): Promise<KeyValueStore> {
@@ -80,7 +98,7 @@ export class LocalStorage {
 
   // "appConf" store.
   static async getToken(): Promise<string | null> {
-    if (LocalStorage.token === null) LocalStorage.token = await LocalStorage.getSharedPreferences().get('userToken');
+    if (LocalStorage.token === null) LocalStorage.token = await LocalStorage.readToken();
     return LocalStorage.token;
   }
   static async getUserSign(): Promise<string | null> {
@@ -90,16 +108,14 @@ export class LocalStorage {
   static async setTokenAndUserSign(token: string, userSign: string): Promise<void> {
     LocalStorage.token = token;
     LocalStorage.userSign = userSign;
-    const store = LocalStorage.getSharedPreferences();
-    await store.set('userToken', token);
-    await store.set('userSign', userSign);
+    await LocalStorage.tokenStore().set('userToken', token);
+    await LocalStorage.getSharedPreferences().set('userSign', userSign);
   }
   static async clearTokenAndUserSign(): Promise<void> {
     LocalStorage.token = null;
     LocalStorage.userSign = null;
-    const store = LocalStorage.getSharedPreferences();
-    await store.remove('userToken');
-    await store.remove('userSign');
+    await LocalStorage.tokenStore().remove('userToken');
+    await LocalStorage.getSharedPreferences().remove('userSign');
   }
   static async isLogin(): Promise<boolean> {
     return (await LocalStorage.getToken()) !== null && (await LocalStorage.getUserSign()) !== null;

@@ -4,7 +4,7 @@ import { HttpClient } from '../http/http';
 import { resetPreferencesForTests } from '../platform/preferences';
 import { DeviceIdUtil } from './device_id_util';
 import { LocalStorage } from './local_storage';
-import { appendToCache, sessionIdOf, TrackManager, type TrackEvent } from './track_manager';
+import { appendToCache, eventTimeOf, sessionIdOf, TrackManager, type TrackEvent } from './track_manager';
 
 let service: RunningService;
 
@@ -121,6 +121,7 @@ test('the cache keeps the newest 100 events', () => {
   expect(appendToCache([], events(0, 3))).toHaveLength(3);
 });
 
-test('the session id is milliseconds, hour, minute, second, year, month, day', () => {
+test('the session id is milliseconds, hour, minute, second, year, month, day; event times are local', () => {
   expect(sessionIdOf(new Date(2026, 0, 2, 3, 4, 5, 67))).toBe('06703040520260102');
+  expect(eventTimeOf(new Date(2026, 0, 2, 3, 4, 5, 67))).toBe('2026-01-02T03:04:05.067');
 });

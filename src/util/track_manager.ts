@@ -1,7 +1,6 @@
 import { AppService } from '../http/app_service';
 import { HttpClient } from '../http/http';
 import { Result } from '../http/result';
-import { toLocalIso } from '../model/json_time';
 import { deviceInfo } from '../platform/device_info';
 import { networkKind } from '../platform/network';
 import { LocalStorage } from './local_storage';
@@ -38,9 +37,18 @@ export function appendToCache(cached: readonly TrackEvent[], list: readonly Trac
   return [...cached, ...list].slice(-TRACK_CACHE_LIMIT);
 }
 
+const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+
+/** The device's local date and time without a zone, e.g. 2026-12-20T09:05:00.123. */
+export function eventTimeOf(time: Date): string {
+  return (
+    `${pad(time.getFullYear(), 4)}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}` +
+    `T${pad(time.getHours())}:${pad(time.getMinutes())}:${pad(time.getSeconds())}.${pad(time.getMilliseconds(), 3)}`
+  );
+}
+
 /** "SSSHHmmssyyyyMMdd": milliseconds, hour, minute, second, year, month, day; 17 digits. */
 export function sessionIdOf(time: Date): string {
-  const pad = (value: number, width = 2) => String(value).padStart(width, '0');
   return (
     pad(time.getMilliseconds(), 3) +
     pad(time.getHours()) +
@@ -257,7 +265,7 @@ export class TrackManager {
     if (this._osType === null) await this._getDeviceTrackInfo();
     const event: TrackEvent = {
       eventName,
-      eventTime: toLocalIso(eventTime)!,
+      eventTime: eventTimeOf(eventTime),
       properties: properties ?? null,
       osType: this._osType!,
       osVersion: this._osVersion,

@@ -124,3 +124,36 @@ test('with the finish sound off nothing plays; a day that never had a round says
   await act(async () => planChangeNotifier.notify());
   expect(screen.getByText('今天没有需要复习的笔记哦~')).toBeInTheDocument();
 });
+
+test('a long day is read a page at a time, the next page when the end of the grid comes into view', async () => {
+  for (let i = 0; i < 45; i++) await noteWithRounds(`笔记${i}`, [{ at: new Date(2024, 2, 5, 8, i) }]);
+  // A viewport that the test scrolls: every watched element comes into view when it says so.
+  const watchers: IntersectionObserverCallback[] = [];
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      constructor(callback: IntersectionObserverCallback) {
+        watchers.push(callback);
+      }
+      observe() {}
+      disconnect() {}
+    },
+  );
+  const read = vi.spyOn(PlanDao, 'getUndonePlanByReviewTime');
+  renderTab();
+  await screen.findByText('笔记0');
+  expect(document.querySelectorAll('.plan-item')).toHaveLength(40);
+  expect(read.mock.calls.map((call) => call[1])).toEqual([40]);
+
+  const scrollToEnd = () => act(() => watchers.splice(0).forEach((inView) => inView([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver)));
+  scrollToEnd();
+  await waitFor(() => expect(read.mock.calls.map((call) => call[1])).toEqual([40, 80]));
+  // The next page is read; its cards are built as the grid's end comes into view again.
+  await waitFor(() => expect(watchers.length).toBeGreaterThan(0));
+  scrollToEnd();
+  await waitFor(() => expect(document.querySelectorAll('.plan-item')).toHaveLength(45));
+  // Fewer than a page came back: nothing more to ask for.
+  expect(read.mock.calls).toHaveLength(2);
+  read.mockRestore();
+  vi.unstubAllGlobals();
+});

@@ -2,11 +2,16 @@ import type { Plan } from '../../model/plan';
 import { formatDatePattern } from '../../util/date_util';
 import { useNoteNavigation } from '../note/note_routes';
 import { FinishablePlanItem } from '../widget/finishable_plan_item';
-import { PlanMenuDialog } from '../widget/plan_menu_dialog';
 
 /** "H:mm": the hour without a leading zero, two-digit minutes. */
 export function hourMinute(time: Date | null): string {
   return time ? formatDatePattern(time, 'H:mm') : '';
+}
+
+/** The plan menu and the sheets and pickers behind it load with the first long press, not with the app. */
+async function showPlanMenu(navigation: ReturnType<typeof useNoteNavigation>, plan: Plan): Promise<void> {
+  const { PlanMenuDialog } = await import('../widget/plan_menu_dialog');
+  await PlanMenuDialog.show(navigation, plan);
 }
 
 /** A card of today's list: due time at the top right, a long press opens the plan menu. */
@@ -17,7 +22,7 @@ export function TodayPlanItem({ plan }: { plan: Plan }) {
       plan={plan}
       timeText={hourMinute}
       pagePath="todayPlanItem"
-      onLongPress={() => void PlanMenuDialog.show(navigation, plan)}
+      onLongPress={() => void showPlanMenu(navigation, plan)}
     />
   );
 }

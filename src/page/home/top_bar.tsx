@@ -3,6 +3,7 @@ import { ellipsisHorizontal } from 'ionicons/icons';
 import { assetUrl } from '../../util/asset_url';
 import { TrackManager } from '../../util/track_manager';
 import { TintedIcon } from '../../widget/tinted_icon';
+import { SETTING_PATHS } from '../setting/setting_paths';
 
 
 function TopBarButton({ label, btn, path, children }: { label: string; btn: string; path: string; children: React.ReactNode }) {
@@ -36,7 +37,7 @@ export function CalendarIconButton() {
 
 export function MoreIconButton() {
   return (
-    <TopBarButton label="设置" btn="more" path="/setting">
+    <TopBarButton label="设置" btn="more" path={SETTING_PATHS.setting}>
       <IonIcon slot="icon-only" icon={ellipsisHorizontal} />
     </TopBarButton>
   );

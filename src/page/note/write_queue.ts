@@ -1,3 +1,4 @@
+import { DataSource } from '../../dao/data_source';
 import { debugPrint } from '../../util/log_util';
 
 /**
@@ -13,6 +14,8 @@ export class WriteQueue {
       (error: unknown) => debugPrint('ERROR: 写入失败 : ', error),
     );
     this.tail = done;
+    // A sign-in or sign-out waits for it, so it lands in the account it was made in.
+    DataSource.holdUntilWritten(done);
     return done;
   }
 

@@ -1,6 +1,6 @@
 import { IonButton, IonContent } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { FeedbackService } from '../../http/feedback_service';
+import { UserService } from '../../http/user_service';
 import { useTrackPage } from '../../mixin/track_page_mixin';
 import { showToast } from '../../platform/toast';
 import { AlertDialogUtil } from '../../util/alert_dialog_util';
@@ -29,7 +29,7 @@ export function FeedbackPage() {
     setSending(true);
     try {
       // A failure of the request itself goes to the app's error capture, as any uncaught error.
-      const result = await FeedbackService.feedback(text, contact.trim());
+      const result = await UserService.feedback(text, contact.trim());
       if (!result.isSuccess) {
         showToast('反馈失败');
         return;

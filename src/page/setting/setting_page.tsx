@@ -2,7 +2,7 @@ import { IonContent, IonList, useIonRouter } from '@ionic/react';
 import { useTrackPage } from '../../mixin/track_page_mixin';
 import { TrackManager } from '../../util/track_manager';
 import { SETTING_PATHS } from './setting_paths';
-import { AccountListTile } from './widget/account_entry';
+import { AccountListTile } from './account/account_list_tile';
 import { AppFontSizeListTile } from './widget/app_font_size_list_tile';
 import { AppVersionListTile } from './widget/app_version_list_tile';
 import { BackupListTiles } from './widget/backup_list_tiles';

@@ -3,6 +3,7 @@ import type { Plan } from '../../model/plan';
 import { AudioUtil } from '../../util/audio_util';
 import { debugPrint } from '../../util/log_util';
 import { TrackManager } from '../../util/track_manager';
+import { FirstScreenSnapshot } from '../home/first_screen_snapshot';
 import { useNoteNavigation } from '../note/note_routes';
 import { FlipCardAnimation, type FlipController } from './flip_card_animation';
 import { FinishBar, PlanItemUI } from './plan_item_ui';
@@ -29,6 +30,8 @@ export function FinishablePlanItem({ plan, timeText, pagePath, onLongPress }: Pr
     void AudioUtil.playFinishSound();
     try {
       await plan.finish();
+      // Before the turn ends and the lists reload: the next start must not show it again.
+      void FirstScreenSnapshot.forgetPlan(plan.localId);
     } catch (error) {
       // The reload at the end of the turn shows the round again, still pending.
       debugPrint('ERROR: 完成复习失败 : ', error);

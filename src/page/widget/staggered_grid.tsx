@@ -34,6 +34,8 @@ interface Props {
   gap?: number;
   /** Space around the grid. */
   padding?: CSSProperties['padding'];
+  /** Asked for more items when every item is built and the end comes into view. */
+  onEndReached?: () => void;
 }
 
 /**
@@ -42,7 +44,7 @@ interface Props {
  * when the cards before it change. Cards are built in batches as the end comes into view, so a
  * long list does not build thousands of cards up front.
  */
-export function StaggeredGrid({ itemCount, itemKey, itemBuilder, gap = 8, padding }: Props) {
+export function StaggeredGrid({ itemCount, itemKey, itemBuilder, gap = 8, padding, onEndReached }: Props) {
   const [built, setBuilt] = useState(BATCH);
   const count = Math.min(itemCount, built);
   const [heights, setHeights] = useState<ReadonlyMap<string, number>>(new Map());
@@ -76,20 +78,23 @@ export function StaggeredGrid({ itemCount, itemKey, itemBuilder, gap = 8, paddin
 
   useLayoutEffect(() => {
     const sentinel = sentinelRef.current;
-    if (!sentinel || count >= itemCount) return;
+    const wantsMore = count >= itemCount ? onEndReached : () => setBuilt((n) => n + BATCH);
+    if (!sentinel || !wantsMore) return;
     if (typeof IntersectionObserver === 'undefined') {
-      setBuilt(itemCount);
+      // Nothing tells what is in view: build and ask for everything.
+      if (count < itemCount) setBuilt(itemCount);
+      else onEndReached?.();
       return;
     }
     const observer = new IntersectionObserver(
       (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) setBuilt((n) => n + BATCH);
+        if (entries.some((entry) => entry.isIntersecting)) wantsMore();
       },
       { rootMargin: '800px 0px' },
     );
     observer.observe(sentinel);
     return () => observer.disconnect();
-  }, [count, itemCount]);
+  }, [count, itemCount, onEndReached]);
 
   const { placements, height } = placeInColumns(
     keys.map((key) => heights.get(key) ?? 0),
@@ -120,7 +125,7 @@ export function StaggeredGrid({ itemCount, itemKey, itemBuilder, gap = 8, paddin
             {itemBuilder(index)}
           </div>
         ))}
-        {count < itemCount && <div ref={sentinelRef} style={{ position: 'absolute', top: height, height: 1, width: 1 }} />}
+        {(count < itemCount || onEndReached) && <div ref={sentinelRef} style={{ position: 'absolute', top: height, height: 1, width: 1 }} />}
       </div>
     </div>
   );

@@ -111,6 +111,10 @@ async function handle(request: WorkerRequest): Promise<RunResult | boolean | voi
   }
 }
 
+// The engine starts as soon as the worker has loaded, before the page asks for a file. A start
+// that fails (another tab has the database) is tried again with the first request.
+void getEngine().catch(() => {});
+
 scope.onmessage = async (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   let response: WorkerResponse;

@@ -36,6 +36,11 @@ class WorkerDriver implements SqliteDriver {
     return this.send<void>({ op: 'copy', from, to });
   }
 
+  /** Starts the worker ahead of the first call, so that its engine is ready when the app asks. */
+  prestart(): void {
+    this.start();
+  }
+
   private send<T>(body: RequestBody): Promise<T> {
     const worker = this.start();
     const id = this.nextId++;

@@ -57,13 +57,14 @@ export class BackupUtil {
     const total = steps.reduce((sum, step) => sum + step.rows.length, 0);
     onProgress(0);
     let done = 0;
-    const written = await DataSource.transaction(async () => {
+    const written = await DataSource.transaction(async (tx) => {
       let count = 0;
       for (const step of steps) {
-        count += await applyPulledRowForms(step.table, step.idColumn, step.rows, (column) => {
+        const laterCopy = (column: (name: string) => string) => {
           const time = column('updateTime');
           return `t.updateTime IS NULL OR (${time} IS NOT NULL AND t.updateTime < ${time})`;
-        });
+        };
+        count += await applyPulledRowForms(step.table, step.idColumn, step.rows, laterCopy, tx);
         done += step.rows.length;
         onProgress(done / total);
       }

@@ -28,9 +28,9 @@ export async function saveNewNote({ title, document, folder, firstReviewTime, re
   const stored = storedContentOf(document);
   if (!stored.ok) return stored;
   const times = reviewMode?.getDateTimeRound(firstReviewTime) ?? [];
-  const noteId = await DataSource.transaction(async () => {
-    const id = await Note.create(name, NOTE_EDITOR_DELTA, stored.content, stored.intro, folder?.localId ?? null);
-    for (const time of times) await Plan.create(id, time, false);
+  const noteId = await DataSource.transaction(async (tx) => {
+    const id = await Note.create(name, NOTE_EDITOR_DELTA, stored.content, stored.intro, folder?.localId ?? null, tx);
+    for (const time of times) await Plan.create(id, time, false, tx);
     return id;
   });
   return { ok: true, noteId, title: name, content: stored.content, intro: stored.intro };

@@ -1,0 +1,58 @@
+// Paired measurement for benchmarks: the two sides run in alternation, round by round, with the
+// side that goes first rotating, so that both see the same machine load and the same caches; the
+// figure is the median of the per-round ratios, with their range.
+
+export interface PairedResult {
+  /** Median milliseconds of each side. */
+  a: number;
+  b: number;
+  /** Median, lowest and highest of the per-round ratios a / b. */
+  ratio: number;
+  min: number;
+  max: number;
+  rounds: number;
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((x, y) => x - y);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/**
+ * Runs `rounds` measured rounds after `warmUp` unmeasured ones. Each side answers its own time in
+ * milliseconds (so that a side can measure inside a page rather than around a round trip).
+ */
+export async function paired(a: () => Promise<number>, b: () => Promise<number>, { rounds = 11, warmUp = 1 } = {}): Promise<PairedResult> {
+  const as: number[] = [];
+  const bs: number[] = [];
+  const ratios: number[] = [];
+  for (let round = 0; round < warmUp + rounds; round++) {
+    let timeA: number;
+    let timeB: number;
+    if (round % 2 === 0) {
+      timeA = await a();
+      timeB = await b();
+    } else {
+      timeB = await b();
+      timeA = await a();
+    }
+    if (round < warmUp) continue;
+    as.push(timeA);
+    bs.push(timeB);
+    ratios.push(timeA / timeB);
+  }
+  return { a: median(as), b: median(bs), ratio: median(ratios), min: Math.min(...ratios), max: Math.max(...ratios), rounds };
+}
+
+/** Milliseconds that `task` takes. */
+export async function timed(task: () => Promise<unknown>): Promise<number> {
+  const started = performance.now();
+  await task();
+  return performance.now() - started;
+}
+
+/** "1.23 (1.10–1.40)": a ratio with its range. */
+export function formatRatio(result: Pick<PairedResult, 'ratio' | 'min' | 'max'>): string {
+  return `${result.ratio.toFixed(2)} (${result.min.toFixed(2)}–${result.max.toFixed(2)})`;
+}

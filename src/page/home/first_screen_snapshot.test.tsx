@@ -1,0 +1,111 @@
+// @vitest-environment jsdom
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
+import { NoteDao } from '../../dao/note_dao';
+import { PlanDao } from '../../dao/plan_dao';
+import { resetDeviceForTests } from '../../dao/test_database';
+import { Note } from '../../model/note';
+import { Plan } from '../../model/plan';
+import { setSoundPlayerForTests, RecordingSoundPlayer } from '../../platform/sound_player';
+import { LocalStorage } from '../../util/local_storage';
+import { FirstScreenSnapshot } from './first_screen_snapshot';
+import { TabTodayReview } from './tab_today_review';
+
+vi.mock('../../platform/runtime', () => ({ currentRuntime: () => 'node' }));
+
+const NOW = new Date(2024, 2, 5, 12, 0);
+
+beforeAll(() => setupIonicReact({ mode: 'md' }));
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+  await resetDeviceForTests();
+  setSoundPlayerForTests(new RecordingSoundPlayer());
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  setSoundPlayerForTests(undefined);
+});
+
+async function dueToday(names: string[]): Promise<void> {
+  for (const [index, name] of names.entries()) {
+    await NoteDao.insert(new Note({ localId: `note${index}`, name, editor: 2, content: '[]', createTime: NOW, updateTime: NOW, isDelete: 0 }));
+    const reviewTime = new Date(2024, 2, 5, 9, index);
+    await PlanDao.insert(new Plan({ localId: `plan${index}`, note: `note${index}`, state: 0, reviewTime, updateTime: NOW, isDelete: 0 }), false);
+  }
+}
+
+const renderTab = () =>
+  render(
+    <IonApp>
+      <IonReactRouter>
+        <TabTodayReview />
+      </IonReactRouter>
+    </IonApp>,
+  );
+
+const names = (plans: Plan[] | null) => plans?.map((plan) => plan.noteInfo?.name) ?? null;
+
+test('a snapshot is shown only on its day and to its account', async () => {
+  await LocalStorage.setTokenAndUserSign('token', 'alice');
+  await dueToday(['牛顿定律', '勾股定理']);
+  renderTab();
+  await screen.findByText('牛顿定律');
+  await waitFor(async () => expect(names(await FirstScreenSnapshot.loadPlans())).toEqual(['牛顿定律', '勾股定理']));
+
+  const [first] = (await FirstScreenSnapshot.loadPlans())!;
+  expect(first).toMatchObject({ localId: 'plan0', currentRound: 1, totalRound: 1, key: `plan0-${NOW.getTime()}` });
+  expect(first!.reviewTime).toEqual(new Date(2024, 2, 5, 9, 0));
+
+  expect(await FirstScreenSnapshot.loadPlans(new Date(2024, 2, 5, 23, 59))).not.toBeNull();
+  expect(await FirstScreenSnapshot.loadPlans(new Date(2024, 2, 6, 0, 0))).toBeNull();
+  await LocalStorage.setTokenAndUserSign('token', 'bob');
+  expect(await FirstScreenSnapshot.loadPlans()).toBeNull();
+  await LocalStorage.clearTokenAndUserSign();
+  expect(await FirstScreenSnapshot.loadPlans()).toBeNull();
+
+  await FirstScreenSnapshot.saveThemeMode('dark');
+  expect(await FirstScreenSnapshot.loadThemeMode()).toBe('dark');
+  await LocalStorage.setTokenAndUserSign('token', 'alice');
+  expect(await FirstScreenSnapshot.loadThemeMode()).toBeNull();
+});
+
+test('a finished card leaves the snapshot as soon as the finish is stored', async () => {
+  await dueToday(['牛顿定律', '勾股定理']);
+  renderTab();
+  await screen.findByText('牛顿定律');
+  await waitFor(async () => expect(names(await FirstScreenSnapshot.loadPlans())).toHaveLength(2));
+
+  fireEvent.click(screen.getAllByText('完成')[0]!);
+  // The turn takes half a second; the snapshot must not wait for it (the app may be closed meanwhile).
+  await waitFor(async () => expect(names(await FirstScreenSnapshot.loadPlans())).toEqual(['勾股定理']), { timeout: 300 });
+});
+
+test("the snapshot's cards are drawn before the query returns, and the live cards take their places", async () => {
+  await dueToday(['牛顿定律']);
+  renderTab();
+  await screen.findByText('牛顿定律');
+  await waitFor(async () => expect(await FirstScreenSnapshot.loadPlans()).toHaveLength(1));
+  cleanup();
+
+  // The next start: the database answers only when the test says so.
+  let answer!: () => void;
+  const live = PlanDao.getUndonePlanByReviewTime(NOW);
+  vi.spyOn(PlanDao, 'getUndonePlanByReviewTime').mockReturnValue(new Promise((resolve) => (answer = () => resolve(live))));
+  await FirstScreenSnapshot.prepareStartPlans();
+  renderTab();
+  const card = screen.getByText('牛顿定律').closest('.plan-item');
+  expect(card?.textContent).toContain('1/1');
+
+  answer();
+  await waitFor(() => expect(PlanDao.getUndonePlanByReviewTime).toHaveBeenCalled());
+  await live;
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(screen.getByText('牛顿定律').closest('.plan-item')).toBe(card);
+  // Taken once: a list made later starts from its query.
+  expect(FirstScreenSnapshot.takeStartPlans()).toBeNull();
+});
