@@ -335,6 +335,7 @@ describe('settings', () => {
 
     await tap(page, row('文字通知'));
     await page.locator(`${shown} .text-notice-content`, { hasText: '第一段' }).waitFor();
+    await settle(page);
     await expect(page.locator(`${shown} ion-title`).textContent()).resolves.toBe('文字通知');
     await screenshot(page, 'notice-text-light');
     await goBack(page);
@@ -370,9 +371,21 @@ describe('settings', () => {
     await page.getByText('刷新成功').waitFor();
     await expect(rows.first().locator('.notice-item-title').textContent()).resolves.toBe('文字通知');
 
-    // Opening the list marked everything read: the badge has gone.
+    // Opening the list marked everything read: the badge has gone. A new notice raises it again,
+    // and opening the list again (afresh, not the list left before) reads it.
     await goBack(page);
     await expect.poll(() => badge.count()).toBe(0);
+    await post('/api/dev/notice', { notices: [{ title: '又一条', jumpType: 1, content: '新的' }] }, token);
+    await page.reload();
+    await expect.poll(() => badge.textContent()).toBe('1');
+    await settle(page);
+    await tap(page, page.locator('.app-logo'));
+    await expect.poll(() => rows.first().locator('.notice-item-title').textContent()).toBe('又一条');
+    await goBack(page);
+    await expect.poll(() => badge.count()).toBe(0);
+    await tap(page, page.locator('.app-logo'));
+    await expect.poll(() => rows.first().locator('.notice-item-dot').count()).toBe(0);
+    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(10);
     await context.close();
 
     // The same list in the dark theme.

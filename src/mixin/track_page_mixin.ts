@@ -2,6 +2,11 @@ import { useIonRouter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/re
 import { useEffect, useRef } from 'react';
 import { TrackManager } from '../util/track_manager';
 
+/** Whether the navigation that just left a page pushed another page over it (rather than closing it). */
+export function wasCovered(routeInfo: { routeAction?: string; routeDirection?: string }): boolean {
+  return routeInfo.routeAction === 'push' && routeInfo.routeDirection === 'forward';
+}
+
 /**
  * Records the page's start when it opens and its end, with the whole seconds it was open, when
  * it closes. A page with another pushed over it stays open. The router keeps closed pages and
@@ -34,8 +39,6 @@ export function useTrackPage(pagePath: string): void {
   }, []);
   useIonViewWillEnter(start);
   useIonViewDidLeave(() => {
-    const { routeAction, routeDirection } = router.current.routeInfo;
-    if (routeAction === 'push' && routeDirection === 'forward') return; // covered, not closed
-    end();
+    if (!wasCovered(router.current.routeInfo)) end();
   });
 }
