@@ -19,6 +19,9 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.{ts,tsx}', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['./src/test_setup.ts'],
+    // Component tests wait for a database engine compiled per test process: on a busy machine that
+    // alone can take seconds.
+    testTimeout: 20_000,
     server: { deps: { inline: [/@ionic\/react/, /@stencil\/react-output-target/] } },
   },
 });

@@ -1,11 +1,15 @@
 // Shared set-up for unit tests. Component tests opt into jsdom with
 // `// @vitest-environment jsdom` at the top of the file.
 import '@testing-library/jest-dom/vitest';
+import { configure } from '@testing-library/dom';
 import { setHtmlTextReader } from './platform/html_text';
 import { htmlBodyTextInNode } from './platform/html_text_node';
 
 // Node has no HTML parser of its own (pages use the browser's).
 setHtmlTextReader(htmlBodyTextInNode);
+
+// What a screen shows after a database read may take seconds on a busy machine, not one.
+configure({ asyncUtilTimeout: 5000 });
 
 // jsdom lays nothing out and has no scrolling; Ionic's segment view scrolls its content into place.
 if (typeof Element !== 'undefined' && !Element.prototype.scrollTo) Element.prototype.scrollTo = () => undefined;

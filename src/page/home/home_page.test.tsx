@@ -25,8 +25,7 @@ test('changing tabs records which tab is shown, and the add button follows the t
       </IonReactRouter>
     </IonApp>,
   );
-  // The first open of a database in a test process compiles the engine: allow for a busy machine.
-  await screen.findByText('今天没有需要复习的笔记哦~', {}, { timeout: 5000 });
+  await screen.findByText('今天没有需要复习的笔记哦~');
   expect(screen.getByText('添加笔记')).toBeInTheDocument();
 
   const tabButton = (label: string) => screen.getByText(label).closest('ion-segment-button')!;
