@@ -528,7 +528,8 @@ describe('settings', () => {
       // The service says the text-message reminder is on, without a time: 08:00.
       await tap(page, page.locator(`${shown} .setting-tile`, { hasText: '复习提醒' }));
       await page.locator(`${shown}`).getByText('短信提醒时间').waitFor();
-      await expect(page.locator(`${shown} .setting-tile`, { hasText: '短信提醒时间' }).locator('.setting-tile-value').textContent()).resolves.toBe('08:00');
+      // (The block shows its row at once and the time when its own read of the state has come.)
+      await expect.poll(() => page.locator(`${shown} .setting-tile`, { hasText: '短信提醒时间' }).locator('.setting-tile-value').textContent()).toBe('08:00');
       await settle(page);
       await screenshot(page, `remind-320-scale-1.3-${colorScheme}`);
       await goBack(page);
