@@ -4,26 +4,13 @@
 // benchmark's two pages (the seeding page and the blank page) are a build of their own, served
 // from the same origin under /bench-pages/ so that the seeding page writes the private file system
 // the app reads. Chromium runs on an on-disk profile; the two sides alternate in rounds.
-import { build, type InlineConfig } from 'vite';
-import { resolve } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { launchOnDiskProfile } from '../e2e/chromium';
 import { formatRatio, paired } from './paired';
-import { serveStatic } from './static_server';
+import { buildAndServe, PAGES_BASE } from './bench_build';
 
 const ROUNDS = 11;
-const APP_DIR = resolve('bench/results/startup-app');
-const PAGES_DIR = resolve('bench/results/startup-pages');
-const PAGES_BASE = '/bench-pages/';
-
-const quiet: InlineConfig = { logLevel: 'warn' };
-await build({ ...quiet, build: { outDir: APP_DIR, emptyOutDir: true } });
-await build({
-  ...quiet,
-  base: PAGES_BASE,
-  build: { outDir: PAGES_DIR, emptyOutDir: true, rolldownOptions: { input: { seed: 'bench/startup_seed.html', blank: 'bench/startup_blank.html' } } },
-});
-const server = await serveStatic({ '/': APP_DIR, [PAGES_BASE]: PAGES_DIR });
+const server = await buildAndServe('startup', { seed: 'bench/startup_seed.html', blank: 'bench/startup_blank.html' });
 
 /** What the benchmark's pages put on their window. */
 interface BenchWindow {

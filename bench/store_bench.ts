@@ -125,7 +125,7 @@ async function compare(name: string, rounds: number, store: () => Promise<unknow
 const NOTE_COLUMNS = 'n.localId, n.name, n.editor, n.intro, n.folder, n.createTime, n.updateTime, n.isDelete, n.version';
 const PLAN_COLUMNS = 'p.localId, p.note, p.state, p.reviewTime, p.finishTime, p.updateTime, p.isDelete, p.version';
 
-function notesWithCountsSql(where: string): string[] {
+export function notesWithCountsSql(where: string): string[] {
   return [
     `SELECT ${NOTE_COLUMNS},
       (SELECT COUNT(*) FROM plan c WHERE c.note = n.localId and c.state = 1 and c.isDelete = 0) AS finishCount,

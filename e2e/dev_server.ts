@@ -9,10 +9,13 @@ import { createServer, type ProxyOptions, type ViteDevServer } from 'vite';
  */
 export async function startDevServer({
   appOrigin,
-  pages = ['e2e/harness/*.html'],
+  pages = ['e2e/harness/*.html', 'index.html'],
 }: {
   appOrigin?: string;
-  /** The pages that will be opened, whose dependencies are optimised at start-up. */
+  /**
+   * The pages that will be opened, whose dependencies (lazily loaded ones too) are optimised at
+   * start-up: one found later makes the server reload the pages open at that moment.
+   */
   pages?: string[];
 } = {}): Promise<{ server: ViteDevServer; url: string }> {
   const appProxy: Record<string, ProxyOptions> = appOrigin

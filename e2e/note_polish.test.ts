@@ -46,7 +46,8 @@ describe('note page navigation', () => {
       await page.waitForURL(appUrl('/'));
       await page.goForward();
       await page.waitForURL(appUrl('/note/add'));
-      await shownPage(page).getByText('新建笔记').waitFor();
+      // Exact: the home page's all-notes tab may show the tutorial note, whose summary mentions it.
+      await shownPage(page).getByText('新建笔记', { exact: true }).waitFor();
       // A stuck transition never gets there; a running one does within its 300 ms.
       await expect.poll(() => placement(page), { timeout: 3000 }).toEqual({ top: 0, opacity: '1', invisible: false });
       await page.goBack();

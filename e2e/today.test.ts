@@ -1,49 +1,16 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { inject } from 'vitest';
-import { launchBrowser, newPhoneContext, playedSounds, recordPlayedSounds, screenshot } from './browser';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot } from './browser';
+import { card, cards, openFixtureApp, useFixtureBrowser } from './fixture_app';
 import type { Fixture } from './harness/today_fixture';
+import { Finger } from './touch';
 
-// The app and the page that prepares its database must share an origin (and so a private file
-// system): the development server serves both from source.
-let origin: string;
-let browser: Browser;
+const browser = useFixtureBrowser();
 
-beforeAll(async () => {
-  origin = inject('harnessUrl');
-  browser = await launchBrowser();
-  // The development server compiles on first request: load both pages once before timing anything.
-  const context = await newPhoneContext(browser);
-  const page = await context.newPage();
-  await page.goto(`${origin}/e2e/harness/today_fixture.html`);
-  await page.waitForFunction(() => typeof window.prepareToday === 'function', null, { timeout: 90_000 });
-  await page.goto(`${origin}/`);
-  await page.locator('ion-app').waitFor({ timeout: 90_000 });
-  await context.close();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const openApp = (fixture: Fixture, colorScheme: 'light' | 'dark' = 'light', hasTouch = false) =>
+  openFixtureApp(browser(), fixture, { colorScheme, hasTouch });
 
-/** A fresh profile whose database holds `fixture`, with the app open on the home screen. */
-async function openApp(
-  fixture: Fixture,
-  colorScheme: 'light' | 'dark' = 'light',
-  hasTouch = false,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newPhoneContext(browser, { colorScheme, hasTouch });
-  await recordPlayedSounds(context);
-  const page = await context.newPage();
-  await page.goto(`${origin}/e2e/harness/today_fixture.html`);
-  await page.waitForFunction(() => typeof window.prepareToday === 'function', null, { timeout: 30_000 });
-  await page.evaluate((f) => window.prepareToday(f), fixture);
-  await page.goto(`${origin}/`);
-  await page.getByText('今日复习').first().waitFor({ timeout: 30_000 });
-  return { context, page };
-}
-
-const cards = (page: Page) => page.locator('.plan-item:visible');
-const card = (page: Page, name: string) => page.locator('.plan-item', { hasText: name });
+const playedSounds = (page: Page) => page.evaluate(() => (window as unknown as { playedSounds: string[] }).playedSounds);
 
 /** Ebbinghaus rounds of a note whose round 3 is due today at `hour:minute`. */
 function thirdRoundToday(hour: number, minute: number) {
@@ -52,14 +19,18 @@ function thirdRoundToday(hour: number, minute: number) {
 
 describe("today's review", () => {
   test('cards in two columns with round numbers and times; finishing turns the card away with the sound', async () => {
-    const { context, page } = await openApp({
-      notes: [
-        { name: '勾股定理', rounds: thirdRoundToday(8, 5) },
-        { name: '英语单词 Unit 3', rounds: [{ days: 0, hour: 9, minute: 30 }] },
-        { name: '化学方程式', rounds: [{ days: 0, hour: 21, minute: 0 }, { days: 1, hour: 0, minute: 0 }] },
-        { name: '明天的笔记', rounds: [{ days: 1, hour: 0, minute: 0 }] },
-      ],
-    });
+    const { context, page } = await openApp(
+      {
+        notes: [
+          { name: '勾股定理', rounds: thirdRoundToday(8, 5) },
+          { name: '英语单词 Unit 3', rounds: [{ days: 0, hour: 9, minute: 30 }] },
+          { name: '化学方程式', rounds: [{ days: 0, hour: 21, minute: 0 }, { days: 1, hour: 0, minute: 0 }] },
+          { name: '明天的笔记', rounds: [{ days: 1, hour: 0, minute: 0 }] },
+        ],
+      },
+      'light',
+      true,
+    );
     await card(page, '勾股定理').waitFor();
     await expect(cards(page).count()).resolves.toBe(3);
     await expect(card(page, '勾股定理').locator('.plan-item-round').textContent()).resolves.toBe('3/8');
@@ -104,8 +75,9 @@ describe("today's review", () => {
     await expect(playedSounds(page)).resolves.toEqual(['/raw/finish1.wav']);
     await expect(cards(page).count()).resolves.toBe(2);
 
+    const finger = new Finger(page);
     for (const name of ['英语单词 Unit 3', '化学方程式']) {
-      await card(page, name).locator('.plan-item-action').click();
+      await finger.tap(card(page, name).locator('.plan-item-action'));
       await card(page, name).waitFor({ state: 'detached' });
     }
     await page.getByText('太棒了！复习计划已全部完成').waitFor();
@@ -114,8 +86,8 @@ describe("today's review", () => {
   });
 
   test('no sound when the finish sound is off; a day without rounds says so', async () => {
-    const { context, page } = await openApp({ finishSound: 0, notes: [{ name: '安静', rounds: [{ days: 0, hour: 7, minute: 0 }] }] });
-    await card(page, '安静').locator('.plan-item-action').click();
+    const { context, page } = await openApp({ finishSound: 0, notes: [{ name: '安静', rounds: [{ days: 0, hour: 7, minute: 0 }] }] }, 'light', true);
+    await new Finger(page).tap(card(page, '安静').locator('.plan-item-action'));
     await card(page, '安静').waitFor({ state: 'detached' });
     await expect(playedSounds(page)).resolves.toEqual([]);
     await context.close();
@@ -127,43 +99,51 @@ describe("today's review", () => {
   });
 
   test('the overdue banner opens "未复习(N)"; finishing there lowers both counts', async () => {
-    const { context, page } = await openApp({
-      notes: [
-        { name: '三轮都过期', rounds: [-3, -2, -1].map((days) => ({ days, hour: 23, minute: 59 })) },
-        { name: '今天的', rounds: [{ days: 0, hour: 12, minute: 0 }] },
-      ],
-    });
+    const { context, page } = await openApp(
+      {
+        notes: [
+          { name: '三轮都过期', rounds: [-3, -2, -1].map((days) => ({ days, hour: 23, minute: 59 })) },
+          { name: '今天的', rounds: [{ days: 0, hour: 12, minute: 0 }] },
+        ],
+      },
+      'light',
+      true,
+    );
+    const finger = new Finger(page);
     const banner = page.locator('.expired-remind');
     await expect(banner.textContent()).resolves.toBe('您之前有 3 个笔记未复习！');
-    await banner.click();
+    await finger.tap(banner);
     await page.getByText('未复习(3)').waitFor();
     const overdue = page.locator('.expired-page .plan-item');
     await expect(overdue.locator('.plan-item-time').allTextContents()).resolves.toEqual(['3天前', '2天前', '1天前']);
     await page.locator('.home-page.ion-page-hidden').waitFor({ state: 'attached' });
     await screenshot(page, 'expired-light');
 
-    await overdue.first().locator('.plan-item-action').click();
+    await finger.tap(overdue.first().locator('.plan-item-action'));
     await page.getByText('未复习(2)').waitFor();
     await expect(playedSounds(page)).resolves.toEqual(['/raw/finish1.wav']);
-    await page.locator('.expired-page ion-back-button').click();
+    await finger.tap(page.locator('.expired-page ion-back-button'));
     await page.getByText('您之前有 2 个笔记未复习！').waitFor();
     await context.close();
   });
 
-  test('a long press opens the plan menu; "增加一次复习（1天后）" adds a round', async () => {
-    const { context, page } = await openApp({
-      notes: [{ name: '长按我', rounds: [{ days: 0, hour: 8, minute: 0 }, { days: 2, hour: 8, minute: 0 }] }],
-    });
+  test('a finger\'s long press opens the plan menu, which stays open when the finger lifts; "增加一次复习（1天后）" adds a round', async () => {
+    const { context, page } = await openApp(
+      { notes: [{ name: '长按我', rounds: [{ days: 0, hour: 8, minute: 0 }, { days: 2, hour: 8, minute: 0 }] }] },
+      'light',
+      true,
+    );
+    const finger = new Finger(page);
     const target = card(page, '长按我');
     await expect(target.locator('.plan-item-round').textContent()).resolves.toBe('1/2');
-    // hover() waits until the card stands still (the top bar settles as its parts load).
-    await target.locator('.plan-item-name').hover();
-    await page.mouse.down();
-    await page.waitForTimeout(800);
-    await page.mouse.up();
+    await finger.longPress(target.locator('.plan-item-name'));
 
+    // The click that follows the lifted finger must not land on the menu's scrim (or an entry).
     const menu = page.locator('.plan-menu');
     await menu.waitFor();
+    await page.waitForTimeout(500);
+    await expect(menu.isVisible()).resolves.toBe(true);
+    await expect(page.url()).not.toMatch(/\/note\//);
     await expect(menu.locator('.plan-menu-title').textContent()).resolves.toBe('长按我');
     await expect(menu.locator('.plan-menu-entry').allTextContents()).resolves.toEqual([
       '取消本次和后续复习计划',
@@ -171,14 +151,32 @@ describe("today's review", () => {
       '编辑笔记',
     ]);
     await screenshot(page, 'plan-menu-light');
-    await menu.getByText('增加一次复习（1天后）').click();
+    await finger.tap(menu.getByText('增加一次复习（1天后）'));
     await page.getByText('增加成功').waitFor();
     await expect(menu.count()).resolves.toBe(0);
     await page.locator('.plan-item-round', { hasText: '1/3' }).waitFor();
 
-    // A tap on the card opens its note in preview.
-    await target.locator('.plan-item-name').click();
+    // The next tap on the card is a tap again: it opens its note in preview.
+    await finger.tap(target.locator('.plan-item-name'));
     await page.waitForURL(/\/note\/[0-9a-f]{32}$/);
+    await context.close();
+  });
+
+  test('a long press with the mouse opens the plan menu too, and a tap outside closes it', async () => {
+    const { context, page } = await openApp({ notes: [{ name: '鼠标', rounds: [{ days: 0, hour: 8, minute: 0 }] }] });
+    const target = card(page, '鼠标');
+    // hover() waits until the card stands still (the top bar settles as its parts load).
+    await target.locator('.plan-item-name').hover();
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    const menu = page.locator('.plan-menu');
+    await menu.waitFor();
+    await page.waitForTimeout(300);
+    await expect(menu.isVisible()).resolves.toBe(true);
+    await page.mouse.click(20, 20);
+    await menu.waitFor({ state: 'detached' });
+    await expect(page.url()).not.toMatch(/\/note\//);
     await context.close();
   });
 
@@ -190,9 +188,11 @@ describe("today's review", () => {
     await page.mouse.down();
     // Far enough to trigger, not so far that it starts by itself.
     for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width / 2, box.y + 4 + step * 10);
-    await page.getByText('释放同步数据').waitFor();
+    // Each tab has its own pull-down header.
+    const todayTab = page.locator('#home-tab-todayReview');
+    await todayTab.getByText('释放同步数据').waitFor();
     await page.mouse.up();
-    const failed = page.getByText('同步失败');
+    const failed = todayTab.getByText('同步失败');
     await failed.waitFor();
     await failed.waitFor({ state: 'hidden', timeout: 3000 });
     await context.close();
@@ -218,12 +218,14 @@ describe("today's review", () => {
     }
     await touch('touchEnd', 40);
     await page.waitForFunction(() => document.querySelector('ion-segment-button.segment-button-checked')?.textContent === '全部笔记');
-    // The all-notes tab brings its own add button; until then today's "添加笔记" stays with its tab.
-    await page.getByText('添加笔记').waitFor({ state: 'hidden' });
+    // The button's face follows the tab (both faces stay mounted for the cross-fade).
+    const face = (text: string) => page.locator('.action-button-face', { has: page.getByText(text) });
+    await expect.poll(() => face('添加笔记').getAttribute('aria-hidden')).toBe('true');
+    await expect(page.getByRole('button', { name: '新建文件夹' }).isVisible()).resolves.toBe(true);
 
     await page.locator('ion-segment-button', { hasText: '今日复习' }).click();
     await page.waitForFunction(() => document.querySelector('ion-segment-button.segment-button-checked')?.textContent === '今日复习');
-    await page.getByText('添加笔记').waitFor();
+    await expect.poll(() => face('添加笔记').getAttribute('aria-hidden')).toBe('false');
     await expect(card(page, '滑动').isVisible()).resolves.toBe(true);
     await context.close();
   });

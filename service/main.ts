@@ -1,6 +1,6 @@
 // Runs the development service on its own: `node --import ./service/register_ts.mjs service/main.ts`.
 // Settings: KELVO_SERVICE_PORT (8787), KELVO_SERVICE_DATA (service-data/kelvo_service.db),
-// KELVO_SYNC_PAGE_SIZE (500).
+// KELVO_SYNC_PAGE_SIZE (500), KELVO_OBJECT_STORE_PORT (a free one).
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { DEFAULT_PAGE_SIZE, startService } from './server';
@@ -20,9 +20,10 @@ const service = await startService({
   dbPath,
   port: positiveInteger('KELVO_SERVICE_PORT', 8787),
   pageSize: positiveInteger('KELVO_SYNC_PAGE_SIZE', DEFAULT_PAGE_SIZE),
+  objectStorePort: process.env.KELVO_OBJECT_STORE_PORT ? positiveInteger('KELVO_OBJECT_STORE_PORT', 0) : 0,
   printCodes: true,
 });
-console.log(`development service on ${service.origin} (data: ${dbPath})`);
+console.log(`development service on ${service.origin} (data: ${dbPath}); object store on ${service.objects.endpoint} (in memory)`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => void service.close().then(() => process.exit(0)));

@@ -3,6 +3,8 @@
 // HTTP 200 reply, as the app expects of the real service.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { fileRoutes } from './file_routes';
+import { startObjectStore, type RunningObjectStore } from './object_storage';
 import { accountRouteKey, accountRoutes } from './account_routes';
 import { ServiceStore, type Account } from './store';
 import { analyticsRoutes } from './analytics_routes';
@@ -43,6 +45,10 @@ export interface ServiceOptions {
   pageSize?: number;
   /** Browser origins allowed to call cross-origin; loopback origins always are. */
   allowedOrigins?: string[];
+  /** Port of the development object store (a free one by default). */
+  objectStorePort?: number;
+  /** Lifetime of the object store's short-lived keys. */
+  storageKeyLifetimeMs?: number;
   /** Print the sign-in and change codes to the log (development; tests read them another way). */
   printCodes?: boolean;
 }
@@ -50,6 +56,8 @@ export interface ServiceOptions {
 export interface RunningService {
   origin: string;
   store: ServiceStore;
+  /** The development object store that the credential endpoints hand out keys for. */
+  objects: RunningObjectStore;
   close(): Promise<void>;
 }
 
@@ -146,9 +154,13 @@ function routes(store: ServiceStore, pageSize: number, options: ServiceOptions):
   };
 }
 
-export function startService(options: ServiceOptions = {}): Promise<RunningService> {
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const store = new ServiceStore(options.dbPath ?? ':memory:');
-  const table = routes(store, options.pageSize ?? DEFAULT_PAGE_SIZE, options);
+  const objects = await startObjectStore(options.objectStorePort);
+  const table: Record<string, Route> = {
+    ...routes(store, options.pageSize ?? DEFAULT_PAGE_SIZE, options),
+    ...fileRoutes(store, objects, options.storageKeyLifetimeMs),
+  };
   const allowedOrigins = options.allowedOrigins ?? [];
 
   const server: Server = createServer((request, response) => {
@@ -178,18 +190,19 @@ export function startService(options: ServiceOptions = {}): Promise<RunningServi
   });
 
   return new Promise((resolve, reject) => {
-    server.once('error', reject);
+    server.once('error', (error) => void objects.close().then(() => reject(error)));
     server.listen(options.port ?? 0, '127.0.0.1', () => {
       const { port } = server.address() as AddressInfo;
       resolve({
         origin: `http://127.0.0.1:${port}`,
         store,
+        objects,
         close: () =>
           new Promise<void>((done) => {
             server.closeAllConnections();
             server.close(() => {
               store.close();
-              done();
+              void objects.close().then(done);
             });
           }),
       });

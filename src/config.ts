@@ -15,11 +15,16 @@ export const config = {
   get serviceOrigin(): string {
     return setting('VITE_SERVICE_ORIGIN', '');
   },
-  get ossHost(): string {
-    return setting('VITE_OSS_HOST', 'https://kelvo-dev.oss-cn-hangzhou.aliyuncs.com');
+  /**
+   * Host name of the upload bucket (bucket name "." storage endpoint, as the upload credentials
+   * give them). The default is the development bucket on loopback (any port).
+   */
+  get storageHost(): string {
+    return setting('VITE_STORAGE_HOST', 'kelvo-dev.localhost');
   },
+  /** Host name of the service's image domain; its images are read with the second set of credentials. */
   get imageHost(): string {
-    return setting('VITE_IMAGE_HOST', 'https://img.kelvo-dev.example');
+    return setting('VITE_IMAGE_HOST', 'kelvo-img.localhost');
   },
   get wechatAppId(): string {
     return setting('VITE_WECHAT_APP_ID', 'wx-kelvo-dev');

@@ -23,8 +23,10 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   // Only the app's own files; the service's API and other hosts always go to the network.
   if (url.origin !== self.location.origin || url.pathname.startsWith('/api/')) return;
-  // Every page of the single-page app is the same index.html. Module scripts are fetched with
-  // an Origin header that the cached copies were not; Vary must not make them miss.
-  const key = request.mode === 'navigate' ? 'index.html' : request;
-  event.respondWith(caches.match(key, { ignoreSearch: request.mode === 'navigate', ignoreVary: true }).then((cached) => cached ?? fetch(request)));
+  // Every page of the single-page app is the same index.html; a frame (the note editor's page)
+  // is a file of its own. Module scripts are fetched with an Origin header that the cached
+  // copies were not; Vary must not make them miss.
+  const appPage = request.mode === 'navigate' && request.destination === 'document';
+  const key = appPage ? 'index.html' : request;
+  event.respondWith(caches.match(key, { ignoreSearch: appPage, ignoreVary: true }).then((cached) => cached ?? fetch(request)));
 });

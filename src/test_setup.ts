@@ -24,3 +24,12 @@ if (typeof window !== 'undefined' && !('IntersectionObserver' in window)) {
     }
   };
 }
+
+// Browsers resolve every "*.localhost" name to loopback, and the development object store is
+// addressed that way ("<bucket>.localhost:<port>"); Node's resolver does not know the rule.
+{
+  const dns = (await import('node:dns')).default;
+  const lookup = dns.lookup;
+  (dns as { lookup: unknown }).lookup = (host: string, ...rest: unknown[]) =>
+    (lookup as (...args: unknown[]) => void).call(dns, host.endsWith('.localhost') ? '127.0.0.1' : host, ...rest);
+}

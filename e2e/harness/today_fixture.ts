@@ -9,9 +9,10 @@ import { Note } from '../../src/model/note';
 import { Plan } from '../../src/model/plan';
 import { LocalStorage } from '../../src/util/local_storage';
 
-/** A round `days` from today (negative: in the past) at hour:minute local time. */
+/** A round `days` from today, or from `date` ("yyyy-MM-dd") when given (negative: before), at hour:minute local time. */
 export interface FixtureRound {
   days: number;
+  date?: string;
   hour: number;
   minute: number;
   state?: number;
@@ -26,6 +27,12 @@ export interface Fixture {
   notes: FixtureNote[];
   finishSound?: 0 | 1;
   darkTheme?: boolean;
+  /** The stored text scale; none by default (1.0). */
+  textScale?: number;
+  /** Leave the tutorial note to the app's first start instead of marking it as done. */
+  tutorial?: boolean;
+  /** 0 Sunday … 6 Saturday. */
+  startDayOfWeek?: number;
 }
 
 declare global {
@@ -35,9 +42,10 @@ declare global {
 }
 
 window.prepareToday = async (fixture) => {
-  // Past the consent page, and without the tutorial note, so the test sees only its own rounds.
+  // Past the consent page, and (unless asked for) without the tutorial note, so the test sees only
+  // its own rounds.
   await LocalStorage.setPrivacyPolicyStateToAgree();
-  await LocalStorage.setCourseFlag();
+  if (!fixture.tutorial) await LocalStorage.setCourseFlag();
   const now = new Date();
   await DataSource.transaction(async (tx) => {
     for (const [n, fixtureNote] of fixture.notes.entries()) {
@@ -47,7 +55,8 @@ window.prepareToday = async (fixture) => {
         tx,
       );
       for (const round of fixtureNote.rounds) {
-        const reviewTime = new Date(now.getFullYear(), now.getMonth(), now.getDate() + round.days, round.hour, round.minute);
+        const [year, month, day] = round.date ? round.date.split('-').map(Number) : [now.getFullYear(), now.getMonth() + 1, now.getDate()];
+        const reviewTime = new Date(year!, month! - 1, day! + round.days, round.hour, round.minute);
         await PlanDao.insert(
           new Plan({ localId: DataSource.generateId(), note, state: round.state ?? 0, reviewTime, finishTime: round.state === 1 ? now : null, updateTime: now, isDelete: 0 }),
           false,
@@ -58,5 +67,7 @@ window.prepareToday = async (fixture) => {
   });
   if (fixture.finishSound !== undefined) await UserConfigDao.put(UserConfigKey.finishSound, String(fixture.finishSound));
   if (fixture.darkTheme) await UserConfigDao.put(UserConfigKey.userTheme, '2');
+  if (fixture.textScale !== undefined) await LocalStorage.setTextScaler(fixture.textScale);
+  if (fixture.startDayOfWeek !== undefined) await LocalStorage.setStartDayOfWeek(fixture.startDayOfWeek);
   await DataSource.close();
 };

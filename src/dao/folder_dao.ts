@@ -51,6 +51,29 @@ export class FolderDao extends withSortOrders(syncedStore(TABLE, ALL_COLUMN, ['c
     return db.update(TABLE, { parent, ...localChange() }, 'localId = ?', [localId]);
   }
 
+  /**
+   * Moves the folder into `parent` unless `parent` is the folder itself or lies below it (deleted
+   * folders on the way count too); the test and the write are one statement, so no other move can
+   * slip in between. Answers the rows changed: 0 when refused or when there is no such folder.
+   */
+  static async updateParentUnlessLoop(localId: string, parent: string, tx?: SqlExecutor): Promise<number> {
+    const db = await DataSource.executor(tx);
+    // UNION (not UNION ALL) stops at a folder already seen, so a loop that came in from elsewhere ends the walk.
+    const aboveParent = `WITH RECURSIVE up(id) AS (SELECT ? UNION SELECT f.parent FROM folder f JOIN up ON f.localId = up.id WHERE f.parent IS NOT NULL) SELECT id FROM up`;
+    return db.update(TABLE, { parent, ...localChange() }, `localId = ? and localId not in (${aboveParent})`, [localId, parent]);
+  }
+
+  /** Whether `localId` is `folder` or one of the folders above it. */
+  static async isSelfOrAncestor(localId: string, folder: string, tx?: SqlExecutor): Promise<boolean> {
+    const db = await DataSource.executor(tx);
+    const rows = await db.rawQuery(
+      `WITH RECURSIVE up(id) AS (SELECT ? UNION SELECT f.parent FROM folder f JOIN up ON f.localId = up.id WHERE f.parent IS NOT NULL)
+      SELECT 1 FROM up WHERE id = ? LIMIT 1`,
+      [folder, localId],
+    );
+    return rows.length > 0;
+  }
+
   /** Soft-deletes a live folder; an already deleted one is left as it is. */
   static async deleteById(localId: string, tx?: SqlExecutor): Promise<number> {
     const db = await DataSource.executor(tx);

@@ -65,6 +65,12 @@ export class PlanDao extends syncedStore(TABLE, ALL_COLUMN, ['reviewTime', 'fini
     );
   }
 
+  /** Due live rounds after the present moment, each with its note's name, soonest first: the calendar file. */
+  static async getUpcomingPlanList(): Promise<Plan[]> {
+    const plans = await PlanDao.remindList('p.reviewTime > ? and p.state = 0 and p.isDelete = 0', [DataSource.getTimestamp()]);
+    return plans.sort((a, b) => a.reviewTime!.getTime() - b.reviewTime!.getTime());
+  }
+
   // Counts.
 
   static async getPlanCount(): Promise<number> {

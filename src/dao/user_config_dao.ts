@@ -90,9 +90,10 @@ export class UserConfigDao {
     return UserConfigDao.calendarRemind;
   }
 
-  static setCalendarRemind(on: boolean): void {
+  /** Takes effect at once; the promise tells when it is stored. */
+  static setCalendarRemind(on: boolean): Promise<number> {
     UserConfigDao.calendarRemind = on;
-    void UserConfigDao.put(UserConfigKey.calendarReviewRemind, on ? '1' : '0');
+    return UserConfigDao.put(UserConfigKey.calendarReviewRemind, on ? '1' : '0');
   }
 
   /** The next reads of the remembered settings go to the store again (their rows were replaced). */

@@ -25,6 +25,14 @@ const FIELDS: FieldList = [
   ['version', 'int'],
 ];
 
+/** A folder cannot go into itself or below itself. */
+export class FolderMoveLoopError extends Error {
+  constructor() {
+    super('a folder cannot be moved into itself or one of its subfolders');
+    this.name = 'FolderMoveLoopError';
+  }
+}
+
 /** A folder of notes; `parent` is the containing folder's `localId`, null at the top level. */
 export class Folder {
   localId: string | null = null;
@@ -72,9 +80,17 @@ export class Folder {
     return FolderDao.updateNameById(this.requireId(), name);
   }
 
-  /** Moves the folder into `parent` (null: the top level). The caller keeps a folder out of its own subtree. */
-  move(parent: string | null): Promise<number> {
-    return FolderDao.updateParentById(this.requireId(), parent);
+  /**
+   * Moves the folder into `parent` (null: the top level). A move into the folder itself or one of
+   * its descendants would cut the subtree off from the top level in a loop: it is refused with
+   * `FolderMoveLoopError` and nothing is written.
+   */
+  async move(parent: string | null): Promise<number> {
+    const id = this.requireId();
+    if (parent === null) return FolderDao.updateParentById(id, null);
+    const changed = await FolderDao.updateParentUnlessLoop(id, parent);
+    if (changed === 0 && (await FolderDao.isSelfOrAncestor(id, parent))) throw new FolderMoveLoopError();
+    return changed;
   }
 
   /**

@@ -10,7 +10,7 @@ import { localChangeSignal } from '../dao/local_change_signal';
 import { PlanDeviceCalendarUtil } from '../util/device_calendar_util';
 import { CourseUtil } from '../util/course_util';
 import { LocalStorage } from '../util/local_storage';
-import { Folder } from './folder';
+import { Folder, FolderMoveLoopError } from './folder';
 import { Note, NOTE_EDITOR_DELTA } from './note';
 import { Plan } from './plan';
 
@@ -48,7 +48,7 @@ describe('creation conventions', () => {
     expect(sync).toHaveBeenCalledTimes(1);
     const note = await newNote();
     const planId = await Plan.create(note.localId!, new Date(5000), false);
-    expect(refresh).toHaveBeenCalledWith(planId);
+    expect(refresh).toHaveBeenCalledWith(planId, undefined);
     const [folder] = await rows('folder');
     expect(folder).toMatchObject({ name: 'F', parent: null, isDelete: 0, version: null });
     expect(folder!.createTime).toBe(folder!.updateTime);
@@ -86,6 +86,44 @@ describe('Folder.delete', () => {
     vi.spyOn(FolderDao, 'deleteById').mockRejectedValueOnce(new Error('disk full'));
     await expect(top!.delete()).rejects.toThrow('disk full');
     expect((await rows('note')).map((row) => row.isDelete)).toEqual([0]);
+  });
+});
+
+describe('Folder.move', () => {
+  /** a > b > c, and d beside a at the top level. */
+  async function tree() {
+    const made: Record<string, Folder> = {};
+    for (const [name, parent] of [['a', null], ['b', 'a'], ['c', 'b'], ['d', null]] as const) {
+      await Folder.create(name, parent === null ? null : made[parent]!.localId);
+      const siblings = await FolderDao.getFolderByParent(parent === null ? null : made[parent]!.localId);
+      made[name] = siblings.find((folder) => folder.name === name)!;
+    }
+    return made;
+  }
+  const parentOf = async (folder: Folder) => (await FolderDao.getSyncDataById(folder.localId!))!.parent;
+
+  test('into itself or anything below it is refused and writes nothing; elsewhere it moves', async () => {
+    const { a, b, c, d } = await tree();
+    for (const target of [a, b, c]) {
+      await expect(a!.move(target!.localId)).rejects.toBeInstanceOf(FolderMoveLoopError);
+    }
+    expect(await parentOf(a!)).toBeNull();
+    expect((await FolderDao.getSyncDataById(a!.localId!))!.version).toBeNull();
+
+    await expect(c!.move(d!.localId)).resolves.toBe(1);
+    expect(await parentOf(c!)).toBe(d!.localId);
+    await expect(b!.move(null)).resolves.toBe(1);
+    // Now a no longer holds c: a may go below b's old child, d.
+    await expect(a!.move(d!.localId)).resolves.toBe(1);
+    await expect(d!.move(a!.localId)).rejects.toBeInstanceOf(FolderMoveLoopError);
+  });
+
+  test('a loop already in the data (from another device) ends the walk', async () => {
+    const { a, b, d } = await tree();
+    const db = await DataSource.getConnection();
+    await db.rawUpdate('UPDATE folder SET parent = ? WHERE localId = ?', [b!.localId, a!.localId]);
+    await expect(d!.move(a!.localId)).resolves.toBe(1);
+    await expect(a!.move(b!.localId)).rejects.toBeInstanceOf(FolderMoveLoopError);
   });
 });
 
@@ -193,8 +231,8 @@ describe('CourseUtil.addCourse', () => {
     expect(notified).toHaveBeenCalledTimes(2);
     const [note] = await NoteDao.getNoteByFolder(null);
     expect(note).toMatchObject({ name: '点击下方”完成“按钮完成复习', editor: 2, folder: null, planCount: 1 });
-    expect(note!.intro).toMatch(/^长按显示操作菜单 /);
-    expect(JSON.parse((await NoteDao.getContentById(note!.localId!))!)[0].insert).toMatch(/^长按显示操作菜单\n\n/);
+    expect(note!.intro).toBe('长按显示操作菜单');
+    expect(await NoteDao.getContentById(note!.localId!)).toBe('[{"insert":"长按显示操作菜单\\n\\n"}]');
     expect(await PlanDao.getUndonePlanByReviewTime(new Date())).toHaveLength(1);
     expect(await LocalStorage.getCourseFlag()).toBe(true);
 

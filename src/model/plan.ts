@@ -102,14 +102,14 @@ export class Plan {
       version: null,
     });
     await PlanDao.insert(plan, sync, tx);
-    await PlanDeviceCalendarUtil.refresh(localId);
+    await PlanDeviceCalendarUtil.refresh(localId, tx);
     return localId;
   }
 
   /** Soft-deletes every round of the note, then brings all calendar events in step. */
   static async deleteByNote(note: string, tx?: SqlExecutor): Promise<void> {
     await PlanDao.deleteByNote(note, tx);
-    await PlanDeviceCalendarUtil.refreshAll();
+    await PlanDeviceCalendarUtil.refreshAll(tx);
   }
 
   /** Marks the round finished now (the store starts a synchronisation); its calendar event goes. */
@@ -144,14 +144,14 @@ export class Plan {
   async delete(tx?: SqlExecutor): Promise<void> {
     const id = this.requireId();
     await PlanDao.deleteById(id, tx);
-    await PlanDeviceCalendarUtil.refresh(id);
+    await PlanDeviceCalendarUtil.refresh(id, tx);
   }
 
   /** Makes the round pending, live and due at `reviewTime` again (no synchronisation). */
   async resetAndAction(reviewTime: Date, tx?: SqlExecutor): Promise<void> {
     const id = this.requireId();
     await PlanDao.resetPlan(id, reviewTime, tx);
-    await PlanDeviceCalendarUtil.refresh(id);
+    await PlanDeviceCalendarUtil.refresh(id, tx);
   }
 
   private requireId(): string {

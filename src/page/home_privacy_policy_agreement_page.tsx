@@ -6,13 +6,17 @@ import { TrackManager } from '../util/track_manager';
 import { MarkdownView } from '../widget/markdown_view';
 import privacyPolicy from './setting/agreement/privacy_policy.md?raw';
 
-/** Goes back where there is somewhere to go back to; the first page of a fresh start has none. */
-function maybePop(): void {
-  if (window.history.length > 1) window.history.back();
+interface Props {
+  onAgree: () => void;
+  /**
+   * Where the back arrow leads. The consent gate is the first page of the app, with nothing
+   * behind it, so it gives none and the page shows no arrow that would do nothing.
+   */
+  onBack?: () => void;
 }
 
 /** The privacy policy with "拒绝" and "同意", shown on every start until the user agrees. */
-export function HomePrivacyPolicyAgreementPage({ onAgree }: { onAgree: () => void }) {
+export function HomePrivacyPolicyAgreementPage({ onAgree, onBack }: Props) {
   const onRefuse = () => void exitApp();
   const onAccept = async () => {
     await LocalStorage.setPrivacyPolicyStateToAgree();
@@ -24,11 +28,13 @@ export function HomePrivacyPolicyAgreementPage({ onAgree }: { onAgree: () => voi
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="返回" onClick={maybePop}>
-              <IonIcon slot="icon-only" icon={arrowBack} color="primary" />
-            </IonButton>
-          </IonButtons>
+          {onBack && (
+            <IonButtons slot="start">
+              <IonButton aria-label="返回" onClick={onBack}>
+                <IonIcon slot="icon-only" icon={arrowBack} color="primary" />
+              </IonButton>
+            </IonButtons>
+          )}
           <IonTitle>隐私政策</IonTitle>
         </IonToolbar>
       </IonHeader>

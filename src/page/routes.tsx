@@ -4,7 +4,11 @@ import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route } from 'react-router-dom';
 import { ExpiredPage } from './expired/expired_page';
 import { HomePage } from './home/home_page';
-import { ADD_NOTE_PATH, EDIT_NOTE_PATH } from './note/note_routes';
+import { TabAllNotePage } from './home/tab_all_note_page';
+import { FOLDER_PAGE_PATH } from './home/tab_all_note_path';
+import { SearchPage } from './search/search_page';
+import { CALENDAR_PATH, CALENDAR_REMIND_PATH, CalendarRoute } from './calendar/calendar_routes';
+import { ADD_HTML_NOTE_PATH, ADD_NOTE_PATH, EDIT_NOTE_PATH } from './note/note_routes';
 import { noticeRoutes } from './notice/notice_routes';
 import { ACCOUNT_SETTING_PATH, LOGIN_PATH } from './setting/account/account_paths';
 import { settingRoutes } from './setting/setting_routes';
@@ -12,9 +16,22 @@ import { KeptPage } from './widget/kept_page';
 
 // The note pages carry the editor; they load when first opened, not with the app.
 const EditNoteRoute = lazy(() => import('./note/edit_note_page').then((m) => ({ default: m.EditNoteRoute })));
+const AddHtmlNoteRoute = lazy(() => import('./note/html/add_html_note_page').then((m) => ({ default: m.AddHtmlNoteRoute })));
 const AddQuillNoteRoute = lazy(() => import('./note/quill/add_quill_note_route').then((m) => ({ default: m.AddQuillNoteRoute })));
 const LoginPage = lazy(() => import('./login/login_page').then((m) => ({ default: m.LoginPage })));
 const AccountSettingPage = lazy(() => import('./setting/account_setting_page').then((m) => ({ default: m.AccountSettingPage })));
+const CalendarRemindPage = lazy(() => import('./calendar/calendar_remind_page').then((m) => ({ default: m.CalendarRemindPage })));
+
+/** A page whose code loads when first opened; unlike `FreshPage` it keeps its state while it stays in the router. */
+function LazyPage({ page: Page, className }: { page: ComponentType; className?: string }) {
+  return (
+    <IonPage className={className}>
+      <Suspense fallback={null}>
+        <Page />
+      </Suspense>
+    </IonPage>
+  );
+}
 
 /**
  * A page whose content is made afresh on every visit: the router keeps a page that was left in
@@ -36,10 +53,15 @@ function FreshPage({ page: Page }: { page: ComponentType }) {
 export const appRoutes: { path: string; element: ReactElement }[] = [
   { path: '/', element: <HomePage /> },
   { path: '/expired', element: <ExpiredPage /> },
+  { path: FOLDER_PAGE_PATH, element: <TabAllNotePage /> },
+  { path: '/search', element: <SearchPage /> },
   { path: ADD_NOTE_PATH, element: <FreshPage page={AddQuillNoteRoute} /> },
+  { path: ADD_HTML_NOTE_PATH, element: <FreshPage page={AddHtmlNoteRoute} /> },
   { path: EDIT_NOTE_PATH, element: <FreshPage page={EditNoteRoute} /> },
   { path: LOGIN_PATH, element: <FreshPage page={LoginPage} /> },
   { path: ACCOUNT_SETTING_PATH, element: <FreshPage page={AccountSettingPage} /> },
+  { path: CALENDAR_PATH, element: <LazyPage page={CalendarRoute} className="calendar-page" /> },
+  { path: CALENDAR_REMIND_PATH, element: <LazyPage page={CalendarRemindPage} /> },
   ...[...settingRoutes, ...noticeRoutes].map(({ path, page }) => ({ path, element: <KeptPage page={page} /> })),
 ];
 

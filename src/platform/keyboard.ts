@@ -18,7 +18,8 @@ const MIN_KEYBOARD_HEIGHT = 120;
 
 function isEditable(element: Element | null): boolean {
   if (!(element instanceof HTMLElement)) return false;
-  return element.isContentEditable || element instanceof HTMLTextAreaElement || element instanceof HTMLInputElement;
+  // A frame with the focus is the HTML note editor, whose page takes the typing.
+  return element.isContentEditable || element instanceof HTMLTextAreaElement || element instanceof HTMLInputElement || element instanceof HTMLIFrameElement;
 }
 
 export function useKeyboard(): KeyboardState {

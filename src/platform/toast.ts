@@ -22,7 +22,8 @@ const ionicToast: ToastPresenter = (text, { durationMs, position }) => {
   void import('@ionic/core/components/ion-toast.js')
     .then(({ defineCustomElement }) => {
       defineCustomElement();
-      return toastController.create({ message: text, duration: durationMs, position, cssClass: 'app-toast' });
+      // The position as a class: bottom toasts are lifted clear of the floating button (app_theme.css).
+      return toastController.create({ message: text, duration: durationMs, position, cssClass: ['app-toast', `app-toast-${position}`] });
     })
     .then((toast) => toast.present());
 };

@@ -34,6 +34,15 @@ describe('DeltaUtil.savePureInsertDelta', () => {
     const delta = new Delta([{ retain: 1 }, { insert: 'a' }]);
     expect(DeltaUtil.savePureInsertDelta(delta)).toBe('[{"retain":1},{"insert":"a"}]');
   });
+
+  it('never stores an image that is still uploading, cleaned or not', () => {
+    const delta = new Delta([{ insert: 'a' }, { insert: { uploadingImage: { id: 'u1', width: 1, height: 1 } } }, { insert: '\n' }]);
+    expect(JSON.parse(DeltaUtil.savePureInsertDelta(delta))).toEqual([{ insert: 'a\n' }]);
+    vi.spyOn(Delta.prototype, 'compose').mockImplementation(() => {
+      throw new Error('broken');
+    });
+    expect(JSON.parse(DeltaUtil.savePureInsertDelta(delta))).toEqual([{ insert: 'a' }, { insert: '\n' }]);
+  });
 });
 
 describe('DeltaUtil.documentFromJsonString', () => {

@@ -1,5 +1,16 @@
 import Delta, { type Op } from 'quill-delta';
 
+/** The editor's placeholder for an image on its way to the object store. */
+export const UPLOADING_IMAGE_EMBED = 'uploadingImage';
+
+/**
+ * An image still uploading (or whose upload failed) exists on this device only: other devices
+ * could not open it, so it is never part of the stored form.
+ */
+function isUploadPlaceholder(op: Op): boolean {
+  return typeof op.insert === 'object' && op.insert !== null && UPLOADING_IMAGE_EMBED in op.insert;
+}
+
 /**
  * Conversion between the editor's document (a delta) and the JSON text stored in a note's
  * content. Stored documents hold inserts only, so that any reader can rebuild them without
@@ -22,7 +33,7 @@ export class DeltaUtil {
     try {
       return JSON.stringify(DeltaUtil.cleanDeltaToPureInsert(delta).ops);
     } catch {
-      return JSON.stringify(delta.ops);
+      return JSON.stringify(delta.ops.filter((op) => !isUploadPlaceholder(op)));
     }
   }
 
@@ -32,6 +43,7 @@ export class DeltaUtil {
     for (const op of document.ops) {
       if (op.insert === undefined) continue;
       if (op.insert === '') continue;
+      if (isUploadPlaceholder(op)) continue;
       const attributes = op.attributes === undefined ? undefined : { ...op.attributes };
       result.push(attributes === undefined ? { insert: op.insert } : { insert: op.insert, attributes });
     }

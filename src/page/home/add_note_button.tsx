@@ -4,14 +4,13 @@ import { TintedIcon } from '../../widget/tinted_icon';
 import { useNoteNavigation } from '../note/note_routes';
 
 /**
- * "添加笔记": opens the add page for a new rich-text note at the top level, rising from the
- * bottom (the HTML add page, which would take an unfinished HTML draft, is not part of the app
- * yet).
+ * "添加笔记": opens the add page at the top level, rising from the bottom: the rich-text one, or
+ * the HTML one while an unfinished HTML draft is stored.
  */
 export function AddNoteButton() {
   const navigation = useNoteNavigation();
   const onTap = () => {
-    navigation.openAddNote();
+    void navigation.openAddNote();
     void TrackManager.trackEventClick('addNote', 'home/todayReview');
   };
   return (

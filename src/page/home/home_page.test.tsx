@@ -31,11 +31,15 @@ test('changing tabs records which tab is shown, and the add button follows the t
   const tabButton = (label: string) => screen.getByText(label).closest('ion-segment-button')!;
   fireEvent.click(tabButton('全部笔记'));
   await waitFor(() => expect(track).toHaveBeenCalledWith('tabChange', 'home', { properties: { tab: '全部笔记' } }));
-  expect(screen.queryByText('添加笔记')).toBeNull();
+  // Both faces stay mounted for the cross-fade; only the tab's own one is shown.
+  const face = (element: Element) => element.closest('.action-button-face');
+  expect(face(screen.getByText('添加笔记'))).toHaveAttribute('aria-hidden', 'true');
+  expect(face(screen.getByLabelText('新建文件夹'))).toHaveAttribute('aria-hidden', 'false');
+  await screen.findByText('什么都没有哦~');
 
   fireEvent.click(tabButton('今日复习'));
   await waitFor(() => expect(track).toHaveBeenLastCalledWith('tabChange', 'home', { properties: { tab: '今日复习' } }));
-  expect(screen.getByText('添加笔记')).toBeInTheDocument();
+  expect(face(screen.getByText('添加笔记'))).toHaveAttribute('aria-hidden', 'false');
   // Both tab pages were built once: today's tab kept its content.
   expect(screen.getByText('今天没有需要复习的笔记哦~')).toBeInTheDocument();
 });

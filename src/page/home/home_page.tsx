@@ -12,7 +12,9 @@ import {
 import { useState } from 'react';
 import { TrackManager } from '../../util/track_manager';
 import { ActionButton } from './action_button';
+import { AddNoteAndFolderButton } from './add_note_and_folder_button';
 import { AppLogo } from './app_logo';
+import { TabAllNote } from './tab_all_note';
 import { TabTodayReview } from './tab_today_review';
 import { CalendarIconButton, MoreIconButton, SearchIconButton } from './top_bar';
 import './home_page.css';
@@ -30,6 +32,8 @@ type TabValue = (typeof TABS)[number]['value'];
  */
 export function HomePage() {
   const [tab, setTab] = useState<TabValue>('todayReview');
+  // The all-notes tab hides its add button while several notes are being selected.
+  const [showAllNotesButton, switchShowFloatingActionButton] = useState(true);
   const index = TABS.findIndex((t) => t.value === tab);
 
   const onTabChange = (value: TabValue) => {
@@ -72,10 +76,12 @@ export function HomePage() {
             <TabTodayReview />
           </IonSegmentContent>
           <IonSegmentContent id="home-tab-allNote">
-            <div className="tab-page" />
+            <div className="tab-page">
+              <TabAllNote folder={null} onShowFloatingButton={switchShowFloatingActionButton} />
+            </div>
           </IonSegmentContent>
         </IonSegmentView>
-        <ActionButton index={index} />
+        <ActionButton index={index} allNotesAction={showAllNotesButton ? <AddNoteAndFolderButton folder={null} /> : undefined} />
       </div>
     </IonPage>
   );

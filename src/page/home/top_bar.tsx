@@ -1,19 +1,21 @@
 import { IonButton, IonIcon, useIonRouter } from '@ionic/react';
+import { useEffect } from 'react';
 import { ellipsisHorizontal } from 'ionicons/icons';
 import { assetUrl } from '../../util/asset_url';
 import { TrackManager } from '../../util/track_manager';
 import { TintedIcon } from '../../widget/tinted_icon';
+import { CALENDAR_PATH, preloadCalendarPage } from '../calendar/calendar_routes';
 import { SETTING_PATHS } from '../setting/setting_paths';
 
 
-function TopBarButton({ label, btn, path, children }: { label: string; btn: string; path: string; children: React.ReactNode }) {
+function TopBarButton({ label, btn, path, onPointerDown, children }: { label: string; btn: string; path: string; onPointerDown?: () => void; children: React.ReactNode }) {
   const router = useIonRouter();
   const onTap = () => {
     router.push(path, 'forward');
     void TrackManager.trackEventClick(btn, 'home');
   };
   return (
-    <IonButton className="top-bar-button" aria-label={label} onClick={onTap}>
+    <IonButton className="top-bar-button" aria-label={label} onClick={onTap} onPointerDown={onPointerDown}>
       {children}
     </IonButton>
   );
@@ -28,8 +30,20 @@ export function SearchIconButton() {
 }
 
 export function CalendarIconButton() {
+  // Loaded once the start-up work has settled, so the first tap opens the calendar at once.
+  useEffect(() => {
+    const preload = () => void preloadCalendarPage();
+    // Safari's web views have no idle callback: a few seconds after start-up will do.
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(preload, 3000);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(preload, { timeout: 5000 });
+    return () => cancelIdleCallback(idle);
+  }, []);
   return (
-    <TopBarButton label="日历" btn="calendar" path="/calendar">
+    // The calendar's code starts loading as the finger lands, before the tap is complete.
+    <TopBarButton label="日历" btn="calendar" path={CALENDAR_PATH} onPointerDown={() => void preloadCalendarPage()}>
       <TintedIcon src={assetUrl('assets/icon/calendar.svg')} size={24} />
     </TopBarButton>
   );

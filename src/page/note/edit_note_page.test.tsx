@@ -7,25 +7,22 @@ import { Note } from '../../model/note';
 import { EditNotePage } from './edit_note_page';
 
 vi.mock('../../dao/note_dao', () => ({
-  NoteDao: {
-    getContentById: async () => '<p>旧笔记<b>粗</b></p><img src="x" onerror="alert(1)"><script>alert(2)</script><iframe src="https://a"></iframe>',
-  },
+  NoteDao: { getContentById: async () => '<p>旧笔记</p>' },
 }));
 
 beforeAll(() => setupIonicReact());
 
 describe('EditNotePage', () => {
-  it.each([null, 1])('shows an HTML note (editor %s) read-only, without scripts, handlers or frames', async (editor) => {
+  it.each([null, 1])('opens an HTML note (editor %s) in the editor page, in a frame without the app\'s privileges', async (editor) => {
     const { container } = render(
       <IonReactMemoryRouter>
         <EditNotePage note={new Note({ localId: 'h1', name: '旧', editor })} isEditMode />
       </IonReactMemoryRouter>,
     );
-    await waitFor(() => expect(container.querySelector('.html-note-content')).not.toBeNull());
-    const content = container.querySelector('.html-note-content')!;
-    expect(content.querySelector('b')?.textContent).toBe('粗');
-    expect(content.querySelector('img')?.getAttribute('onerror')).toBeNull();
-    expect(content.querySelector('script, iframe')).toBeNull();
+    await waitFor(() => expect(container.querySelector('iframe')).not.toBeNull());
+    const frame = container.querySelector('iframe')!;
+    expect(frame.getAttribute('sandbox')).toBe('allow-scripts');
+    expect(frame.getAttribute('src')).toMatch(/packages\/rich_editor\/assets\/editor\.html$/);
     expect(container.querySelector('.ql-editor')).toBeNull();
   });
 });

@@ -4,13 +4,13 @@ import { useLocation, useParams } from 'react-router-dom';
 import { NoteDao } from '../../dao/note_dao';
 import { NOTE_EDITOR_DELTA, type Note } from '../../model/note';
 import { textStyle } from '../../util/app_theme';
-import { HtmlNotePreviewPage } from './html_note_preview_page';
+import { EditHtmlNotePage } from './html/edit_html_note_page';
 import { EditQuillNotePage } from './quill/edit_quill_note_page';
 import { BackTopBar } from './widget/back_top_bar';
 
 /** Opens a note in the page of its editor kind: rich-text notes (editor 2) or HTML notes (absent or 1). */
 export function EditNotePage({ note, isEditMode }: { note: Note; isEditMode: boolean }) {
-  if ((note.editor ?? 1) < NOTE_EDITOR_DELTA) return <HtmlNotePreviewPage note={note} />;
+  if ((note.editor ?? 1) < NOTE_EDITOR_DELTA) return <EditHtmlNotePage note={note} isEditMode={isEditMode} />;
   return <EditQuillNotePage note={note} isEditMode={isEditMode} />;
 }
 

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { NotifyService } from '../../http/notify_service';
 import { useTrackPage } from '../../mixin/track_page_mixin';
 import { debugPrint } from '../../util/log_util';
-import { CalendarRemindListTile } from './widget/calendar_remind_entry';
+import { CalendarRemindListTile } from './widget/calendar_remind_list_tile';
 import { SettingGap } from './widget/setting_list_tile';
 import { TitledTopBar } from '../widget/titled_top_bar';
 import { SmsRemindListTile } from './widget/sms_remind_list_tile';

@@ -1,6 +1,6 @@
-import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
 import { useState } from 'react';
 import { openDialog, useDialog } from '../../widget/dialog_host';
+import { NumberWheel } from '../../widget/number_wheel';
 import { QorDialogActionButton } from '../../widget/qor_dialog_action_button';
 import './add_review_dialog.css';
 
@@ -16,20 +16,15 @@ const WHEELS = [
   { max: 59, unit: '分', flex: 6 },
 ] as const;
 
-function NumberPicker({ index, value, onChanged }: { index: number; value: number; onChanged: (value: number) => void }) {
+/** One wheel and its unit, taking its share of the width. */
+function NumberPicker({ index, onChanged }: { index: number; onChanged: (value: number) => void }) {
   const wheel = WHEELS[index];
   return (
     <div className="add-review-wheel" style={{ flex: wheel.flex }}>
-      <IonPicker>
-        <IonPickerColumn value={value} aria-label={wheel.unit} onIonChange={(event) => onChanged(Number(event.detail.value))}>
-          {Array.from({ length: wheel.max + 1 }, (_, n) => (
-            <IonPickerColumnOption key={n} value={n}>
-              {n}
-            </IonPickerColumnOption>
-          ))}
-        </IonPickerColumn>
-      </IonPicker>
-      <span className="add-review-unit">{wheel.unit}</span>
+      <NumberWheel max={wheel.max} label={wheel.unit} onChanged={onChanged} />
+      <span className="add-review-unit" aria-hidden="true">
+        {wheel.unit}
+      </span>
     </div>
   );
 }
@@ -45,7 +40,7 @@ function AddReviewContent({ callback }: { callback: (...offset: RoundOffset) => 
       <h2 className="add-review-title">请选择复习时间</h2>
       <div className="add-review-wheels">
         {WHEELS.map((wheel, index) => (
-          <NumberPicker key={wheel.unit} index={index} value={numbers[index]} onChanged={(value) => setNumber(index, value)} />
+          <NumberPicker key={wheel.unit} index={index} onChanged={(value) => setNumber(index, value)} />
         ))}
       </div>
       <div className="add-review-actions">

@@ -5,7 +5,6 @@ import { formatDatePattern } from '../../util/date_util';
 import { useNotifiedData } from './use_notified_data';
 import './note_review_details.css';
 
-
 export function stateText(state: number | null): string {
   return state === 1 ? '完成' : state === 2 ? '取消' : '待复习';
 }
@@ -16,31 +15,34 @@ export function NoteReviewDetails({ note }: { note: Note }) {
 
   if (plans === null) return null;
   return (
-    <table className="note-review-details">
-      <colgroup>
-        <col style={{ width: 'max(28px, 10%)' }} />
-        <col style={{ width: 'max(60px, 18%)' }} />
-        <col />
-        <col />
-      </colgroup>
-      <thead>
-        <tr>
-          <th>轮次</th>
-          <th>状态</th>
-          <th>复习时间</th>
-          <th>完成时间</th>
-        </tr>
-      </thead>
-      <tbody>
-        {plans.map((plan, index) => (
-          <tr key={plan.key}>
-            <td>{index + 1}</td>
-            <td>{stateText(plan.state)}</td>
-            <td>{plan.reviewTime ? formatDatePattern(plan.reviewTime, 'yy/MM/dd HH:mm') : ''}</td>
-            <td>{plan.finishTime ? formatDatePattern(plan.finishTime, 'yy/MM/dd HH:mm') : '-'}</td>
+    // The box is the size container that the column widths are reckoned from (see the CSS).
+    <div className="note-review-details-box">
+      <table className="note-review-details">
+        <colgroup>
+          <col className="note-review-details-round" />
+          <col className="note-review-details-state" />
+          <col />
+          <col />
+        </colgroup>
+        <thead>
+          <tr>
+            <th>轮次</th>
+            <th>状态</th>
+            <th>复习时间</th>
+            <th>完成时间</th>
           </tr>
-        ))}
-      </tbody>
-    </table>
+        </thead>
+        <tbody>
+          {plans.map((plan, index) => (
+            <tr key={plan.key}>
+              <td>{index + 1}</td>
+              <td>{stateText(plan.state)}</td>
+              <td>{plan.reviewTime ? formatDatePattern(plan.reviewTime, 'yy/MM/dd HH:mm') : ''}</td>
+              <td>{plan.finishTime ? formatDatePattern(plan.finishTime, 'yy/MM/dd HH:mm') : '-'}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
   );
 }

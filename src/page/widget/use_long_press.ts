@@ -1,10 +1,32 @@
-import { useEffect, useRef, type PointerEvent } from 'react';
+import { useEffect, useRef, type PointerEvent, type TouchEvent } from 'react';
 import { hapticImpact } from '../../platform/haptics';
 
 /** How long a finger must rest before a press counts as long. */
 const LONG_PRESS_MS = 500;
 /** A finger that moves further than this is scrolling, not pressing. */
 const MOVE_TOLERANCE_PX = 10;
+/** How long after the release of a long press its click may still arrive. */
+const CLICK_AFTER_RELEASE_MS = 600;
+
+/**
+ * Drops the click that a touch screen may send when the finger of a long press lifts. It is
+ * aimed at whatever lies under the finger by then, which is often the menu the press opened
+ * (its shade or one of its entries), not the pressed element.
+ */
+function swallowNextClick(onDone: () => void): void {
+  const swallow = (event: MouseEvent) => {
+    event.stopPropagation();
+    event.preventDefault();
+    stop();
+  };
+  const stop = () => {
+    window.removeEventListener('click', swallow, true);
+    clearTimeout(timer);
+    onDone();
+  };
+  window.addEventListener('click', swallow, true);
+  const timer = setTimeout(stop, CLICK_AFTER_RELEASE_MS);
+}
 
 /**
  * Long press on an element: after 500 ms of a still finger (or mouse button) it gives a light
@@ -44,9 +66,17 @@ export function useLongPress(onLongPress: (() => void) | undefined) {
       if (origin && Math.hypot(event.clientX - origin.x, event.clientY - origin.y) > MOVE_TOLERANCE_PX) cancel();
     },
     // On a busy page the release can be handled before the timer: a press held long enough still counts.
-    onPointerUp: () => {
+    onPointerUp: (event: PointerEvent) => {
       if (timer.current !== null && start.current && performance.now() - start.current.time >= LONG_PRESS_MS) fire();
       else cancel();
+      // Whether or not that click comes, the next one is a tap of its own.
+      if (fired.current && event.pointerType !== 'mouse') swallowNextClick(() => (fired.current = false));
+    },
+    // After a finger's long press the browser would send a click to whatever is now under the
+    // finger: the scrim or an entry of the menu that just opened, which would close it at once.
+    // Cancelling the touch's end keeps that click from being made.
+    onTouchEnd: (event: TouchEvent) => {
+      if (fired.current && event.cancelable) event.preventDefault();
     },
     onPointerCancel: cancel,
     onPointerLeave: cancel,

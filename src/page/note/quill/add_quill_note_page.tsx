@@ -11,6 +11,7 @@ import { useKeyboard } from '../../../platform/keyboard';
 import { showToast } from '../../../platform/toast';
 import { DateUtil } from '../../../util/date_util';
 import { TrackManager } from '../../../util/track_manager';
+import { LoadingDialog } from '../../../widget/loading_dialog';
 import { buildBottomSlideRoute } from '../../home/bottom_slide_route';
 import { useNoteNavigation } from '../note_routes';
 import { DateTimeButton } from '../widget/date_time_button';
@@ -60,7 +61,7 @@ export function AddQuillNotePage({ folder }: { folder: Folder | null }) {
     return () => {
       live = false;
       shown.current = false;
-      controller.removeListener(onContentChange);
+      controller.removeListenerAfterUploads(onContentChange);
     };
   }, [controller, draft]);
 
@@ -73,6 +74,16 @@ export function AddQuillNotePage({ folder }: { folder: Folder | null }) {
     if (saving.current) return;
     saving.current = true;
     try {
+      // A note never keeps a photo that exists on this device only: wait for the uploads, and
+      // leave the choice to the user where one failed.
+      if (controller.hasPendingUploads) {
+        LoadingDialog.show({ msg: '图片上传中' });
+        await controller.uploadsSettled().finally(() => LoadingDialog.hide());
+      }
+      if (controller.hasFailedUploads) {
+        showToast('有图片上传失败，请重试或移除');
+        return;
+      }
       const result = await saveNewNote({
         title,
         document: controller.document,

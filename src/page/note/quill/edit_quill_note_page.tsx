@@ -79,7 +79,7 @@ export function EditQuillNotePage({ note, isEditMode }: { note: Note; isEditMode
     });
     return () => {
       live = false;
-      controller.removeListener(onContentChange);
+      controller.removeListenerAfterUploads(onContentChange);
       // Lists showing this note learn of the changes once they are stored.
       if (unannounced.current) void writes.idle().then(() => noteChangeNotifier.notify());
     };

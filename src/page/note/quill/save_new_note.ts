@@ -27,11 +27,24 @@ export async function saveNewNote({ title, document, folder, firstReviewTime, re
   if (name === '') return { ok: false, message: '请输入标题' };
   const stored = storedContentOf(document);
   if (!stored.ok) return stored;
-  const times = reviewMode?.getDateTimeRound(firstReviewTime) ?? [];
-  const noteId = await DataSource.transaction(async (tx) => {
-    const id = await Note.create(name, NOTE_EDITOR_DELTA, stored.content, stored.intro, folder?.localId ?? null, tx);
+  const noteId = await storeNoteWithRounds({ name, editor: NOTE_EDITOR_DELTA, ...stored, folder, firstReviewTime, reviewMode });
+  return { ok: true, noteId, title: name, content: stored.content, intro: stored.intro };
+}
+
+/** The note and one pending round per round of its mode, in one transaction; the note's id. */
+export async function storeNoteWithRounds(note: {
+  name: string;
+  editor: number;
+  content: string;
+  intro: string;
+  folder: Folder | null;
+  firstReviewTime: Date;
+  reviewMode: ReviewMode | null;
+}): Promise<string> {
+  const times = note.reviewMode?.getDateTimeRound(note.firstReviewTime) ?? [];
+  return DataSource.transaction(async (tx) => {
+    const id = await Note.create(note.name, note.editor, note.content, note.intro, note.folder?.localId ?? null, tx);
     for (const time of times) await Plan.create(id, time, false, tx);
     return id;
   });
-  return { ok: true, noteId, title: name, content: stored.content, intro: stored.intro };
 }

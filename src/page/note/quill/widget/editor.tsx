@@ -5,7 +5,7 @@ import Underline from 'quill/formats/underline';
 import ListItem, { ListContainer } from 'quill/formats/list';
 import Indent from 'quill/formats/indent';
 import 'quill/dist/quill.core.css';
-import { ImageEmbedBuilder, UnknownEmbedBuilder } from './embed_builders';
+import { ImageEmbedBuilder, UnknownEmbedBuilder, UploadingImageEmbed } from './embed_builders';
 import type { EditorController } from './editor_controller';
 import './editor.css';
 
@@ -18,12 +18,13 @@ Quill.register(
     'formats/indent': Indent,
     'formats/image': ImageEmbedBuilder,
     'formats/unknownEmbed': UnknownEmbedBuilder,
+    'formats/uploadingImage': UploadingImageEmbed,
   },
   true,
 );
 
 /** Only what the toolbar sets survives typing and pasting; everything else is dropped. */
-const FORMATS = ['bold', 'underline', 'list', 'indent', 'image', 'unknownEmbed'];
+const FORMATS = ['bold', 'underline', 'list', 'indent', 'image', 'unknownEmbed', 'uploadingImage'];
 
 export const EDITOR_PLACEHOLDER = '默写效果更好哦~';
 

@@ -1,6 +1,8 @@
 import type Quill from 'quill/core';
 import Delta from 'quill-delta';
-import { toEditorDelta } from './embed_builders';
+import { toEditorDelta, type ImageEmbedValue } from './embed_builders';
+import { UPLOADING_IMAGE_EMBED as UPLOADING_IMAGE } from '../../../../util/delta_util';
+import type { UploadingImageValue } from './image_upload';
 
 export type EditorListener = () => void;
 
@@ -16,6 +18,7 @@ export class EditorController {
   private _readOnly: boolean;
   private _hasFocus = false;
   private listeners = new Set<EditorListener>();
+  private readonly uploads = new Set<Promise<void>>();
   private readonly onEditorChange = (_event: string, _value: unknown, _old: unknown, source: string): void => {
     this._hasFocus = this.quill?.hasFocus() ?? false;
     // Loading content and placing the cursor are the page's own doing, not changes to listen to.
@@ -124,6 +127,72 @@ export class EditorController {
 
   redo(): void {
     if (!this._readOnly) this.quill?.history.redo();
+  }
+
+  /** Replaces the selection (the end when there is none) with upload placeholders and two line breaks. */
+  insertUploadingImages(values: UploadingImageValue[]): void {
+    const quill = this.quill;
+    if (!quill || this._readOnly) return;
+    const range = quill.getSelection() ?? { index: quill.getLength() - 1, length: 0 };
+    let change = new Delta().retain(range.index).delete(range.length);
+    for (const value of values) change = change.insert({ [UPLOADING_IMAGE]: value });
+    quill.updateContents(change.insert('\n\n'), 'user');
+    quill.setSelection(range.index + values.length + 2, 0, 'silent');
+  }
+
+  /** Where the placeholder of upload `id` stands in the document; -1 when it is not there (any more). */
+  private indexOfUploadingImage(id: string): number {
+    let at = 0;
+    for (const op of this.document.ops) {
+      const insert = op.insert as Record<string, UploadingImageValue> | string;
+      if (typeof insert === 'object' && insert[UPLOADING_IMAGE]?.id === id) return at;
+      at += typeof insert === 'string' ? insert.length : 1;
+    }
+    return -1;
+  }
+
+  /** Puts the uploaded image in place of its placeholder, or (null) takes the placeholder out. */
+  replaceUploadingImage(id: string, image: ImageEmbedValue | null): void {
+    const index = this.indexOfUploadingImage(id);
+    // The user removed the placeholder meanwhile: the upload stays in the cache, unused.
+    if (index < 0) return;
+    let change = new Delta().retain(index).delete(1);
+    if (image) change = change.insert({ image });
+    if (this.quill) {
+      this.quill.updateContents(change, 'user');
+      return;
+    }
+    // The page was left during the upload: its listeners still store the finished image.
+    this.pending = this.pending.compose(change);
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Removes `listener` once no upload into this document is running, so that none of them is lost. */
+  removeListenerAfterUploads(listener: EditorListener): void {
+    if (!this.hasPendingUploads) this.removeListener(listener);
+    else void this.uploadsSettled().then(() => this.removeListener(listener));
+  }
+
+  /** Keeps track of an upload into this document until it has settled. */
+  trackUpload(upload: Promise<void>): Promise<void> {
+    this.uploads.add(upload);
+    const settled = () => void this.uploads.delete(upload);
+    upload.then(settled, settled);
+    return upload;
+  }
+
+  get hasPendingUploads(): boolean {
+    return this.uploads.size > 0;
+  }
+
+  /** Resolves once no upload into this document is running (retries started meanwhile included). */
+  async uploadsSettled(): Promise<void> {
+    while (this.uploads.size > 0) await Promise.allSettled([...this.uploads]);
+  }
+
+  /** Whether placeholders of failed uploads are still in the document. */
+  get hasFailedUploads(): boolean {
+    return this.document.ops.some((op) => typeof op.insert === 'object' && op.insert !== null && UPLOADING_IMAGE in op.insert);
   }
 
   addListener(listener: EditorListener): void {

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import type { EditorController } from './editor_controller';
-import { ToolbarIcon, type ToolbarGlyph } from './editor_toolbar_icons';
-import './editor_toolbar.css';
+import { ImageUpload } from './image_upload';
+import { ToolbarRow } from '../../widget/toolbar_row';
+import type { ToolbarGlyph } from './editor_toolbar_icons';
 
 interface ToolbarButton {
   glyph: ToolbarGlyph;
@@ -13,6 +14,7 @@ interface ToolbarButton {
 const isChecklist = (formats: Record<string, unknown>) => formats.list === 'unchecked' || formats.list === 'checked';
 
 const BUTTONS: ToolbarButton[] = [
+  { glyph: 'image', label: '图片', run: (c) => c.readOnly || void ImageUpload.insertPickedPhotos(c) },
   { glyph: 'bold', label: '粗体', active: (f) => f.bold === true, run: (c) => c.toggleFormat('bold') },
   { glyph: 'indentMore', label: '增加缩进', run: (c) => c.indent(1) },
   { glyph: 'indentLess', label: '减少缩进', run: (c) => c.indent(-1) },
@@ -40,28 +42,16 @@ export function EditorToolbar({ controller }: { controller: EditorController }) 
   }, [controller]);
 
   return (
-    <div className="editor-toolbar" role="toolbar">
-      {BUTTONS.map((button) => {
-        const active = button.active?.(formats) ?? false;
-        return (
-          <button
-            key={button.glyph}
-            type="button"
-            className={active ? 'editor-toolbar-button active' : 'editor-toolbar-button'}
-            aria-label={button.label}
-            aria-pressed={button.active ? active : undefined}
-            // Keep the focus (and the keyboard) in the editor while a button is pressed.
-            onPointerDown={(event) => event.preventDefault()}
-            onMouseDown={(event) => event.preventDefault()}
-            onClick={() => {
-              button.run(controller, formats);
-              setFormats(controller.selectionFormats());
-            }}
-          >
-            <ToolbarIcon glyph={button.glyph} />
-          </button>
-        );
-      })}
-    </div>
+    <ToolbarRow
+      buttons={BUTTONS.map((button) => ({
+        glyph: button.glyph,
+        label: button.label,
+        active: button.active?.(formats),
+        onClick: () => {
+          button.run(controller, formats);
+          setFormats(controller.selectionFormats());
+        },
+      }))}
+    />
   );
 }

@@ -1,5 +1,6 @@
 /** Toolbar glyphs that the icon set lacks, drawn on a 24-unit grid in the current text colour. */
 const paths = {
+  image: 'M4 4h16a1 1 0 0 1 1 1v14a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V5a1 1 0 0 1 1-1zm1 2v9.6l3.5-3.5 3 3L16 10.6l3 3V6zm3.5 1a2 2 0 1 1 0 4 2 2 0 0 1 0-4z',
   bold: 'M7 4h6a4 4 0 0 1 2.7 7A4.5 4.5 0 0 1 14 20H7zm3 3v3.5h3a1.75 1.75 0 0 0 0-3.5zm0 6.5V17h4a1.75 1.75 0 0 0 0-3.5z',
   underline: 'M7 3h2.5v7.5a2.5 2.5 0 0 0 5 0V3H17v7.5a5 5 0 0 1-10 0zM5 19h14v2H5z',
   indentMore: 'M3 4h18v2H3zm8 5h10v2H11zm0 5h10v2H11zM3 19h18v2H3zM3 8l4 4-4 4z',

@@ -1,7 +1,11 @@
+import type { ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import Delta from 'quill-delta';
 import { BlockEmbed } from 'quill/blots/block';
+import { UPLOADING_IMAGE_EMBED } from '../../../../util/delta_util';
+import type { UploadingImageValue } from './image_upload';
 import { ImageWidget } from './image_widget';
+import { UploadingImageWidget } from './uploading_image_widget';
 
 /** The stored value of an image embed: the uploaded URL and the photo's size as the library reported it. */
 export interface ImageEmbedValue {
@@ -21,9 +25,8 @@ function imageProps(value: unknown): ImageEmbedValue {
   return { url: typeof v.url === 'string' ? v.url : '', width: number(v.width), height: number(v.height) };
 }
 
-/** Block embed "image", drawn by `ImageWidget` in a React root of its own. */
-export class ImageEmbedBuilder extends BlockEmbed {
-  static override blotName = 'image';
+/** A block embed drawn by a React component in a root of its own, its value kept as given. */
+abstract class ReactBlockEmbed extends BlockEmbed {
   static override tagName = 'DIV';
   static override className = 'ql-image-embed';
 
@@ -41,12 +44,13 @@ export class ImageEmbedBuilder extends BlockEmbed {
     return JSON.parse(node.dataset.value ?? 'null');
   }
 
+  protected abstract content(value: unknown): ReactElement;
+
   override attach(): void {
     super.attach();
     if (this.root) return;
-    const props = imageProps(ImageEmbedBuilder.value(this.domNode));
     this.root = createRoot(this.domNode);
-    this.root.render(<ImageWidget key={props.url} {...props} />);
+    this.root.render(this.content(ReactBlockEmbed.value(this.domNode)));
   }
 
   override detach(): void {
@@ -55,6 +59,26 @@ export class ImageEmbedBuilder extends BlockEmbed {
     // React refuses to unmount a root while it is rendering; the blot may go away during a render.
     if (root) queueMicrotask(() => root.unmount());
     super.detach();
+  }
+}
+
+/** Block embed "image", drawn by `ImageWidget`. */
+export class ImageEmbedBuilder extends ReactBlockEmbed {
+  static override blotName = 'image';
+
+  protected content(value: unknown): ReactElement {
+    const props = imageProps(value);
+    return <ImageWidget key={props.url} {...props} />;
+  }
+}
+
+/** A photo on its way to the object store; the page keeps it in the document, the stored form never. */
+export class UploadingImageEmbed extends ReactBlockEmbed {
+  static override blotName = UPLOADING_IMAGE_EMBED;
+
+  protected content(value: unknown): ReactElement {
+    const upload = value as UploadingImageValue;
+    return <UploadingImageWidget key={upload.id} {...upload} />;
   }
 }
 
@@ -82,7 +106,9 @@ export function toEditorDelta(document: Delta): Delta {
   return new Delta(
     document.ops.map((op) => {
       const insert = op.insert;
-      if (typeof insert !== 'object' || insert === null || Object.keys(insert)[0] === ImageEmbedBuilder.blotName) return op;
+      if (typeof insert !== 'object' || insert === null) return op;
+      const type = Object.keys(insert)[0];
+      if (type === ImageEmbedBuilder.blotName || type === UploadingImageEmbed.blotName) return op;
       return { ...op, insert: { [UnknownEmbedBuilder.blotName]: insert } };
     }),
   );

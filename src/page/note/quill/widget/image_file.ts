@@ -1,3 +1,6 @@
+import { FileCacheDao } from '../../../../dao/file_cache_dao';
+import { appFiles } from '../../../../platform/files';
+
 /** A local copy of an embedded image: `path` identifies it, `src` is what an <img> can load. */
 export interface ImageFile {
   path: string;
@@ -5,11 +8,14 @@ export interface ImageFile {
 }
 
 /**
- * Where embedded images find their local files. The file cache installs its lookup (download on a
- * miss) here; without one, no image has a file and the error icon stands in.
+ * Where embedded images find their local files: the file cache, which downloads on a miss. No
+ * file (the store does not have it, or it cannot be reached) shows the error icon.
  */
 export const imageFileSource: { getFile: (url: string) => Promise<ImageFile | null> } = {
-  getFile: async () => null,
+  getFile: async (url) => {
+    const path = await FileCacheDao.getFile(url);
+    return path === null ? null : { path, src: await appFiles().displayUrl(path) };
+  },
 };
 
 /** Shared-element name of an image file, the same on the note and on the preview. */

@@ -11,6 +11,7 @@ afterEach(() => {
 
 describe('ImageWidget', () => {
   it('reserves the height and shows the error icon when there is no local file', async () => {
+    imageFileSource.getFile = async () => null;
     const { container } = render(<ImageWidget url="https://img/a.jpg" width={4000} height={3000} />);
     const box = container.querySelector('.image-widget') as HTMLElement;
     expect(box.style.minHeight).toBe(`${(window.innerWidth * 3000) / 4000}px`);

@@ -1,0 +1,232 @@
+// `npm run bench:allnotes`: the notes browser on one folder of 10,000 notes (80,000 rounds), in the
+// built app in Chromium with an on-disk profile, each case against the floor of its one read in
+// the same run, the two sides interleaved round by round:
+// - opening the level: from the tap on the folder to its first note row painted, against the
+//   level's one read (notes with their round counts) alone;
+// - a fling through the level: the frame times of a flick of the finger and the coasting after
+//   it, against the same fling on a page that draws nothing but stripes;
+// - a search: from the keystroke to the first result row painted, against the search's one read.
+// Prints the median of the per-round ratios with their range.
+import type { BrowserContext, Page } from 'playwright-core';
+import { launchOnDiskProfile } from '../e2e/chromium';
+import { build, type InlineConfig } from 'vite';
+import { resolve } from 'node:path';
+import { serveStatic } from './static_server';
+
+const ROUNDS = 7;
+const APP_DIR = resolve('bench/results/all-notes-app');
+const PAGES_DIR = resolve('bench/results/all-notes-pages');
+const PAGES_BASE = '/bench-pages/';
+const LEVEL_FOLDER_NAME = '文件夹 0';
+/**
+ * The store benchmark's seed words: one in a thousand notes, then every note; with the newest
+ * match, which tells its results from the ones shown before.
+ */
+const SEARCHES = [
+  { word: '罕见词', first: '笔记 7' },
+  { word: '复习', first: '笔记 0' },
+] as const;
+const KEYWORDS = SEARCHES.map((search) => search.word);
+/** A finger flicked up the screen, 600 px in 80 ms, then let go; the list coasts on. */
+const FLING = { x: 195, fromY: 700, toY: 100, moves: 10, moveMs: 8, coastMs: 2500 };
+const FRAME_BUDGET_MS = 1000 / 60;
+
+// The app exactly as shipped; the benchmark's page a build of its own on the same origin (so it
+// reads and writes the app's private file system).
+const quiet: InlineConfig = { logLevel: 'warn' };
+await build({ ...quiet, build: { outDir: APP_DIR, emptyOutDir: true } });
+await build({ ...quiet, base: PAGES_BASE, build: { outDir: PAGES_DIR, emptyOutDir: true, rolldownOptions: { input: { bench: 'bench/all_notes_bench.html' } } } });
+const server = await serveStatic({ '/': APP_DIR, [PAGES_BASE]: PAGES_DIR });
+const { origin } = server;
+
+interface BenchWindow {
+  benchReady?: boolean;
+  seedOneLevel(): Promise<number>;
+  measureFloors(keywords: readonly string[]): Promise<{ openMs: number; searchMs: number[]; storeSearchMs: number[] }>;
+}
+
+/** One page at a time holds the database: a closed page's worker lets go of it a moment later. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 1200));
+
+async function benchPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${origin}${PAGES_BASE}bench/all_notes_bench.html`);
+  await page.waitForFunction(() => (window as unknown as BenchWindow).benchReady === true);
+  return page;
+}
+
+/**
+ * Waits in the page until `selector` shows an element (with exactly `text`, when given), and
+ * answers the start of the first frame that finds it: that frame paints it.
+ */
+const paintedWhen = (selector: string, text?: string) => `new Promise((resolve) => {
+  const check = (frameStart) => {
+    const found = [...document.querySelectorAll(${JSON.stringify(selector)})].some((e) => e.checkVisibility() && (${JSON.stringify(text ?? null)} === null || e.textContent === ${JSON.stringify(text ?? '')}));
+    if (found) resolve(frameStart);
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})`;
+
+/** Frame intervals while a touch fling scrolls the element under the finger. */
+async function flingFrames(page: Page): Promise<number[]> {
+  await page.evaluate(() => {
+    const times: number[] = [];
+    (window as unknown as { frames: number[]; recording: boolean }).frames = times;
+    (window as unknown as { recording: boolean }).recording = true;
+    const record = (t: number) => {
+      times.push(t);
+      if ((window as unknown as { recording: boolean }).recording) requestAnimationFrame(record);
+    };
+    requestAnimationFrame(record);
+  });
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: FLING.x, y }] });
+  await touch('touchStart', FLING.fromY);
+  for (let move = 1; move <= FLING.moves; move++) {
+    await new Promise((resolve) => setTimeout(resolve, FLING.moveMs));
+    await touch('touchMove', FLING.fromY + ((FLING.toY - FLING.fromY) * move) / FLING.moves);
+  }
+  await touch('touchEnd', FLING.toY);
+  await cdp.detach();
+  await page.waitForTimeout(FLING.coastMs);
+  const times = await page.evaluate(() => {
+    (window as unknown as { recording: boolean }).recording = false;
+    return (window as unknown as { frames: number[] }).frames;
+  });
+  return times.slice(1).map((t, i) => t - times[i]!);
+}
+
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]!;
+}
+
+interface Round {
+  openMs: number;
+  openFloorMs: number;
+  flingP95: number;
+  flingFloorP95: number;
+  flingMax: number;
+  flungPx: number;
+  floorFlungPx: number;
+  rowsInPage: number;
+  searchMs: number[];
+  searchFloorMs: number[];
+  storeSearchMs: number[];
+}
+
+async function appRound(context: BrowserContext): Promise<Omit<Round, 'openFloorMs' | 'searchFloorMs' | 'storeSearchMs' | 'flingFloorP95' | 'floorFlungPx'>> {
+  const page = await context.newPage();
+  await page.goto(`${origin}/`);
+  await page.locator('ion-segment-button', { hasText: '全部笔记' }).tap();
+  const folderRow = page.locator('.folder-item', { hasText: LEVEL_FOLDER_NAME });
+  await folderRow.waitFor();
+  await page.waitForTimeout(800);
+  const openMs = (await page.evaluate(`(async () => {
+    const row = [...document.querySelectorAll('.folder-item')].find((e) => e.textContent === ${JSON.stringify(LEVEL_FOLDER_NAME)});
+    const start = performance.now();
+    row.click();
+    return (await ${paintedWhen('.folder-page .note-item')}) - start;
+  })()`)) as number;
+  await page.waitForTimeout(1000); // the page has slid in
+
+  const scrollTop = () =>
+    page.locator('.folder-page ion-content').evaluate(async (content) => (await (content as HTMLIonContentElement).getScrollElement()).scrollTop);
+  const before = await scrollTop();
+  const frames = await flingFrames(page);
+  const flungPx = (await scrollTop()) - before;
+  const rowsInPage = await page.locator('.folder-page .note-item').count();
+
+  await page.locator('.folder-page ion-back-button').tap();
+  await page.locator('.home-page:not(.ion-page-hidden)').waitFor();
+  await page.getByRole('button', { name: '搜索' }).tap();
+  await page.locator('.search-page input').waitFor();
+  await page.waitForTimeout(800);
+  const searchMs: number[] = [];
+  for (const { word, first } of SEARCHES) {
+    searchMs.push(
+      (await page.evaluate(`(async () => {
+        const input = document.querySelector('.search-page input');
+        const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+        const start = performance.now();
+        setValue.call(input, ${JSON.stringify(word)});
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        return (await ${paintedWhen('.search-page .note-item-name', first)}) - start;
+      })()`)) as number,
+    );
+  }
+  await page.close();
+  return { openMs, flingP95: percentile(frames, 95), flingMax: Math.max(...frames), flungPx, rowsInPage, searchMs };
+}
+
+async function floorRound(context: BrowserContext, listHeight: number): Promise<Pick<Round, 'openFloorMs' | 'searchFloorMs' | 'storeSearchMs' | 'flingFloorP95' | 'floorFlungPx'>> {
+  const page = await benchPage(context);
+  const floors = await page.evaluate((words) => (window as unknown as BenchWindow).measureFloors(words), KEYWORDS);
+  await page.evaluate((height) => ((document.querySelector('#fling-floor > div') as HTMLElement).style.height = `${height}px`), listHeight);
+  await page.waitForTimeout(300);
+  const frames = await flingFrames(page);
+  const floorFlungPx = await page.evaluate(() => document.querySelector('#fling-floor')!.scrollTop);
+  await page.close();
+  return { openFloorMs: floors.openMs, searchFloorMs: floors.searchMs, storeSearchMs: floors.storeSearchMs, flingFloorP95: percentile(frames, 95), floorFlungPx };
+}
+
+function summary(values: readonly number[], digits = 2): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)]!;
+  return `${median.toFixed(digits)} (range ${sorted[0]!.toFixed(digits)}–${sorted[sorted.length - 1]!.toFixed(digits)})`;
+}
+
+// Without the app's offline worker: both sides load from the ordinary cache alike.
+const profile = await launchOnDiskProfile({
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+  serviceWorkers: 'block',
+});
+const { context } = profile;
+try {
+  const seeding = await benchPage(context);
+  const notes = await seeding.evaluate(() => (window as unknown as BenchWindow).seedOneLevel());
+  await seeding.close();
+  await settle();
+
+  const rounds: Round[] = [];
+  // Round 0 fills the caches on both sides and is not counted.
+  for (let round = 0; round <= ROUNDS; round++) {
+    // The side that goes first alternates, so that both see the same machine load and caches.
+    let app: Awaited<ReturnType<typeof appRound>>;
+    let floor: Awaited<ReturnType<typeof floorRound>>;
+    if (round % 2 === 0) {
+      app = await appRound(context);
+      await settle();
+      floor = await floorRound(context, notes * 116);
+    } else {
+      floor = await floorRound(context, notes * 116);
+      await settle();
+      app = await appRound(context);
+    }
+    await settle();
+    if (round > 0) rounds.push({ ...app, ...floor });
+  }
+
+  const column = (pick: (r: Round) => number) => rounds.map(pick);
+  console.log(`All-notes browser, one folder of ${notes.toLocaleString('en')} notes, ${ROUNDS} interleaved rounds (on-disk profile)`);
+  console.log(`open the level, tap to first row painted: ${summary(column((r) => r.openMs), 0)} ms; its one read alone: ${summary(column((r) => r.openFloorMs), 0)} ms`);
+  console.log(`  ratio open / read:                     ${summary(column((r) => r.openMs / r.openFloorMs))}`);
+  console.log(`fling, 95th percentile frame:             ${summary(column((r) => r.flingP95), 1)} ms; stripes page: ${summary(column((r) => r.flingFloorP95), 1)} ms; worst app frame ${summary(column((r) => r.flingMax), 1)} ms`);
+  console.log(`  ratio app / stripes (p95 frame):       ${summary(column((r) => r.flingP95 / r.flingFloorP95))}`);
+  console.log(`  distance flung: ${summary(column((r) => r.flungPx), 0)} px (stripes page ${summary(column((r) => r.floorFlungPx), 0)} px); note rows in the page after it: ${summary(column((r) => r.rowsInPage), 0)}`);
+  KEYWORDS.forEach((word, i) => {
+    console.log(`search "${word}", keystroke to first result painted: ${summary(column((r) => r.searchMs[i]!), 0)} ms; its one read: ${summary(column((r) => r.searchFloorMs[i]!), 0)} ms`);
+    console.log(`  over the read: ${summary(column((r) => r.searchMs[i]! - r.searchFloorMs[i]!), 1)} ms (one frame: ${FRAME_BUDGET_MS.toFixed(1)} ms); ratio ${summary(column((r) => r.searchMs[i]! / r.searchFloorMs[i]!))}`);
+    console.log(`  the store's call alone (a warm second read): ${summary(column((r) => r.storeSearchMs[i]!), 0)} ms`);
+  });
+} finally {
+  await profile.close();
+  await server.close();
+}

@@ -1,0 +1,91 @@
+// `npm run bench:calendar`: opening the calendar on the store benchmark's database (80,000 rounds):
+// from the tap on the home screen's calendar button to the first painted frame of the month grid
+// with its round counts, against the floor of that screen's one query (bench/calendar_floor.ts).
+// The tap comes once the home screen has preloaded the calendar's code, as it does when idle. The
+// app is the shipped build; the seeding and floor pages are a build of their own under
+// /bench-pages/ on the same origin. Chromium on an on-disk profile; the sides alternate in rounds.
+import type { BrowserContext } from 'playwright-core';
+import { launchOnDiskProfile } from '../e2e/chromium';
+import { formatRatio, paired } from './paired';
+import { buildAndServe, PAGES_BASE } from './bench_build';
+
+const ROUNDS = 11;
+const server = await buildAndServe('calendar', { seed: 'bench/startup_seed.html', floor: 'bench/calendar_floor.html' });
+
+interface BenchWindow {
+  benchReady?: boolean;
+  seedStartupDatabase(): Promise<number>;
+  timeMonthQuery(): Promise<number>;
+  tapAt?: number;
+  paintedAt?: number;
+}
+
+/** Before any script of the app: the time of the first touch, and of the frame after the month grid first showed a count. */
+function watchCalendarPaint(): void {
+  const w = window as unknown as BenchWindow;
+  addEventListener('pointerdown', (event) => (w.tapAt ??= event.timeStamp), { capture: true });
+  const check = () => {
+    const shown = w.tapAt !== undefined && [...document.querySelectorAll('.calendar-day-count')].some((e) => e.checkVisibility());
+    if (shown) requestAnimationFrame((t) => (w.paintedAt = t));
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+/** Closing a page lets go of the database a moment later; the next page must find it free. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 1000));
+
+async function openCalendar(context: BrowserContext): Promise<number> {
+  const page = await context.newPage();
+  await page.goto(`${server.origin}/`);
+  // The home screen is up, its list read, and the calendar's code preloaded once the start-up
+  // work settled: the state in which a user's first tap comes.
+  await page.locator('.plan-item').first().waitFor({ timeout: 60_000 });
+  await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/calendar_page-')), null, { timeout: 60_000 });
+  const box = (await page.getByRole('button', { name: '日历', exact: true }).boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForFunction(() => typeof (window as unknown as BenchWindow).paintedAt === 'number', null, { timeout: 60_000 });
+  const ms = await page.evaluate(() => (window as unknown as BenchWindow).paintedAt! - (window as unknown as BenchWindow).tapAt!);
+  await page.close();
+  await settle();
+  return ms;
+}
+
+async function monthQuery(context: BrowserContext): Promise<number> {
+  const page = await context.newPage();
+  await page.goto(`${server.origin}${PAGES_BASE}bench/calendar_floor.html`);
+  await page.waitForFunction(() => (window as unknown as BenchWindow).benchReady === true);
+  const ms = await page.evaluate(() => (window as unknown as BenchWindow).timeMonthQuery());
+  await page.close();
+  await settle();
+  return ms;
+}
+
+// Without the app's offline worker, which would answer the floor page's navigation with the app.
+const profile = await launchOnDiskProfile({
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+  serviceWorkers: 'block',
+});
+try {
+  const { context } = profile;
+  const seeding = await context.newPage();
+  await seeding.goto(`${server.origin}${PAGES_BASE}bench/startup_seed.html`);
+  await seeding.waitForFunction(() => (window as unknown as BenchWindow).benchReady === true);
+  const plans = await seeding.evaluate(() => (window as unknown as BenchWindow).seedStartupDatabase());
+  await seeding.close();
+  await settle();
+  await context.addInitScript(`(${watchCalendarPaint})()`);
+
+  const result = await paired(() => openCalendar(context), () => monthQuery(context), { rounds: ROUNDS, warmUp: 1 });
+  console.log(`Opening the calendar, ${plans.toLocaleString('en')} rounds, on-disk profile, ${ROUNDS} paired rounds`);
+  console.log(`tap to the painted month grid with counts  ${result.a.toFixed(1).padStart(7)} ms (median)`);
+  console.log(`floor: the grid's one count query           ${result.b.toFixed(1).padStart(7)} ms (median)`);
+  console.log(`ratio, median of rounds (range): ${formatRatio(result)}`);
+} finally {
+  await profile.close();
+  await server.close();
+}

@@ -1,0 +1,68 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, inject } from 'vitest';
+import { launchBrowser, newPhoneContext, recordPlayedSounds } from './browser';
+import type { Fixture } from './harness/today_fixture';
+
+// The app and the page that prepares its database must share an origin (and so a private file
+// system): the development server serves both from source.
+export const harnessOrigin = (): string => inject('harnessUrl');
+
+/**
+ * A browser for the file's tests, launched before them and closed after; call at the top of a test
+ * file. `modules` (such as a lazily loaded screen) are compiled before the tests too.
+ */
+export function useFixtureBrowser(modules: string[] = []): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    await warmUpFixtureApp(browser, modules);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => browser!;
+}
+
+/** The development server compiles on first request: load both pages (and `modules`) once before timing anything. */
+async function warmUpFixtureApp(browser: Browser, modules: string[]): Promise<void> {
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(`${harnessOrigin()}/e2e/harness/today_fixture.html`);
+  await page.waitForFunction(() => typeof window.prepareToday === 'function', null, { timeout: 90_000 });
+  await page.goto(`${harnessOrigin()}/`);
+  await page.locator('ion-app').waitFor({ timeout: 90_000 });
+  for (const url of modules) await page.addScriptTag({ type: 'module', url });
+  await context.close();
+}
+
+/** Writes `fixture` as the page's database, then opens the app on the home screen. */
+export async function openAppWithFixture(page: Page, fixture: Fixture): Promise<void> {
+  await page.goto(`${harnessOrigin()}/e2e/harness/today_fixture.html`);
+  await page.waitForFunction(() => typeof window.prepareToday === 'function', null, { timeout: 30_000 });
+  await page.evaluate((f) => window.prepareToday(f), fixture);
+  await page.goto(`${harnessOrigin()}/`);
+  await page.getByText('今日复习').first().waitFor({ timeout: 30_000 });
+}
+
+export interface OpenOptions {
+  colorScheme?: 'light' | 'dark';
+  hasTouch?: boolean;
+  viewport?: { width: number; height: number };
+}
+
+/** A fresh profile whose database holds `fixture`, with the app open on the home screen. */
+export async function openFixtureApp(
+  browser: Browser,
+  fixture: Fixture,
+  { colorScheme = 'light', hasTouch = false, viewport }: OpenOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newPhoneContext(browser, { colorScheme, hasTouch });
+  await recordPlayedSounds(context);
+  const page = await context.newPage();
+  if (viewport) await page.setViewportSize(viewport);
+  await openAppWithFixture(page, fixture);
+  return { context, page };
+}
+
+export const cards = (page: Page) => page.locator('.plan-item:visible');
+export const card = (page: Page, name: string) => page.locator('.plan-item', { hasText: name });

@@ -1,0 +1,73 @@
+import { useRef } from 'react';
+import { planChangeNotifier } from '../../bus/plan_change_notifier';
+import type { Plan } from '../../model/plan';
+import { hapticImpact } from '../../platform/haptics';
+import { AudioUtil } from '../../util/audio_util';
+import { formatDatePattern } from '../../util/date_util';
+import { debugPrint } from '../../util/log_util';
+import { TrackManager } from '../../util/track_manager';
+import { hourMinute } from '../home/today_plan_item';
+import { useNoteNavigation } from '../note/note_routes';
+import { FinishBar, PlanItemUI } from '../widget/plan_item_ui';
+import { PlanMenuDialog } from '../widget/plan_menu_dialog';
+import { sameDay } from './calendar_dates';
+
+/** The finish time: "H:mm" on the review day, "M/d H:mm" in its year, else "yy/M/d H:mm". */
+export function finishTimeText(finishTime: Date, reviewTime: Date | null): string {
+  if (reviewTime && sameDay(finishTime, reviewTime)) return formatDatePattern(finishTime, 'H:mm');
+  if (reviewTime && finishTime.getFullYear() === reviewTime.getFullYear()) return formatDatePattern(finishTime, 'M/d H:mm');
+  return formatDatePattern(finishTime, 'yy/M/d H:mm');
+}
+
+/** A round of the chosen day: "完成" while due (no turning card here), else when it was finished, or "已取消". */
+export function CalendarPlanItem({ plan }: { plan: Plan }) {
+  const navigation = useNoteNavigation();
+  const finishing = useRef(false);
+
+  const onFinish = async () => {
+    if (finishing.current) return;
+    finishing.current = true;
+    void AudioUtil.playFinishSound();
+    try {
+      await plan.finish();
+    } catch (error) {
+      debugPrint('ERROR: 完成复习失败 : ', error);
+      finishing.current = false;
+      return;
+    }
+    setTimeout(() => planChangeNotifier.notify(), 300);
+    void TrackManager.trackEvent('finishPlan', 'calendarPlanItem', { properties: { plan: plan.toJson(), note: plan.noteInfo?.toJson() ?? null } });
+  };
+
+  let bottom;
+  if (plan.state === 0) {
+    bottom = <FinishBar onFinish={() => void onFinish()} />;
+  } else if (plan.state === 1) {
+    bottom = (
+      <div className="calendar-plan-state">
+        <span className="calendar-plan-dot calendar-plan-dot-finished" />
+        {plan.finishTime ? finishTimeText(plan.finishTime, plan.reviewTime) : ''}
+      </div>
+    );
+  } else {
+    bottom = (
+      <div className="calendar-plan-state">
+        <span className="calendar-plan-dot calendar-plan-dot-cancelled" />
+        已取消
+      </div>
+    );
+  }
+
+  return (
+    <PlanItemUI
+      plan={plan}
+      timeText={hourMinute}
+      bottom={bottom}
+      onTap={() => plan.noteInfo?.localId && navigation.openNote(plan.noteInfo.localId, false)}
+      onLongPress={() => {
+        void hapticImpact('light');
+        void PlanMenuDialog.show(navigation, plan);
+      }}
+    />
+  );
+}

@@ -1,0 +1,41 @@
+import { IonBackButton, IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useMemo, useState } from 'react';
+import { useParams } from 'react-router-dom';
+import { folderChangeNotifier } from '../../bus/task_change_notifier';
+import { FolderDao } from '../../dao/folder_dao';
+import { Folder } from '../../model/folder';
+import { useNotifiedData } from '../widget/use_notified_data';
+import { AddNoteAndFolderButton } from './add_note_and_folder_button';
+import { TabAllNote } from './tab_all_note';
+import './home_page.css';
+
+/** The page of one folder: its name as title, its content as on the all-notes tab, and the add button. */
+export function TabAllNotePage() {
+  const localId = useParams().localId ?? '';
+  // The list needs only the id, which the address gives at once; the name comes with the record.
+  const byId = useMemo(() => new Folder({ localId }), [localId]);
+  const loaded = useNotifiedData(async () => ({ folder: await FolderDao.getById(localId) }), [folderChangeNotifier], [localId]);
+  const [showFloatingButton, setShowFloatingButton] = useState(true);
+  const folder = loaded?.folder ?? byId;
+
+  return (
+    <IonPage className="folder-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" text="" />
+          </IonButtons>
+          <IonTitle>{loaded === null ? '' : loaded.folder?.name || '未命名文件夹'}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <div className="home-body">
+        <TabAllNote folder={folder} onShowFloatingButton={setShowFloatingButton} />
+        {showFloatingButton && (
+          <div className="action-button">
+            <AddNoteAndFolderButton folder={folder} />
+          </div>
+        )}
+      </div>
+    </IonPage>
+  );
+}

@@ -1,0 +1,76 @@
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { useCallback, useMemo, useRef, type ReactNode } from 'react';
+
+interface Props<T> {
+  /** The element that scrolls (an IonContent's inner scroll element); null until it is known. */
+  scrollElement: HTMLElement | null;
+  items: readonly T[];
+  itemKey: (item: T) => string;
+  /** A first guess of a row's height; every row is measured once it is drawn. */
+  estimateSize: (item: T) => number;
+  renderItem: (item: T) => ReactNode;
+  /** Rows that stay pinned at the top while the rows after them scroll under them (section headers). */
+  stickyIndexes?: readonly number[];
+  /** Free space after the last row, in px. */
+  paddingEnd?: number;
+}
+
+/** Rows drawn beyond the visible ones at each end, so that a fling finds them ready. */
+const OVERSCAN = 8;
+
+/**
+ * A list that keeps only the rows in and near the viewport in the DOM, so that ten thousand rows
+ * cost what a screenful does. Rows may be of any height and change it (an opening table).
+ */
+export function VirtualRows<T>({ scrollElement, items, itemKey, estimateSize, renderItem, stickyIndexes = [], paddingEnd = 0 }: Props<T>) {
+  const activeSticky = useRef(-1);
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      // The pinned header is the last section header at or above the first visible row.
+      activeSticky.current = [...stickyIndexes].reverse().find((index) => range.startIndex >= index) ?? -1;
+      const indexes = defaultRangeExtractor(range);
+      if (activeSticky.current >= 0 && !indexes.includes(activeSticky.current)) indexes.unshift(activeSticky.current);
+      return indexes;
+    },
+    [stickyIndexes],
+  );
+  // Scrolling re-renders this list on every frame; a row drawn before is handed back as the same
+  // element, which React skips. Whatever the rows show comes from the parent, whose re-render
+  // makes a new `renderItem` and so empties the cache.
+  const drawn = useMemo(() => new WeakMap<object, ReactNode>(), [renderItem]);
+  const draw = (item: T): ReactNode => {
+    if (typeof item !== 'object' || item === null) return renderItem(item);
+    let element = drawn.get(item);
+    if (element === undefined) drawn.set(item, (element = renderItem(item)));
+    return element;
+  };
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: (index) => estimateSize(items[index]!),
+    getItemKey: (index) => itemKey(items[index]!),
+    overscan: OVERSCAN,
+    paddingEnd,
+    rangeExtractor,
+  });
+
+  return (
+    <div className="virtual-rows" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((row) => {
+        const pinned = row.index === activeSticky.current;
+        return (
+          <div
+            key={row.key}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            className={pinned ? 'virtual-row is-pinned' : 'virtual-row'}
+            // The pinned row stays in the flow at the top, where `sticky` holds it while the list scrolls.
+            style={pinned ? undefined : { transform: `translateY(${row.start}px)` }}
+          >
+            {draw(items[row.index]!)}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
