@@ -179,36 +179,34 @@ describe('settings', () => {
     await expect.poll(titles).toEqual(['艾宾浩斯', '普通', '考前冲刺']);
 
     const cdp = await context.newCDPSession(page);
-    // Rounds: 1 day, 1 year, then 1 month 1 day 1 hour, which sorts between them. (The wheels turn a
-    // row per tap here; the label of 1月2天3时 and the order of compare are covered by unit tests.)
+    // Rounds: 30 days, 33 days, then 1 month 2 days 3 hours, which sorts between them.
     const mine = cards.filter({ hasText: '考前冲刺' });
     const addRound = async (wheels: Record<string, number>) => {
       await tap(page, mine.getByRole('button', { name: '添加复习轮次' }));
       await page.getByText('请选择复习时间').waitFor();
       for (const [unit, value] of Object.entries(wheels)) {
-        const column = page.locator(`ion-picker-column[aria-label="${unit}"]`);
-        const current = () => column.evaluate((c) => (c as HTMLElement & { value: number }).value);
-        // Turned row by row: a tap on the row just under the chosen one brings it up, as on a phone.
-        for (let turns = 0; (await current()) < value && turns < 3 * value; turns++) {
-          const next = column.locator('ion-picker-column-option').filter({ hasText: new RegExp(`^${(await current()) + 1}$`) });
-          const box = (await next.boundingBox())!;
-          await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-          await page.waitForTimeout(400);
+        // Stepped from the keyboard (a wheel takes arrow and page keys), five rows a page.
+        const wheel = page.locator(`.add-review-box [role=spinbutton][aria-label="${unit}"]`);
+        const now = async () => Number(await wheel.getAttribute('aria-valuenow'));
+        await wheel.focus();
+        // One key at a time: a key steps from where the wheel stands, once it has got there.
+        for (let before = await now(); before < value; before = await now()) {
+          await page.keyboard.press(value - before >= 5 ? 'PageDown' : 'ArrowDown');
+          await expect.poll(now, { timeout: 10_000 }).toBeGreaterThan(before);
         }
-        await expect.poll(current).toBe(value);
-        // A wheel still gliding into place takes a press elsewhere as "stop here": let it come to rest.
-        await page.waitForTimeout(500);
+        expect(await now()).toBe(value);
+        await page.waitForTimeout(300); // the wheel comes to rest on it
       }
       await tap(page, page.locator('.add-review-box').getByRole('button', { name: '确定' }));
       await page.getByText('请选择复习时间').waitFor({ state: 'hidden' });
     };
-    await addRound({ 天: 1 });
-    await addRound({ 年: 1 });
-    await addRound({ 月: 1, 天: 1, 时: 1 });
-    await expect.poll(() => mine.locator('.review-mode-chip').allTextContents()).toEqual(['1天', '1月1天1时', '1年']);
+    await addRound({ 天: 30 });
+    await addRound({ 天: 33 });
+    await addRound({ 月: 1, 天: 2, 时: 3 });
+    await expect.poll(() => mine.locator('.review-mode-chip').allTextContents()).toEqual(['30天', '1月2天3时', '33天']);
     // A chip's close icon removes its round at once.
-    await tap(page, mine.getByRole('button', { name: '删除1年' }));
-    await expect.poll(() => mine.locator('.review-mode-chip').allTextContents()).toEqual(['1天', '1月1天1时']);
+    await tap(page, mine.getByRole('button', { name: '删除33天' }));
+    await expect.poll(() => mine.locator('.review-mode-chip').allTextContents()).toEqual(['30天', '1月2天3时']);
     await screenshot(page, 'review-modes-light');
 
     // Long press on the new card, then drag it above the first one.
@@ -266,7 +264,7 @@ describe('settings', () => {
     );
     expect(JSON.parse(stored.modes).map((m: { title: string }) => m.title)).toEqual(['艾宾浩斯', '普通']);
     const start = new Date(savedAt);
-    const expected = [new Date(start.getTime() + 86_400_000), new Date(start.getFullYear(), start.getMonth() + 1, start.getDate() + 1, start.getHours() + 1, start.getMinutes())];
+    const expected = [new Date(start.getTime() + 30 * 86_400_000), new Date(start.getFullYear(), start.getMonth() + 1, start.getDate() + 2, start.getHours() + 3, start.getMinutes())];
     expect(stored.plans).toHaveLength(2);
     stored.plans.forEach((plan, i) => expect(Math.abs(plan.reviewTime - expected[i].getTime())).toBeLessThan(5 * 60_000));
     await context.close();
