@@ -122,9 +122,10 @@ describe('settings', () => {
     await card.waitFor({ state: 'detached' });
     await expect(playedSounds(page)).resolves.toEqual([]);
 
-    // The date picker of a new note starts its weeks on Monday.
+    // The note editor's text has grown too, and the date picker of a new note starts its weeks on Monday.
     await tap(page, page.getByText('添加笔记'));
     await page.locator(`${shown} .ql-editor`).waitFor();
+    await expect(fontSizeOf(page, `${shown} .ql-editor`)).resolves.toBeCloseTo(16 * 1.1, 0);
     await tap(page, page.locator(`${shown} [aria-label="首次复习时间"]`));
     const firstWeekday = page.locator('ion-datetime .calendar-days-of-week > *').first();
     await expect(firstWeekday.textContent()).resolves.toMatch(/一/);
