@@ -1,33 +1,34 @@
-import { useEffect, useRef, type PointerEvent, type TouchEvent } from 'react';
+import { useEffect, useRef, type PointerEvent } from 'react';
 import { hapticImpact } from '../../platform/haptics';
 
 /** How long a finger must rest before a press counts as long. */
 const LONG_PRESS_MS = 500;
 /** A finger that moves further than this is scrolling, not pressing. */
 const MOVE_TOLERANCE_PX = 10;
-/** How long after the release of a long press its click may still arrive. */
-const CLICK_AFTER_RELEASE_MS = 600;
+/** How soon after a long press's release the browser's own click arrives; a tap of the user's comes later. */
+const GHOST_CLICK_MS = 400;
 
 /**
- * Drops the click that a touch screen may send when the finger of a long press lifts. It is
- * aimed at whatever lies under the finger by then, which is often the menu the press opened
- * (its shade or one of its entries), not the pressed element.
+ * Drops the click that a touch screen sends where the finger of a long press lifted. It is aimed
+ * at whatever lies there by then, often the menu the press opened (its scrim or an entry), not
+ * the pressed element. Only a click at that spot and at once is dropped: the user's next tap on
+ * the menu goes through. (Cancelling the touch's end instead keeps that click from being made, but
+ * then Chromium loses a tap that follows within a few hundred milliseconds.)
  */
-function swallowNextClick(onDone: () => void): void {
-  const swallow = (event: MouseEvent) => {
+function dropGhostClick(x: number, y: number): void {
+  const drop = (event: MouseEvent) => {
+    if (Math.hypot(event.clientX - x, event.clientY - y) > MOVE_TOLERANCE_PX) return;
     event.stopPropagation();
     event.preventDefault();
     stop();
   };
   const stop = () => {
-    window.removeEventListener('click', swallow, true);
+    window.removeEventListener('click', drop, true);
     clearTimeout(timer);
-    onDone();
   };
-  window.addEventListener('click', swallow, true);
-  const timer = setTimeout(stop, CLICK_AFTER_RELEASE_MS);
+  window.addEventListener('click', drop, true);
+  const timer = setTimeout(stop, GHOST_CLICK_MS);
 }
-
 /**
  * Long press on an element: after 500 ms of a still finger (or mouse button) it gives a light
  * haptic tick and calls `onLongPress`. The click that follows the release is reported as consumed
@@ -69,14 +70,11 @@ export function useLongPress(onLongPress: (() => void) | undefined) {
     onPointerUp: (event: PointerEvent) => {
       if (timer.current !== null && start.current && performance.now() - start.current.time >= LONG_PRESS_MS) fire();
       else cancel();
-      // Whether or not that click comes, the next one is a tap of its own.
-      if (fired.current && event.pointerType !== 'mouse') swallowNextClick(() => (fired.current = false));
-    },
-    // After a finger's long press the browser would send a click to whatever is now under the
-    // finger: the scrim or an entry of the menu that just opened, which would close it at once.
-    // Cancelling the touch's end keeps that click from being made.
-    onTouchEnd: (event: TouchEvent) => {
-      if (fired.current && event.cancelable) event.preventDefault();
+      if (fired.current && event.pointerType !== 'mouse') {
+        dropGhostClick(event.clientX, event.clientY);
+        // That click never reaches the pressed element: its next click is a tap of its own.
+        fired.current = false;
+      }
     },
     onPointerCancel: cancel,
     onPointerLeave: cancel,
