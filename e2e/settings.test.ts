@@ -442,7 +442,7 @@ describe('settings', () => {
       await (await chooser).setFiles(path);
     };
     await importFile(backupPath);
-    await target.page.getByText(/^导入完成，共导入 \d+ 条数据$/).waitFor({ timeout: 60_000 });
+    await target.page.getByText(/^导入完成，共导入 \d+ 条数据(、\d+ 张图片)?$/).waitFor({ timeout: 60_000 });
     const progress = await target.page.evaluate(() => (window as unknown as { progressSeen: string[] }).progressSeen);
     expect(progress.length).toBeGreaterThan(2);
     expect(progress.some((text) => /正在导入 ([1-9]|[1-9]\d)%/.test(text))).toBe(true);
