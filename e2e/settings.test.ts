@@ -396,7 +396,7 @@ describe('settings', () => {
     await dark.context.close();
   });
 
-  test('backup: export, import into an empty device and again, progress on a large file, a damaged file refused', async () => {
+  test('backup: export, import into an empty device (its cached image too) and again, progress on a large file, a damaged file refused', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kelvo-backup-'));
     const today = (hour: number) => ({ days: 0, hour, minute: 0 });
     const notes = [
@@ -405,7 +405,8 @@ describe('settings', () => {
       // Enough rounds that the import takes a while.
       ...Array.from({ length: 1500 }, (_, i) => ({ name: `历史笔记${i}`, rounds: Array.from({ length: 8 }, (_, r) => ({ days: 10 + r * 30, hour: 8, minute: 0 })) })),
     ];
-    const source = await openApp({ notes, finishSound: 0 });
+    const image = { url: 'https://img.example.com/u1/20261220090500123456789.jpg', name: '20261220090500123456789.jpg', bytes: [0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9] };
+    const source = await openApp({ notes, finishSound: 0, images: [image] });
     await openSettings(source.page);
     const download = source.page.waitForEvent('download');
     await tap(source.page, source.page.locator(`${shown} .setting-tile`, { hasText: '导出备份' }));
@@ -420,9 +421,11 @@ describe('settings', () => {
       notes: await probe('SELECT localId, name, content, updateTime, isDelete FROM note ORDER BY localId'),
       plans: await probe('SELECT localId, note, state, reviewTime, finishTime, isDelete FROM plan ORDER BY localId'),
       sound: (await probe("SELECT value FROM user_config WHERE key = 'finishSound'"))[0]?.value ?? null,
+      image: await cachedImage(${JSON.stringify(image.url)}),
     }))()`;
-    const original = await readDatabase<{ notes: unknown[]; plans: unknown[]; sound: string | null }>(source.context, dump);
+    const original = await readDatabase<{ notes: unknown[]; plans: unknown[]; sound: string | null; image: number[] | null }>(source.context, dump);
     expect(original.notes).toHaveLength(1502);
+    expect(original.image).toEqual(image.bytes);
     await source.context.close();
 
     // An empty device: the import shows its progress, then everything is there.
@@ -442,7 +445,7 @@ describe('settings', () => {
       await (await chooser).setFiles(path);
     };
     await importFile(backupPath);
-    await target.page.getByText(/^导入完成，共导入 \d+ 条数据$/).waitFor({ timeout: 60_000 });
+    await target.page.getByText(/^导入完成，共导入 \d+ 条数据、1 张图片$/).waitFor({ timeout: 60_000 });
     const progress = await target.page.evaluate(() => (window as unknown as { progressSeen: string[] }).progressSeen);
     expect(progress.length).toBeGreaterThan(2);
     expect(progress.some((text) => /正在导入 ([1-9]|[1-9]\d)%/.test(text))).toBe(true);

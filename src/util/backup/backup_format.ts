@@ -1,8 +1,10 @@
-// The backup file: a zip holding "manifest.json" and one JSON array of row forms per table.
-// Rows travel as the database holds them (times in milliseconds), so a restore is exact, and
-// the manifest carries a SHA-256 of every other entry, so damage anywhere is found before any
-// row is written.
-import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
+// The backup file: a zip holding "manifest.json", one JSON array of row forms per table, and the
+// cached images as "images/<name>" with their rows in "data/file_cache.json". Rows travel as the
+// database holds them (times in milliseconds), so a restore is exact, and the manifest carries a
+// SHA-256 of every other entry, so damage anywhere is found before any row or file is written.
+// Readers ignore entries they do not know, so a file without images reads as one with none.
+import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
+import { isSafeSegment } from '../../dao/file_cache_names';
 
 export const BACKUP_FORMAT = 'kelvo-backup';
 export const BACKUP_FORMAT_VERSION = 1;
@@ -66,6 +68,17 @@ export const DEVICE_ONLY_SETTINGS: readonly string[] = ['syncVersion', 'lastSync
 export type BackupRow = Record<string, string | number | null>;
 export type BackupRows = Record<BackupTable['name'], BackupRow[]>;
 
+/** A cached image: its URL, its file's name in the account's cache directory, when it was cached. */
+export interface BackupImageRow {
+  url: string;
+  name: string;
+  time: number;
+}
+
+export interface BackupImage extends BackupImageRow {
+  bytes: Uint8Array;
+}
+
 export interface BackupManifest {
   format: typeof BACKUP_FORMAT;
   formatVersion: number;
@@ -82,19 +95,27 @@ export class BackupFileError extends Error {}
 const DAMAGED = '备份文件已损坏或不是Kelvo备份文件，未做任何更改';
 
 const entryName = (table: BackupTable) => `data/${table.name}.json`;
+const IMAGE_ROWS_ENTRY = 'data/file_cache.json';
+const imageEntry = (name: string) => `images/${name}`;
 
 async function sha256Hex(bytes: Uint8Array): Promise<string> {
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
   return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-export async function writeBackupFile(rows: BackupRows, appVersion: string, now: Date): Promise<Uint8Array> {
-  const entries: Record<string, Uint8Array> = {};
+export async function writeBackupFile(rows: BackupRows, images: readonly BackupImage[], appVersion: string, now: Date): Promise<Uint8Array> {
+  const entries: Zippable = {};
   const sha256: Record<string, string> = {};
-  for (const table of BACKUP_TABLES) {
-    const bytes = strToU8(JSON.stringify(rows[table.name]));
-    entries[entryName(table)] = bytes;
-    sha256[entryName(table)] = await sha256Hex(bytes);
+  const add = async (name: string, bytes: Uint8Array) => {
+    entries[name] = bytes;
+    sha256[name] = await sha256Hex(bytes);
+  };
+  for (const table of BACKUP_TABLES) await add(entryName(table), strToU8(JSON.stringify(rows[table.name])));
+  await add(IMAGE_ROWS_ENTRY, strToU8(JSON.stringify(images.map(({ url, name, time }) => ({ url, name, time })))));
+  for (const image of images) {
+    await add(imageEntry(image.name), image.bytes);
+    // Images are compressed already: stored as they are, the file is made much faster.
+    entries[imageEntry(image.name)] = [image.bytes, { level: 0 }];
   }
   const manifest: BackupManifest = {
     format: BACKUP_FORMAT,
@@ -125,11 +146,20 @@ function checkRow(table: BackupTable, row: unknown): BackupRow {
   return checked;
 }
 
+function checkImageRow(row: unknown): BackupImageRow {
+  const { url, name, time } = (typeof row === 'object' && row !== null ? row : {}) as Record<string, unknown>;
+  // The name becomes a path in the cache directory: one plain segment, never a way out of it.
+  if (typeof url !== 'string' || url === '' || typeof name !== 'string' || !isSafeSegment(name) || typeof time !== 'number' || !Number.isSafeInteger(time)) {
+    throw new BackupFileError(DAMAGED);
+  }
+  return { url, name, time };
+}
+
 /**
- * The rows of a backup file, every entry checked against the manifest's digest and every row
- * against its table's columns. Throws `BackupFileError` for anything else.
+ * The rows and images of a backup file, every entry checked against the manifest's digest and
+ * every row against its table's columns. Throws `BackupFileError` for anything else.
  */
-export async function readBackupFile(bytes: Uint8Array): Promise<{ manifest: BackupManifest; rows: BackupRows }> {
+export async function readBackupFile(bytes: Uint8Array): Promise<{ manifest: BackupManifest; rows: BackupRows; images: BackupImage[] }> {
   let files: Record<string, Uint8Array>;
   let manifest: BackupManifest;
   try {
@@ -140,18 +170,26 @@ export async function readBackupFile(bytes: Uint8Array): Promise<{ manifest: Bac
   }
   if (manifest?.format !== BACKUP_FORMAT) throw new BackupFileError(DAMAGED);
   if (manifest.formatVersion !== BACKUP_FORMAT_VERSION) throw new BackupFileError('该备份文件来自更新的版本，请升级后再导入');
-  const rows = {} as BackupRows;
-  for (const table of BACKUP_TABLES) {
-    const data = files[entryName(table)];
-    if (!data || manifest.sha256?.[entryName(table)] !== (await sha256Hex(data))) throw new BackupFileError(DAMAGED);
+  const checkedEntry = async (name: string): Promise<Uint8Array> => {
+    const data = files[name];
+    if (!data || manifest.sha256?.[name] !== (await sha256Hex(data))) throw new BackupFileError(DAMAGED);
+    return data;
+  };
+  const checkedList = async (name: string): Promise<unknown[]> => {
     let list: unknown;
     try {
-      list = JSON.parse(strFromU8(data));
-    } catch {
-      throw new BackupFileError(DAMAGED);
+      list = JSON.parse(strFromU8(await checkedEntry(name)));
+    } catch (error) {
+      throw error instanceof BackupFileError ? error : new BackupFileError(DAMAGED);
     }
     if (!Array.isArray(list)) throw new BackupFileError(DAMAGED);
-    rows[table.name] = list.map((row) => checkRow(table, row));
-  }
-  return { manifest, rows };
+    return list;
+  };
+  const rows = {} as BackupRows;
+  for (const table of BACKUP_TABLES) rows[table.name] = (await checkedList(entryName(table))).map((row) => checkRow(table, row));
+  // A file made before images travelled has neither the entry nor its digest.
+  const imageRows = manifest.sha256?.[IMAGE_ROWS_ENTRY] === undefined ? [] : (await checkedList(IMAGE_ROWS_ENTRY)).map(checkImageRow);
+  const images: BackupImage[] = [];
+  for (const row of imageRows) images.push({ ...row, bytes: await checkedEntry(imageEntry(row.name)) });
+  return { manifest, rows, images };
 }

@@ -61,9 +61,10 @@ async function onImport(): Promise<void> {
     boxClassName: 'app-loading-box',
   });
   try {
-    const { written } = await BackupUtil.importBackup(file.bytes, (share) => progress.set(share));
+    const { written, images } = await BackupUtil.importBackup(file.bytes, (share) => progress.set(share));
     dialog.close();
-    void AlertDialogUtil.show(written === 0 ? '导入完成，没有需要更新的数据' : `导入完成，共导入 ${written} 条数据`);
+    const imageText = images === 0 ? '' : `、${images} 张图片`;
+    void AlertDialogUtil.show(written + images === 0 ? '导入完成，没有需要更新的数据' : `导入完成，共导入 ${written} 条数据${imageText}`);
   } catch (error) {
     dialog.close();
     if (error instanceof BackupFileError) void AlertDialogUtil.show(error.message);
