@@ -2,12 +2,25 @@
 import { act, render } from '@testing-library/react';
 import Delta from 'quill-delta';
 import { StrictMode } from 'react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DeltaUtil } from '../../../../util/delta_util';
 import { Editor } from './editor';
 import { EditorController } from './editor_controller';
 import { maxZoom } from './image_preview_page';
+import { imageFileSource } from './image_file';
 import { imageBox } from './image_widget';
+
+// Image embeds ask the file cache for their files; here none is cached, without going to the
+// network. React renders their answer after a test's last assertion: let that render happen
+// before the DOM goes away, or it runs after the test environment is gone.
+const getFile = imageFileSource.getFile;
+beforeEach(() => {
+  imageFileSource.getFile = async () => null;
+});
+afterEach(async () => {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  imageFileSource.getFile = getFile;
+});
 
 // jsdom lays nothing out; Quill measures the selection to scroll it into view.
 Range.prototype.getBoundingClientRect = () => new DOMRect();
