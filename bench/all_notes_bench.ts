@@ -11,14 +11,9 @@
 // Prints the median of the per-round ratios with their range.
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchOnDiskProfile } from '../e2e/chromium';
-import { build, type InlineConfig } from 'vite';
-import { resolve } from 'node:path';
-import { serveStatic } from './static_server';
+import { buildAndServe, PAGES_BASE } from './bench_build';
 
 const ROUNDS = 7;
-const APP_DIR = resolve('bench/results/all-notes-app');
-const PAGES_DIR = resolve('bench/results/all-notes-pages');
-const PAGES_BASE = '/bench-pages/';
 const LEVEL_FOLDER_NAME = '文件夹 0';
 /**
  * The store benchmark's seed words: one in a thousand notes, then every note; with the newest
@@ -35,10 +30,7 @@ const FRAME_BUDGET_MS = 1000 / 60;
 
 // The app exactly as shipped; the benchmark's page a build of its own on the same origin (so it
 // reads and writes the app's private file system).
-const quiet: InlineConfig = { logLevel: 'warn' };
-await build({ ...quiet, build: { outDir: APP_DIR, emptyOutDir: true } });
-await build({ ...quiet, base: PAGES_BASE, build: { outDir: PAGES_DIR, emptyOutDir: true, rolldownOptions: { input: { bench: 'bench/all_notes_bench.html' } } } });
-const server = await serveStatic({ '/': APP_DIR, [PAGES_BASE]: PAGES_DIR });
+const server = await buildAndServe('all-notes', { bench: 'bench/all_notes_bench.html' });
 const { origin } = server;
 
 interface BenchWindow {

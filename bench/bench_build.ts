@@ -1,4 +1,5 @@
 import { build, type InlineConfig } from 'vite';
+import type { BrowserContext } from 'playwright-core';
 import { resolve } from 'node:path';
 import { serveStatic } from './static_server';
 
@@ -17,4 +18,22 @@ export async function buildAndServe(name: string, pages: Record<string, string>)
   await build({ ...quiet, build: { outDir: appDir, emptyOutDir: true } });
   await build({ ...quiet, base: PAGES_BASE, build: { outDir: pagesDir, emptyOutDir: true, rolldownOptions: { input: pages } } });
   return serveStatic({ '/': appDir, [PAGES_BASE]: pagesDir });
+}
+
+/** A closed page's database worker lets go of the file a moment later; a start before that would find it in use. */
+export const settle = () => new Promise((resolve) => setTimeout(resolve, 1000));
+
+/**
+ * Writes the store benchmark's database (10,000 notes, 80,000 rounds) as the app's signed-out
+ * file through the seeding page `bench/startup_seed.html` of the pages build; answers the rounds written.
+ */
+export async function seedStartupDatabase(context: BrowserContext, origin: string): Promise<number> {
+  type SeedWindow = { benchReady?: boolean; seedStartupDatabase(): Promise<number> };
+  const seeding = await context.newPage();
+  await seeding.goto(`${origin}${PAGES_BASE}bench/startup_seed.html`);
+  await seeding.waitForFunction(() => (window as unknown as SeedWindow).benchReady === true);
+  const plans = await seeding.evaluate(() => (window as unknown as SeedWindow).seedStartupDatabase());
+  await seeding.close();
+  await settle();
+  return plans;
 }

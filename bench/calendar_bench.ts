@@ -7,14 +7,13 @@
 import type { BrowserContext } from 'playwright-core';
 import { launchOnDiskProfile } from '../e2e/chromium';
 import { formatRatio, paired } from './paired';
-import { buildAndServe, PAGES_BASE } from './bench_build';
+import { buildAndServe, PAGES_BASE, seedStartupDatabase, settle } from './bench_build';
 
 const ROUNDS = 11;
 const server = await buildAndServe('calendar', { seed: 'bench/startup_seed.html', floor: 'bench/calendar_floor.html' });
 
 interface BenchWindow {
   benchReady?: boolean;
-  seedStartupDatabase(): Promise<number>;
   timeMonthQuery(): Promise<number>;
   tapAt?: number;
   paintedAt?: number;
@@ -33,7 +32,6 @@ function watchCalendarPaint(): void {
 }
 
 /** Closing a page lets go of the database a moment later; the next page must find it free. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 1000));
 
 async function openCalendar(context: BrowserContext): Promise<number> {
   const page = await context.newPage();
@@ -72,12 +70,7 @@ const profile = await launchOnDiskProfile({
 });
 try {
   const { context } = profile;
-  const seeding = await context.newPage();
-  await seeding.goto(`${server.origin}${PAGES_BASE}bench/startup_seed.html`);
-  await seeding.waitForFunction(() => (window as unknown as BenchWindow).benchReady === true);
-  const plans = await seeding.evaluate(() => (window as unknown as BenchWindow).seedStartupDatabase());
-  await seeding.close();
-  await settle();
+  const plans = await seedStartupDatabase(context, server.origin);
   await context.addInitScript(`(${watchCalendarPaint})()`);
 
   const result = await paired(() => openCalendar(context), () => monthQuery(context), { rounds: ROUNDS, warmUp: 1 });

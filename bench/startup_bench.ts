@@ -7,16 +7,14 @@
 import type { BrowserContext } from 'playwright-core';
 import { launchOnDiskProfile } from '../e2e/chromium';
 import { formatRatio, paired } from './paired';
-import { buildAndServe, PAGES_BASE } from './bench_build';
+import { buildAndServe, PAGES_BASE, seedStartupDatabase, settle } from './bench_build';
 
 const ROUNDS = 11;
 const server = await buildAndServe('startup', { seed: 'bench/startup_seed.html', blank: 'bench/startup_blank.html' });
 
-/** What the benchmark's pages put on their window. */
+/** What the first-paint watch puts on the window. */
 interface BenchWindow {
-  benchReady?: boolean;
   firstPaintMs?: number;
-  seedStartupDatabase(): Promise<number>;
 }
 
 /**
@@ -33,7 +31,6 @@ function watchFirstPaint(selector: string): void {
   requestAnimationFrame(check);
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 1000));
 
 /** One start of `path` in a new tab: milliseconds from navigation to the marker's first paint. */
 async function startOnce(context: BrowserContext, path: string): Promise<number> {
@@ -58,12 +55,7 @@ const profile = await launchOnDiskProfile({
 });
 try {
   const { context } = profile;
-  const seeding = await context.newPage();
-  await seeding.goto(`${server.origin}${PAGES_BASE}bench/startup_seed.html`);
-  await seeding.waitForFunction(() => (window as unknown as BenchWindow).benchReady === true);
-  const plans = await seeding.evaluate(() => (window as unknown as BenchWindow).seedStartupDatabase());
-  await seeding.close();
-  await settle();
+  const plans = await seedStartupDatabase(context, server.origin);
 
   await context.addInitScript(`(${watchFirstPaint})(location.pathname.includes('startup_blank') ? '.startup-marker' : '.plan-item')`);
   const result = await paired(

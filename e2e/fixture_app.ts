@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
-import { launchBrowser, newPhoneContext } from './browser';
+import { launchBrowser, newPhoneContext, recordPlayedSounds } from './browser';
 import type { Fixture } from './harness/today_fixture';
 
 // The app and the page that prepares its database must share an origin (and so a private file
@@ -57,16 +57,7 @@ export async function openFixtureApp(
   { colorScheme = 'light', hasTouch = false, viewport }: OpenOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newPhoneContext(browser, { colorScheme, hasTouch });
-  // Every sound the app starts, by address, in the order started.
-  await context.addInitScript(() => {
-    const played: string[] = [];
-    (window as unknown as { playedSounds: string[] }).playedSounds = played;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      played.push(new URL(this.src).pathname);
-      return play.call(this);
-    };
-  });
+  await recordPlayedSounds(context);
   const page = await context.newPage();
   if (viewport) await page.setViewportSize(viewport);
   await openAppWithFixture(page, fixture);

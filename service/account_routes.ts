@@ -2,8 +2,9 @@
 // carrier's one-tap check (development stand-ins for both), the bound phone/mail/WeChat with their
 // changes, account deletion and feedback. Plus one loopback-only page for tests to read a code.
 import { AccountStore, BindingTaken, type BindingField } from './account_store';
+import { isLoopback } from './loopback';
 import { SendCodeGuard } from './send_code_guard';
-import { Refusal, header, readJson, signedInAccount, type Route, type ServiceRequest } from './server';
+import { Refusal, header, readJson, signedInAccount, type Route } from './server';
 import type { ServiceStore } from './store';
 import type { Json } from './validate';
 import { VerifyCodes } from './verify_codes';
@@ -77,11 +78,6 @@ const BINDING_TAKEN: Record<BindingField, string> = {
   mail: '该邮箱已绑定其他账号',
   wechat: '该微信已绑定其他账号',
 };
-
-function isLoopback(request: ServiceRequest): boolean {
-  const address = request.remoteAddress ?? '';
-  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
-}
 
 export interface AccountRouteOptions {
   /** Development: print every code sent to the service's log, where the developer reads it. */

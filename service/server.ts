@@ -7,13 +7,16 @@ import { fileRoutes } from './file_routes';
 import { startObjectStore, type RunningObjectStore } from './object_storage';
 import { accountRouteKey, accountRoutes } from './account_routes';
 import { ServiceStore, type Account } from './store';
+import { analyticsRoutes } from './analytics_routes';
+import { noticeRoutes } from './notice_routes';
+import { reminderRoutes } from './reminder_routes';
 import { ValidationError, parseDevLogin, parseErrorReport, parseSyncBody, type Json } from './validate';
 
 export const DEFAULT_PAGE_SIZE = 500;
 const MAX_BODY_BYTES = 64 * 1024 * 1024;
 
 const CODE_OK = 200;
-const CODE_BAD_REQUEST = 400;
+export const CODE_BAD_REQUEST = 400;
 const CODE_UNAUTHORIZED = 401;
 
 // Headers the app sends: its own three, and those single calls add (sign-in, analytics).
@@ -148,6 +151,9 @@ function routes(store: ServiceStore, pageSize: number, options: ServiceOptions):
       const { token, account } = store.signIn(parseDevLogin(await readJson(request)));
       return { token, userSign: account.sign };
     },
+    ...noticeRoutes(store),
+    ...reminderRoutes(store),
+    ...analyticsRoutes(store),
   };
 }
 

@@ -2,11 +2,13 @@
 // private file system): it writes a prepared database through the app's own stores, then closes
 // it so that the app can open it.
 import { DataSource } from '../../src/dao/data_source';
+import { FileCacheDao } from '../../src/dao/file_cache_dao';
 import { NoteDao } from '../../src/dao/note_dao';
 import { PlanDao } from '../../src/dao/plan_dao';
 import { UserConfigDao, UserConfigKey } from '../../src/dao/user_config_dao';
 import { Note } from '../../src/model/note';
 import { Plan } from '../../src/model/plan';
+import { appFiles } from '../../src/platform/files';
 import { LocalStorage } from '../../src/util/local_storage';
 
 /** A round `days` from today, or from `date` ("yyyy-MM-dd") when given (negative: before), at hour:minute local time. */
@@ -33,6 +35,8 @@ export interface Fixture {
   tutorial?: boolean;
   /** 0 Sunday … 6 Saturday. */
   startDayOfWeek?: number;
+  /** Images in the cache, as if downloaded: a file in the cache folder and its row. */
+  images?: { url: string; name: string; bytes: number[] }[];
 }
 
 declare global {
@@ -65,6 +69,11 @@ window.prepareToday = async (fixture) => {
       }
     }
   });
+  for (const image of fixture.images ?? []) {
+    const path = `${await FileCacheDao._getCacheDirectoryPath()}/${image.name}`;
+    await appFiles().write(path, new Uint8Array(image.bytes));
+    await (await DataSource.getConnection()).rawInsert('INSERT INTO file_cache (url, path, time) VALUES (?, ?, ?)', [image.url, path, Date.now()]);
+  }
   if (fixture.finishSound !== undefined) await UserConfigDao.put(UserConfigKey.finishSound, String(fixture.finishSound));
   if (fixture.darkTheme) await UserConfigDao.put(UserConfigKey.userTheme, '2');
   if (fixture.textScale !== undefined) await LocalStorage.setTextScaler(fixture.textScale);

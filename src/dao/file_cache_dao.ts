@@ -117,7 +117,7 @@ export class FileCacheDao {
   }
 
   /** Documents, "fileCache", then the signed-in user's sign (none when signed out); made when missing. */
-  private static async _getCacheDirectoryPath(): Promise<string> {
+  static async _getCacheDirectoryPath(): Promise<string> {
     const sign = await LocalStorage.getUserSign();
     if (sign !== null && !isSafeSegment(sign)) throw new Error('user sign is not a usable directory name');
     const directory = `${await appFiles().documentsDirectory()}/fileCache${sign === null ? '' : `/${sign}`}`;

@@ -96,15 +96,22 @@ export class UserConfigDao {
     return UserConfigDao.put(UserConfigKey.calendarReviewRemind, on ? '1' : '0');
   }
 
+  /** The next reads of the remembered settings go to the store again (their rows were replaced). */
+  static forgetRememberedValues(): void {
+    UserConfigDao.calendarRemind = undefined;
+    UserConfigDao.finishSound = undefined;
+  }
+
   /** 1 when finishing a round plays a sound; read once, then answered from memory. */
   static async getFinishSound(): Promise<number> {
     UserConfigDao.finishSound ??= await UserConfigDao.getIntValue(UserConfigKey.finishSound, 1);
     return UserConfigDao.finishSound;
   }
 
-  static setFinishSound(value: number): void {
+  /** Takes effect at once; resolves when the value is stored. */
+  static async setFinishSound(value: number): Promise<void> {
     UserConfigDao.finishSound = value;
-    void UserConfigDao.put(UserConfigKey.finishSound, String(value));
+    await UserConfigDao.put(UserConfigKey.finishSound, String(value));
   }
 
   static async getAllSyncData(tx?: SqlExecutor): Promise<UserConfig[]> {
@@ -148,7 +155,6 @@ export class UserConfigDao {
 
   /** Tests: forget the switches kept in memory. */
   static resetMemoryForTests(): void {
-    UserConfigDao.calendarRemind = undefined;
-    UserConfigDao.finishSound = undefined;
+    UserConfigDao.forgetRememberedValues();
   }
 }

@@ -8,4 +8,9 @@ export class AppService {
     const response = await HttpClient.instance.post('/app/error/report', { data: { msg } });
     return Result.fromJson(response.data);
   }
+
+  /** The analytics settings: "state" (1 on), the upload "url" and the RSA "publicKey" (base64 of the key's DER). */
+  static async getAnalyticsInfo(): Promise<Result> {
+    return Result.fromJson((await HttpClient.instance.get('/app/analytics')).data);
+  }
 }

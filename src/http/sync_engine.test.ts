@@ -209,6 +209,37 @@ describe('runs against the development service', () => {
     expect(pulled.noteList.map((row: { name: string }) => row.name)).toEqual(['新标题']);
   });
 
+  test('a reset while a run pulls in a round of the note it had not seen: that round stays as its device left it', async () => {
+    await startWith(500);
+    await otherDevice({ noteList: [serverNote('n1', '单词')] });
+    expect(await SyncEngine.syncData()).toBe(true);
+    // Another device adds a round to the note and finishes it; this device has not pulled it yet.
+    const finished = { localId: 'r1', note: 'n1', state: 1, reviewTime: '2025-03-06T08:00:00.000', finishTime: '2025-03-05T09:00:00.000', updateTime: '2025-03-05T09:00:00.000', isDelete: 0, version: null };
+    await otherDevice({ localVersion: 1, planList: [finished] });
+    const post = vi.mocked(HttpClient.instance.post);
+    const passThrough = post.getMockImplementation()!;
+    post.mockImplementationOnce(async (path, options) => {
+      // The reset commits before the reply that carries r1 lands.
+      await new Note({ localId: 'n1' }).resetPlan([new Date(2025, 2, 7, 8), new Date(2025, 2, 8, 8)]);
+      return passThrough(path, options);
+    });
+
+    expect(await SyncEngine.syncData()).toBe(true);
+    expect(await SyncEngine.syncData()).toBe(true);
+    const rounds = (await otherDevice({ localVersion: 0 })).planList as { localId: string; state: number; isDelete: number }[];
+    expect(rounds.map(({ localId, state, isDelete }) => (localId === 'r1' ? ['r1', state, isDelete] : ['new', state, isDelete])).sort()).toEqual([
+      ['new', 0, 0],
+      ['new', 0, 0],
+      ['r1', 1, 0],
+    ]);
+    const here = await PlanDao.getPlanByNote('n1');
+    expect(here.map((round) => [round.localId === 'r1' ? 'r1' : 'new', round.state, round.version === null ? 'pending' : 'acknowledged']).sort()).toEqual([
+      ['new', 0, 'acknowledged'],
+      ['new', 0, 'acknowledged'],
+      ['r1', 1, 'acknowledged'],
+    ]);
+  });
+
   test('an edit in the same millisecond as the read for the push still goes up in the next run', async () => {
     await startWith(500);
     const note = await localNote('旧标题');

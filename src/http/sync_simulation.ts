@@ -215,6 +215,20 @@ function garble(text: string, random: Random): string {
   }
 }
 
+/**
+ * The rows that a device wrote itself between two readings of its clock, `from` and `to`: every
+ * local write takes a new time from that clock, so its row's `updateTime` lies between them, and
+ * it stays pending unless this device pushed it since (`pushedHere`). A row pulled meanwhile
+ * carries another device's time and a version; it is not this device's edit even where that
+ * time happens to fall in the same span.
+ */
+export function writtenBetween<R extends Record<string, unknown>>(rows: readonly R[], from: number, to: number, pushedHere: (id: string) => boolean): R[] {
+  return rows.filter((row) => {
+    const time = Number(row.updateTime);
+    return time > from && time < to && (row.version === null || pushedHere(String(row.localId)));
+  });
+}
+
 export class World {
   random = new Random(1);
   realTime = 0;
@@ -356,12 +370,14 @@ export class World {
       for (const row of await device.rows('plan')) if (!before.has(row.localId)) this.edit(device, 'plan', String(row.localId), { state: 0, isDelete: 0 });
     } else if (choice === 14) {
       const times = Array.from({ length: 1 + this.random.int(3) }, (_, k) => new Date(device.now() + (k + 1) * 24 * 60 * MINUTE));
-      const before = new Map((await device.rows('plan', 'note = ?', [String(note.localId)])).map((row) => [row.localId, row.updateTime]));
+      const from = device.now();
       await m.note.Note.fromJson(note).resetPlan(times);
+      const to = device.now();
       void m.dataSource.DataSource.syncData(true);
-      // Only the rounds the reset wrote: a round already deleted here stays as it is.
-      for (const row of await device.rows('plan', 'note = ?', [String(note.localId)])) {
-        if (before.get(row.localId) === row.updateTime) continue;
+      // Only the rounds the reset wrote: a round already deleted here stays as it is, and a round
+      // that a run started alongside pulled in meanwhile is another device's, untouched here.
+      const rounds = await device.rows('plan', 'note = ?', [String(note.localId)]);
+      for (const row of writtenBetween(rounds, from, to, (id) => this.pushedSince('plan', id, device.index, this.realTime))) {
         this.edit(device, 'plan', String(row.localId), row.isDelete === 0 ? { state: 0, isDelete: 0 } : { isDelete: 1 });
       }
     } else {
@@ -386,6 +402,11 @@ export class World {
     void m.dataSource.DataSource.syncData(true);
     this.edit(device, 'note', ids.id, { name, content, folder, isDelete: 0 });
     for (const round of ids.rounds) this.edit(device, 'plan', round, { state: 0, isDelete: 0 });
+  }
+
+  /** Whether `device` pushed the row at or after the moment `time` (so it may be stamped already). */
+  private pushedSince(kind: Kind, id: string, device: number, time: number): boolean {
+    return this.arrivals.some((arrival) => arrival.kind === kind && arrival.id === id && arrival.device === device && arrival.time >= time);
   }
 
   private async inSubtree(device: Device, folder: string, root: string): Promise<boolean> {

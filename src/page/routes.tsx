@@ -9,7 +9,10 @@ import { FOLDER_PAGE_PATH } from './home/tab_all_note_path';
 import { SearchPage } from './search/search_page';
 import { CALENDAR_PATH, CALENDAR_REMIND_PATH, CalendarRoute } from './calendar/calendar_routes';
 import { ADD_HTML_NOTE_PATH, ADD_NOTE_PATH, EDIT_NOTE_PATH } from './note/note_routes';
-import { ACCOUNT_PATH, ACCOUNT_SETTING_PATH, LOGIN_PATH } from './setting/account/account_paths';
+import { noticeRoutes } from './notice/notice_routes';
+import { ACCOUNT_SETTING_PATH, LOGIN_PATH } from './setting/account/account_paths';
+import { settingRoutes } from './setting/setting_routes';
+import { KeptPage } from './widget/kept_page';
 
 // The note pages carry the editor; they load when first opened, not with the app.
 const EditNoteRoute = lazy(() => import('./note/edit_note_page').then((m) => ({ default: m.EditNoteRoute })));
@@ -17,7 +20,6 @@ const AddHtmlNoteRoute = lazy(() => import('./note/html/add_html_note_page').the
 const AddQuillNoteRoute = lazy(() => import('./note/quill/add_quill_note_route').then((m) => ({ default: m.AddQuillNoteRoute })));
 const LoginPage = lazy(() => import('./login/login_page').then((m) => ({ default: m.LoginPage })));
 const AccountSettingPage = lazy(() => import('./setting/account_setting_page').then((m) => ({ default: m.AccountSettingPage })));
-const AccountPage = lazy(() => import('./setting/account/account_page').then((m) => ({ default: m.AccountPage })));
 const CalendarRemindPage = lazy(() => import('./calendar/calendar_remind_page').then((m) => ({ default: m.CalendarRemindPage })));
 
 /** A page whose code loads when first opened; unlike `FreshPage` it keeps its state while it stays in the router. */
@@ -58,9 +60,9 @@ export const appRoutes: { path: string; element: ReactElement }[] = [
   { path: EDIT_NOTE_PATH, element: <FreshPage page={EditNoteRoute} /> },
   { path: LOGIN_PATH, element: <FreshPage page={LoginPage} /> },
   { path: ACCOUNT_SETTING_PATH, element: <FreshPage page={AccountSettingPage} /> },
-  { path: ACCOUNT_PATH, element: <FreshPage page={AccountPage} /> },
   { path: CALENDAR_PATH, element: <LazyPage page={CalendarRoute} className="calendar-page" /> },
   { path: CALENDAR_REMIND_PATH, element: <LazyPage page={CalendarRemindPage} /> },
+  ...[...settingRoutes, ...noticeRoutes].map(({ path, page }) => ({ path, element: <KeptPage page={page} /> })),
 ];
 
 export function AppRouter() {

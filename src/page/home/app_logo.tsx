@@ -3,7 +3,10 @@ import { useEffect, useState } from 'react';
 import { accountChangeListener } from '../../bus/account_change_notifier';
 import { useChangeNotifier } from '../../bus/change_notifier';
 import { sysNoticeChangeNotifier } from '../../bus/sys_notice_change_notifier';
+import { SysNoticeService } from '../../http/sys_notice_service';
 import { LocalStorage } from '../../util/local_storage';
+import { debugPrint } from '../../util/log_util';
+import { NOTICE_PATH } from '../notice/notice_routes';
 import { TrackManager } from '../../util/track_manager';
 
 /**
@@ -15,16 +18,24 @@ export function AppLogo() {
   const [unreadCount, setUnreadCount] = useState(0);
 
   const refreshData = async () => {
-    // The unread count comes from the notice service, for signed-in users only; until it answers
-    // the previous count stays.
-    if (!(await LocalStorage.isLogin())) setUnreadCount(0);
+    // Signed-in users only; until the service answers, and when it fails, the previous count stays.
+    if (!(await LocalStorage.isLogin())) {
+      setUnreadCount(0);
+      return;
+    }
+    try {
+      const result = await SysNoticeService.getUnReadNoticeCount();
+      if (result.isSuccess) setUnreadCount(result.data ?? 0);
+    } catch (error) {
+      debugPrint('ERROR: 未读通知数读取失败 : ', error);
+    }
   };
   useEffect(() => void refreshData(), []);
   useChangeNotifier([sysNoticeChangeNotifier, accountChangeListener], () => void refreshData());
 
   const onTap = async () => {
     void TrackManager.trackEventClick('notice', 'home');
-    if (await LocalStorage.isLogin()) router.push('/notice', 'forward');
+    if (await LocalStorage.isLogin()) router.push(NOTICE_PATH, 'forward');
   };
 
   return (

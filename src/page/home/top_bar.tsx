@@ -5,7 +5,7 @@ import { assetUrl } from '../../util/asset_url';
 import { TrackManager } from '../../util/track_manager';
 import { TintedIcon } from '../../widget/tinted_icon';
 import { CALENDAR_PATH, preloadCalendarPage } from '../calendar/calendar_routes';
-import { ACCOUNT_PATH } from '../setting/account/account_paths';
+import { SETTING_PATHS } from '../setting/setting_paths';
 
 
 function TopBarButton({ label, btn, path, onPointerDown, children }: { label: string; btn: string; path: string; onPointerDown?: () => void; children: React.ReactNode }) {
@@ -51,7 +51,7 @@ export function CalendarIconButton() {
 
 export function MoreIconButton() {
   return (
-    <TopBarButton label="设置" btn="more" path={ACCOUNT_PATH}>
+    <TopBarButton label="设置" btn="more" path={SETTING_PATHS.setting}>
       <IonIcon slot="icon-only" icon={ellipsisHorizontal} />
     </TopBarButton>
   );

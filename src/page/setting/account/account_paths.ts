@@ -1,5 +1,3 @@
 /** The routes of the sign-in and account pages (kept apart from the pages, which load lazily). */
 export const LOGIN_PATH = '/login';
 export const ACCOUNT_SETTING_PATH = '/account/setting';
-/** A small page that hosts the account entry until the settings screen does. */
-export const ACCOUNT_PATH = '/account';

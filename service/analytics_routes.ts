@@ -1,0 +1,116 @@
+// Usage analytics: "/app/analytics" hands out the upload address and the public key of a key
+// pair made by this run of the service; the upload address decrypts each batch with the private
+// key and keeps its events. Loopback-only development endpoints read what arrived and switch
+// analytics or uploads off, for tests.
+import type Database from 'better-sqlite3';
+import { constants, createDecipheriv, generateKeyPair, privateDecrypt, type KeyObject } from 'node:crypto';
+import { promisify } from 'node:util';
+import { requireLoopback } from './loopback';
+import { CODE_BAD_REQUEST, Refusal, header, readJson, type Route, type ServiceRequest } from './server';
+import type { ServiceStore } from './store';
+import type { Json } from './validate';
+
+const generateRsaKeyPair = promisify(generateKeyPair);
+
+export const ANALYTICS_UPLOAD_PATH = '/api/app/analytics/upload';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS analytics_event (
+  id INTEGER PRIMARY KEY, batch INTEGER NOT NULL, deviceId TEXT, event TEXT NOT NULL);`;
+
+/**
+ * RSAES-PKCS1-v1_5 decryption. Node refuses the padding in privateDecrypt (a timing oracle, which
+ * does not matter to a development stand-in), so the raw block is unpadded here:
+ * 0x00 0x02, at least eight non-zero bytes, 0x00, the message.
+ */
+export function rsaDecryptPkcs1v15(privateKey: KeyObject, ciphertext: Buffer): Buffer {
+  const block = privateDecrypt({ key: privateKey, padding: constants.RSA_NO_PADDING }, ciphertext);
+  const separator = block.indexOf(0, 2);
+  if (block[0] !== 0 || block[1] !== 2 || separator < 10) throw new Refusal(CODE_BAD_REQUEST, 'secretKey 无法解密');
+  return block.subarray(separator + 1);
+}
+
+/** The app's batch body: base64 IV, ":", base64 AES-CBC ciphertext, keyed by the 24-character key text. */
+export function decryptBatch(body: string, keyText: string): unknown {
+  const parts = body.split(':');
+  if (parts.length !== 2) throw new Refusal(CODE_BAD_REQUEST, '上传内容格式错误');
+  const iv = Buffer.from(parts[0], 'base64');
+  const key = Buffer.from(keyText, 'utf8');
+  if (iv.length !== 16 || key.length !== 24) throw new Refusal(CODE_BAD_REQUEST, '上传内容格式错误');
+  try {
+    const decipher = createDecipheriv('aes-192-cbc', key, iv);
+    const plain = Buffer.concat([decipher.update(Buffer.from(parts[1], 'base64')), decipher.final()]);
+    return JSON.parse(plain.toString('utf8'));
+  } catch {
+    throw new Refusal(CODE_BAD_REQUEST, '上传内容无法解密');
+  }
+}
+
+class AnalyticsStore {
+  private batch = 0;
+  constructor(private readonly db: Database.Database) {
+    db.exec(SCHEMA);
+    this.batch = (db.prepare('SELECT MAX(batch) AS b FROM analytics_event').get() as { b: number | null }).b ?? 0;
+  }
+
+  add(deviceId: string | null, events: unknown[]): number {
+    const batch = ++this.batch;
+    const insert = this.db.prepare('INSERT INTO analytics_event (batch, deviceId, event) VALUES (?, ?, ?)');
+    this.db.transaction(() => events.forEach((event) => insert.run(batch, deviceId, JSON.stringify(event))))();
+    return batch;
+  }
+
+  all(): { batch: number; deviceId: string | null; event: unknown }[] {
+    const rows = this.db.prepare('SELECT batch, deviceId, event FROM analytics_event ORDER BY id').all() as {
+      batch: number;
+      deviceId: string | null;
+      event: string;
+    }[];
+    return rows.map((row) => ({ ...row, event: JSON.parse(row.event) as unknown }));
+  }
+}
+
+function uploadAddress(request: ServiceRequest): string {
+  // The app calls the address as given, so it must reach this service the way the request did.
+  return `http://${request.headers.host ?? '127.0.0.1'}${ANALYTICS_UPLOAD_PATH}`;
+}
+
+export function analyticsRoutes(store: ServiceStore): Record<string, Route> {
+  const events = new AnalyticsStore(store.database);
+  // One key pair per run of the service, made when first needed (most runs never see analytics).
+  let keys: Promise<{ publicKeyBase64: string; privateKey: KeyObject }> | undefined;
+  const keyPair = () =>
+    (keys ??= generateRsaKeyPair('rsa', { modulusLength: 2048 }).then(({ publicKey, privateKey }) => ({
+      publicKeyBase64: publicKey.export({ type: 'spki', format: 'der' }).toString('base64'),
+      privateKey,
+    })));
+  let state = 1;
+  let refuseUploads = false;
+
+  return {
+    'GET /api/app/analytics': async (request) =>
+      state === 1 ? { state, url: uploadAddress(request), publicKey: (await keyPair()).publicKeyBase64 } : { state },
+    [`POST ${ANALYTICS_UPLOAD_PATH}`]: async (request) => {
+      const body = await request.readBody();
+      if (refuseUploads) throw new Refusal(503, '统计服务暂不可用');
+      const secretKey = header(request, 'secretkey');
+      if (secretKey === null) throw new Refusal(CODE_BAD_REQUEST, '缺少 secretKey');
+      const keyText = rsaDecryptPkcs1v15((await keyPair()).privateKey, Buffer.from(secretKey, 'base64')).toString('utf8');
+      const batch = decryptBatch(body, keyText) as { events?: unknown };
+      if (!Array.isArray(batch?.events)) throw new Refusal(CODE_BAD_REQUEST, '上传内容缺少 events');
+      return { batch: events.add(header(request, 'device-id'), batch.events) };
+    },
+    'GET /api/dev/analytics/events': async (request) => {
+      requireLoopback(request);
+      return events.all();
+    },
+    // {"state": 0 | 1} switches analytics for every device; {"refuseUploads": bool} fails uploads.
+    'POST /api/dev/analytics/settings': async (request) => {
+      requireLoopback(request);
+      const body = (await readJson(request)) as { [key: string]: Json };
+      if (typeof body?.state === 'number') state = body.state;
+      if (typeof body?.refuseUploads === 'boolean') refuseUploads = body.refuseUploads;
+      return { state, refuseUploads };
+    },
+  };
+}

@@ -1,0 +1,3 @@
+// Everything the notice routes load, as one chunk.
+export { NoticePage } from './notice_page';
+export { NoticeDetailPage } from './details/notice_detail_page';

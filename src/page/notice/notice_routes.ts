@@ -1,0 +1,13 @@
+import { lazy } from 'react';
+import type { LazyPageRoute } from '../setting/setting_routes';
+
+export const NOTICE_PATH = '/notice';
+export const noticeDetailPath = (id: number) => `${NOTICE_PATH}/${id}`;
+
+const load = (name: keyof typeof import('./notice_pages')) =>
+  lazy(() => import('./notice_pages').then((pages) => ({ default: pages[name] })));
+
+export const noticeRoutes: LazyPageRoute[] = [
+  { path: NOTICE_PATH, page: load('NoticePage') },
+  { path: `${NOTICE_PATH}/:id`, page: load('NoticeDetailPage') },
+];
