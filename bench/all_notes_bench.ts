@@ -5,7 +5,9 @@
 //   level's one read (notes with their round counts) alone;
 // - a fling through the level: the frame times of a flick of the finger and the coasting after
 //   it, against the same fling on a page that draws nothing but stripes;
-// - a search: from the keystroke to the first result row painted, against the search's one read.
+// - a search: from the keystroke to the first result row painted, against the search's one read;
+//   and, apart from how long the read takes (which varies most on a busy machine), from the
+//   database worker's answer being in the page to that paint: what the store and the screen add.
 // Prints the median of the per-round ratios with their range.
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchOnDiskProfile } from '../e2e/chromium';
@@ -60,6 +62,24 @@ const paintedWhen = (selector: string, text?: string) => `new Promise((resolve) 
   requestAnimationFrame(check);
 })`;
 
+/**
+ * Records in the page when the rows of each answer from the database worker are in the page (read
+ * out of the message, which the app's own handler then finds done), ahead of that handler: the
+ * last one before a search's rows paint is the search's answer, where its one read ends.
+ */
+const recordWorkerAnswers = () => {
+  const NativeWorker = window.Worker;
+  window.Worker = class extends NativeWorker {
+    constructor(...args: ConstructorParameters<typeof Worker>) {
+      super(...args);
+      this.addEventListener('message', (event) => {
+        void event.data;
+        (window as unknown as { workerAnsweredAt: number }).workerAnsweredAt = performance.now();
+      });
+    }
+  };
+};
+
 /** Frame intervals while a touch fling scrolls the element under the finger. */
 async function flingFrames(page: Page): Promise<number[]> {
   await page.evaluate(() => {
@@ -105,12 +125,15 @@ interface Round {
   floorFlungPx: number;
   rowsInPage: number;
   searchMs: number[];
+  /** From the worker's answer being in the page to the first result painted. */
+  searchAfterAnswerMs: number[];
   searchFloorMs: number[];
   storeSearchMs: number[];
 }
 
 async function appRound(context: BrowserContext): Promise<Omit<Round, 'openFloorMs' | 'searchFloorMs' | 'storeSearchMs' | 'flingFloorP95' | 'floorFlungPx'>> {
   const page = await context.newPage();
+  await page.addInitScript(recordWorkerAnswers);
   await page.goto(`${origin}/`);
   await page.locator('ion-segment-button', { hasText: '全部笔记' }).tap();
   const folderRow = page.locator('.folder-item', { hasText: LEVEL_FOLDER_NAME });
@@ -137,20 +160,22 @@ async function appRound(context: BrowserContext): Promise<Omit<Round, 'openFloor
   await page.locator('.search-page input').waitFor();
   await page.waitForTimeout(800);
   const searchMs: number[] = [];
+  const searchAfterAnswerMs: number[] = [];
   for (const { word, first } of SEARCHES) {
-    searchMs.push(
-      (await page.evaluate(`(async () => {
+    const timing = (await page.evaluate(`(async () => {
         const input = document.querySelector('.search-page input');
         const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
         const start = performance.now();
         setValue.call(input, ${JSON.stringify(word)});
         input.dispatchEvent(new Event('input', { bubbles: true }));
-        return (await ${paintedWhen('.search-page .note-item-name', first)}) - start;
-      })()`)) as number,
-    );
+        const painted = await ${paintedWhen('.search-page .note-item-name', first)};
+        return { total: painted - start, afterAnswer: painted - window.workerAnsweredAt };
+      })()`)) as { total: number; afterAnswer: number };
+    searchMs.push(timing.total);
+    searchAfterAnswerMs.push(timing.afterAnswer);
   }
   await page.close();
-  return { openMs, flingP95: percentile(frames, 95), flingMax: Math.max(...frames), flungPx, rowsInPage, searchMs };
+  return { openMs, flingP95: percentile(frames, 95), flingMax: Math.max(...frames), flungPx, rowsInPage, searchMs, searchAfterAnswerMs };
 }
 
 async function floorRound(context: BrowserContext, listHeight: number): Promise<Pick<Round, 'openFloorMs' | 'searchFloorMs' | 'storeSearchMs' | 'flingFloorP95' | 'floorFlungPx'>> {
@@ -216,6 +241,7 @@ try {
   KEYWORDS.forEach((word, i) => {
     console.log(`search "${word}", keystroke to first result painted: ${summary(column((r) => r.searchMs[i]!), 0)} ms; its one read: ${summary(column((r) => r.searchFloorMs[i]!), 0)} ms`);
     console.log(`  over the read: ${summary(column((r) => r.searchMs[i]! - r.searchFloorMs[i]!), 1)} ms (one frame: ${FRAME_BUDGET_MS.toFixed(1)} ms); ratio ${summary(column((r) => r.searchMs[i]! / r.searchFloorMs[i]!))}`);
+    console.log(`  from the worker's answer (rows in the page) to first result painted: ${summary(column((r) => r.searchAfterAnswerMs[i]!), 1)} ms`);
     console.log(`  the store's call alone (a warm second read): ${summary(column((r) => r.storeSearchMs[i]!), 0)} ms`);
   });
 } finally {

@@ -2,10 +2,10 @@ import { DataSource } from '../dao/data_source';
 import { NoteDao } from '../dao/note_dao';
 import { PlanDao } from '../dao/plan_dao';
 import type { SqlExecutor } from '../platform/sqlite';
-import { toMillis } from './json_time';
+import { fromMillis, toMillis } from './json_time';
 import { Plan } from './plan';
 import { computeIntro } from './note_intro';
-import { PULLED_REQUIRED, readRow, readServer, writeRow, writeServer, type FieldList, type JsonMap } from './record_fields';
+import { PULLED_REQUIRED, readInt, readServer, readString, writeRow, writeServer, type FieldList, type JsonMap } from './record_fields';
 import { serverRowProblem } from './server_row_check';
 
 export type NoteRow = {
@@ -70,8 +70,24 @@ export class Note {
     return writeRow(this, ROW_FIELDS) as unknown as NoteRow;
   }
 
+  /**
+   * The fields of `ROW_FIELDS` read one by one, as `readRow` reads them (a missing key leaves the
+   * field null): a search that matches every note turns ten thousand rows into notes at once, and
+   * the generic field loop took about a frame's time for that alone.
+   */
   static fromJson(map: JsonMap): Note {
-    return new Note(readRow(map, ROW_FIELDS));
+    const note = new Note();
+    note.localId = readString(map.localId);
+    note.name = readString(map.name);
+    note.editor = readInt(map.editor);
+    note.content = readString(map.content);
+    note.intro = readString(map.intro);
+    note.folder = readString(map.folder);
+    note.createTime = fromMillis(map.createTime);
+    note.updateTime = fromMillis(map.updateTime);
+    note.isDelete = readInt(map.isDelete);
+    note.version = readInt(map.version);
+    return note;
   }
 
   toServerJson(): JsonMap {

@@ -40,6 +40,25 @@ describe('record JSON forms', () => {
     expect(Note.fromJson({ localId: 'n1' }).editor).toBeNull();
   });
 
+  test('a note row reads back into the same row, every key in order', () => {
+    const row = { localId: 'n1', name: 'N', editor: 2, content: '[]', intro: 'i', folder: 'f1', createTime: 1000, updateTime: 2000, isDelete: 0, version: 7 };
+    expect(Object.entries(Note.fromJson({ ...row, finishCount: 3 }).toJson())).toEqual(Object.entries(row));
+  });
+
+  test.each([
+    ['every key missing', {}, { localId: null, name: null, editor: null, content: null, intro: null, folder: null, createTime: null, updateTime: null, isDelete: null, version: null }],
+    ['nulls', { localId: null, editor: null, updateTime: null }, { localId: null, editor: null, updateTime: null }],
+    ['numbers as text', { editor: '2', isDelete: '1', version: '5', createTime: '1000' }, { editor: 2, isDelete: 1, version: 5, createTime: new Date(1000) }],
+    ['fractions cut to integers', { editor: 2.7, version: -1.5 }, { editor: 2, version: -1 }],
+    ['values that are not numbers', { editor: 'x', version: Number.NaN, updateTime: 'soon' }, { editor: null, version: null, updateTime: null }],
+    ['texts from other values', { name: 5, folder: 0, intro: '' }, { name: '5', folder: '0', intro: '' }],
+  ])('a note row with %s', (_, row, expected) => {
+    const note = Note.fromJson(row);
+    expect(note).toBeInstanceOf(Note);
+    expect(note).toMatchObject(expected);
+    expect(note.finishCount).toBeNull();
+  });
+
   test.each([
     ['2025-03-05T08:00:00.000', new Date(2025, 2, 5, 8)],
     ['2025-03-05T08:00:00.000Z', new Date(Date.UTC(2025, 2, 5, 8))],

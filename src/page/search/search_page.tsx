@@ -15,6 +15,8 @@ import './search_page.css';
 /** Room under the last result. */
 const END_MARGIN = 50;
 const NOTE_ROW_ESTIMATE = 116;
+// A changed note is a new row: results do not follow later edits (they are not reloaded).
+const noteKey = (note: Note) => note.key;
 
 /**
  * Finds notes by title and summary as the user types. Each change starts a query; only the answer
@@ -85,8 +87,7 @@ export function SearchPage() {
             <VirtualRows
               scrollElement={scrollElement}
               items={results}
-              // A changed note is a new row: results do not follow later edits (they are not reloaded).
-              itemKey={(note) => note.key}
+              itemKey={noteKey}
               estimateSize={() => NOTE_ROW_ESTIMATE}
               renderItem={(note) => <NoteItem note={note} showCreateTime={false} />}
               paddingEnd={END_MARGIN}

@@ -5,6 +5,7 @@ interface Props<T> {
   /** The element that scrolls (an IonContent's inner scroll element); null until it is known. */
   scrollElement: HTMLElement | null;
   items: readonly T[];
+  /** A row's identity; read once per item each time `items` or this function changes (pass a stable one). */
   itemKey: (item: T) => string;
   /** A first guess of a row's height; every row is measured once it is drawn. */
   estimateSize: (item: T) => number;
@@ -44,11 +45,17 @@ export function VirtualRows<T>({ scrollElement, items, itemKey, estimateSize, re
     if (element === undefined) drawn.set(item, (element = renderItem(item)));
     return element;
   };
+  // The virtualizer lays out every row again, asking for every key, whenever its key function is
+  // a new one: a new function on each render (each frame of a scroll, each batch of measured rows)
+  // made each render a pass over all ten thousand rows. The keys are read once per list instead,
+  // and the function changes only with them.
+  const keys = useMemo(() => items.map(itemKey), [items, itemKey]);
+  const getItemKey = useCallback((index: number) => keys[index]!, [keys]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollElement,
     estimateSize: (index) => estimateSize(items[index]!),
-    getItemKey: (index) => itemKey(items[index]!),
+    getItemKey,
     overscan: OVERSCAN,
     paddingEnd,
     rangeExtractor,
