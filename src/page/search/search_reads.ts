@@ -1,0 +1,22 @@
+/** About two screens of note rows: the first screenful and a flick need no more. */
+export const SEARCH_FIRST_PAGE = 30;
+
+/**
+ * Reads a query's results in two steps: its first `firstPage` rows, shown as soon as they answer,
+ * then, when there may be more, all of them, which replace the first ones (the same rows lead the
+ * list, so nothing on screen moves). A query that is no longer the latest (`isLatest`) shows
+ * neither answer and reads no further, so no read of an older query replaces a newer one's rows.
+ */
+export async function readFirstPageThenAll<T>(
+  read: (limit?: number) => Promise<T[]>,
+  isLatest: () => boolean,
+  show: (rows: T[]) => void,
+  firstPage = SEARCH_FIRST_PAGE,
+): Promise<void> {
+  const first = await read(firstPage);
+  if (!isLatest()) return;
+  show(first);
+  if (first.length < firstPage) return;
+  const all = await read();
+  if (isLatest()) show(all);
+}
