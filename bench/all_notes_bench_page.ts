@@ -34,12 +34,11 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
 const SEARCH_WHERE = '(n.name like ? or n.intro like ?) and n.isDelete = 0';
 
 /** A search's first page as one statement: the newest matches picked, then only those counted. */
-const SEARCH_FIRST_PAGE_SQL = `WITH picked AS MATERIALIZED (
-    SELECT ${NOTE_COLUMNS} FROM note n WHERE ${SEARCH_WHERE} ORDER BY n.updateTime desc, n.localId desc LIMIT ?)
-  SELECT n.*,
+const SEARCH_FIRST_PAGE_SQL = `SELECT n.*,
     (SELECT COUNT(*) FROM plan c WHERE c.note = n.localId and c.state = 1 and c.isDelete = 0) AS finishCount,
     (SELECT COUNT(*) FROM plan c WHERE c.note = n.localId and c.isDelete = 0) AS planCount
-  FROM picked n ORDER BY n.updateTime desc, n.localId desc`;
+  FROM (SELECT ${NOTE_COLUMNS} FROM note n WHERE ${SEARCH_WHERE} ORDER BY n.updateTime desc, n.localId desc LIMIT ?) n
+  ORDER BY n.updateTime desc, n.localId desc`;
 
 export interface Floors {
   openMs: number;

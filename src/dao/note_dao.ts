@@ -140,9 +140,9 @@ export class NoteDao extends withSortOrders(syncedStore(TABLE, SYNC_COLUMN, ['cr
 
   /**
    * A note list with its counts in one statement, instead of two count queries per note: the same
-   * rows, order and counts (finished live rounds, live rounds). With `limit`, the notes are picked
-   * first and counted after: counts in the picking select would be computed for every match
-   * before the sort keeps the first few.
+   * rows, order and counts (finished live rounds, live rounds). With `limit`, a subquery picks the
+   * notes and only those are counted, whether or not the planner would put off the counts of a
+   * single select until its sort has kept the first few.
    */
   private static async listWithCounts(
     where: string,
@@ -158,8 +158,7 @@ export class NoteDao extends withSortOrders(syncedStore(TABLE, SYNC_COLUMN, ['cr
       limit === undefined
         ? await db.rawQuery(`SELECT ${columns}, ${counts} FROM note n WHERE ${where} ORDER BY ${orderBy}`, args)
         : await db.rawQuery(
-            `WITH picked AS MATERIALIZED (SELECT ${columns} FROM note n WHERE ${where} ORDER BY ${orderBy} LIMIT ?)
-            SELECT n.*, ${counts} FROM picked n ORDER BY ${orderBy}`,
+            `SELECT n.*, ${counts} FROM (SELECT ${columns} FROM note n WHERE ${where} ORDER BY ${orderBy} LIMIT ?) n ORDER BY ${orderBy}`,
             [...args, limit],
           );
     return rows.map(NoteDao.withCounts);
