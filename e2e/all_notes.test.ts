@@ -465,7 +465,10 @@ describe('all notes, looks', () => {
     await page.keyboard.press('Escape');
 
     await tap(page, page.getByRole('button', { name: '搜索' }));
-    await shown(page).getByPlaceholder('搜索笔记').fill('英语');
+    const field = shown(page).getByPlaceholder('搜索笔记');
+    // The field takes the focus once the page has slid in: the picture shows the page, not the slide.
+    await expect.poll(() => field.evaluate((e) => e === document.activeElement)).toBe(true);
+    await field.fill('英语');
     await noteRow(page, '英语单词 Unit 3').waitFor();
     await screenshot(page, 'search-dark');
     await context.close();
