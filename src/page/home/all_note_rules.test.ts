@@ -111,7 +111,7 @@ describe('latest query wins', () => {
         },
         latest.begin(),
         (rows) => applied.push(rows),
-        2,
+        { firstPage: 2, pause: () => Promise.resolve() },
       );
     for (const step of steps) {
       await settled();
@@ -127,7 +127,27 @@ describe('latest query wins', () => {
     const limits: (number | undefined)[] = [];
     const applied: string[][] = [];
     const read = async (limit?: number) => (limits.push(limit), ['only']);
-    await readFirstPageThenAll(read, () => true, (rows) => applied.push(rows), 2);
+    await readFirstPageThenAll(read, () => true, (rows) => applied.push(rows), { firstPage: 2 });
     expect([limits, applied]).toEqual([[2], [['only']]]);
+  });
+
+  test("a query typed before the typing pause ends: the older query's whole list is never read", async () => {
+    const latest = new LatestOnly();
+    const reads: string[] = [];
+    const typingPause = deferred<void>();
+    const search = (query: string) =>
+      readFirstPageThenAll(
+        async (limit?: number) => (reads.push(`${query} ${limit ?? 'all'}`), [`${query}1`, `${query}2`]),
+        latest.begin(),
+        () => {},
+        { firstPage: 2, pause: () => typingPause.promise },
+      );
+    const first = search('a');
+    await settled();
+    const second = search('ab');
+    await settled();
+    typingPause.resolve();
+    await Promise.all([first, second]);
+    expect(reads).toEqual(['a 2', 'ab 2', 'ab all']);
   });
 });
