@@ -7,8 +7,15 @@ import { currentRuntime } from './platform/runtime';
 import { workerDriver } from './platform/sqlite/worker_driver';
 import { debugPrint } from './util/log_util';
 
-/** Resolves once a frame has been painted since the call. */
-const afterNextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+/**
+ * Resolves once a frame has been painted since the call. A hidden page paints no frames: there
+ * it resolves after a moment all the same, so that the app still starts.
+ */
+const afterNextPaint = () =>
+  new Promise<void>((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve));
+    setTimeout(resolve, 100);
+  });
 
 if (currentRuntime() !== 'node') workerDriver.prestart();
 // The app's code takes a long task to start; it waits for the drawing to reach the screen first.
