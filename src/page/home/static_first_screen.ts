@@ -12,8 +12,9 @@ import './static_first_screen.css';
 
 /**
  * The home screen drawn in plain HTML from the first-screen snapshot by the page's entry, before
- * the app's code has loaded: the top bar, the tabs, the overdue banner, today's first cards and the add button, laid
- * out exactly as the app lays them out (the cards use the app's own card styles). It lies over
+ * the app's code has loaded: the top bar, the tabs, the overdue banner, today's first cards and
+ * the add button, laid out exactly as the app lays them out (the cards, the banner and the button
+ * use the app's own classes and style sheets). It lies over
  * the page and lets every touch through; the home page takes it away once it has drawn itself
  * underneath, so the swap shows nothing. It is drawn only where the app's first frame would show
  * the same cards: consent given, the theme and a snapshot of today for this account kept, and
@@ -115,7 +116,7 @@ function layOut(grid: HTMLElement, items: HTMLElement[]): void {
   grid.style.height = `${height}px`;
 }
 
-function build(cards: readonly SnapshotCard[], overdueCount: number): HTMLElement {
+function build(cards: readonly SnapshotCard[], overdueCount: number): void {
   const root = element('div', ROOT_CLASS);
   root.setAttribute('aria-hidden', 'true');
   const body = element('div', 'static-first-screen-body');
@@ -127,7 +128,6 @@ function build(cards: readonly SnapshotCard[], overdueCount: number): HTMLElemen
   root.append(topBar(), tabs(), body, addButton());
   document.body.append(root);
   layOut(grid, items);
-  return root;
 }
 
 export const StaticFirstScreen = {
