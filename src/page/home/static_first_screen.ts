@@ -14,11 +14,10 @@ import './static_first_screen.css';
  * The home screen drawn in plain HTML from the first-screen snapshot by the page's entry, before
  * the app's code has loaded: the top bar, the tabs, the overdue banner, today's first cards and
  * the add button, laid out exactly as the app lays them out (the cards, the banner and the button
- * use the app's own classes and style sheets). It lies over
- * the page and lets every touch through; the home page takes it away once it has drawn itself
- * underneath, so the swap shows nothing. It is drawn only where the app's first frame would show
- * the same cards: consent given, the theme and a snapshot of today for this account kept, and
- * the home screen's address.
+ * use the app's own classes and style sheets). It lies over the page and lets every touch
+ * through; the home page takes it away once it has drawn itself underneath, so the swap shows
+ * nothing. It is drawn only where the app's first frame would show the same cards: consent
+ * given, the theme and a snapshot of today for this account kept, and the home screen's address.
  */
 
 const ROOT_CLASS = 'static-first-screen';
