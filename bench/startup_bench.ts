@@ -1,6 +1,7 @@
 // `npm run bench:startup`: how long the app takes from navigation to the first card of today's
 // list on screen, on the store benchmark's database (10,000 notes, 80,000 rounds, about 200 due
-// today), against a blank Ionic page's first paint. The app is the shipped build, unchanged; the
+// today), against a blank Ionic page's first paint; and to the app's own first card, once the
+// drawing made from the last run's snapshot has handed over to it. The app is the shipped build, unchanged; the
 // benchmark's two pages (the seeding page and the blank page) are a build of their own, served
 // from the same origin under /bench-pages/ so that the seeding page writes the private file system
 // the app reads. Chromium runs on an on-disk profile; the two sides alternate in rounds.
