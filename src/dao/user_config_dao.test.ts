@@ -23,6 +23,11 @@ describe('UserConfigDao', () => {
     expect(await row('folderSort')).toBeUndefined();
   });
 
+  test('two writes of a new key at once both succeed, the later one kept', async () => {
+    await Promise.all([UserConfigDao.put(UserConfigKey.noteSort, '1'), UserConfigDao.put(UserConfigKey.noteSort, '3')]);
+    expect(await row('noteSort')).toMatchObject({ value: '3', version: null });
+  });
+
   test.each([
     ['abc', 4],
     ['2.5', 4],

@@ -55,13 +55,19 @@ export class UserConfigDao {
   private static calendarRemind: boolean | undefined;
   private static finishSound: number | undefined;
 
-  /** Updates the row of `key`, or inserts it when there is none; answers the rows changed or the new row id. */
+  /**
+   * Updates the row of `key`, or inserts it when there is none; answers the rows written (1).
+   * One statement: with an update and then an insert, a row written in between (another write of
+   * the same new key, a pulled row) made the insert fail and the value was lost.
+   */
   static async put(key: UserConfigKey, value: string | null, tx?: SqlExecutor): Promise<number> {
     const db = await DataSource.executor(tx);
     const now = DataSource.getTimestamp();
-    const changed = await db.update(TABLE, { value, needSync: key.needSync, updateTime: now, version: null }, 'key = ?', [key.key]);
-    if (changed > 0) return changed;
-    return db.insert(TABLE, { key: key.key, value, needSync: 0, updateTime: now, version: null });
+    return db.rawUpdate(
+      `INSERT INTO ${TABLE} (key, value, needSync, updateTime, version) VALUES (?, ?, 0, ?, NULL)
+       ON CONFLICT (key) DO UPDATE SET value = excluded.value, needSync = ?, updateTime = excluded.updateTime, version = NULL`,
+      [key.key, value, now, key.needSync],
+    );
   }
 
   static async getValue(key: UserConfigKey, tx?: SqlExecutor): Promise<string | null> {
