@@ -5,12 +5,14 @@
 //   level's one read (notes with their round counts) alone;
 // - a fling through the level: the frame times of a flick of the finger and the coasting after
 //   it, against the same fling on a page that draws nothing but stripes;
-// - a search: from the keystroke to the first result row painted, against the search's one read;
-//   and, apart from how long the read takes (which varies most on a busy machine), from the
-//   database worker's answer being in the page to that paint: what the store and the screen add.
+// - a search: from the keystroke to the first result row painted, against the read that yields
+//   those rows (the search's first page; the read of all its results is printed too); and the
+//   app's time split at the query's message to the database worker and its answer in the page:
+//   keystroke to message posted, posted to answered, answered to painted.
 // Prints the median of the per-round ratios with their range.
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchOnDiskProfile } from '../e2e/chromium';
+import type { Floors } from './all_notes_bench_page';
 import { buildAndServe, PAGES_BASE } from './bench_build';
 
 const ROUNDS = 7;
@@ -36,7 +38,7 @@ const { origin } = server;
 interface BenchWindow {
   benchReady?: boolean;
   seedOneLevel(): Promise<number>;
-  measureFloors(keywords: readonly string[]): Promise<{ openMs: number; searchMs: number[]; storeSearchMs: number[] }>;
+  measureFloors(keywords: readonly string[]): Promise<Floors>;
 }
 
 /** One page at a time holds the database: a closed page's worker lets go of it a moment later. */
@@ -63,18 +65,26 @@ const paintedWhen = (selector: string, text?: string) => `new Promise((resolve) 
 })`;
 
 /**
- * Records in the page when the rows of each answer from the database worker are in the page (read
- * out of the message, which the app's own handler then finds done), ahead of that handler: the
- * last one before a search's rows paint is the search's answer, where its one read ends.
+ * Records in the page each message to the database worker (when it is posted, its id and its
+ * statement) and when each answer is in the page (read out of the message, which the app's own
+ * handler then finds done), ahead of that handler.
  */
-const recordWorkerAnswers = () => {
+const recordWorkerMessages = () => {
+  type Sent = { id?: number; sql?: string };
+  const log = { posted: [] as { at: number; id?: number; sql?: string }[], answered: new Map<number, number>() };
+  (window as unknown as { workerMessages: typeof log }).workerMessages = log;
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (this: Worker, message: Sent, ...rest: [StructuredSerializeOptions?]) {
+    log.posted.push({ at: performance.now(), id: message?.id, sql: message?.sql });
+    return post.call(this, message, ...rest);
+  } as typeof post;
   const NativeWorker = window.Worker;
   window.Worker = class extends NativeWorker {
     constructor(...args: ConstructorParameters<typeof Worker>) {
       super(...args);
       this.addEventListener('message', (event) => {
-        void event.data;
-        (window as unknown as { workerAnsweredAt: number }).workerAnsweredAt = performance.now();
+        const id = (event.data as Sent | undefined)?.id;
+        if (id !== undefined && !log.answered.has(id)) log.answered.set(id, performance.now());
       });
     }
   };
@@ -125,15 +135,21 @@ interface Round {
   floorFlungPx: number;
   rowsInPage: number;
   searchMs: number[];
-  /** From the worker's answer being in the page to the first result painted. */
+  /** The search's share: keystroke to its query posted to the worker, to its answer in the page, to its first row painted. */
+  searchToPostMs: number[];
+  searchPostToAnswerMs: number[];
   searchAfterAnswerMs: number[];
+  firstPageFloorMs: number[];
   searchFloorMs: number[];
+  storeFirstPageMs: number[];
   storeSearchMs: number[];
 }
 
-async function appRound(context: BrowserContext): Promise<Omit<Round, 'openFloorMs' | 'searchFloorMs' | 'storeSearchMs' | 'flingFloorP95' | 'floorFlungPx'>> {
+type FloorFields = 'openFloorMs' | 'firstPageFloorMs' | 'searchFloorMs' | 'storeFirstPageMs' | 'storeSearchMs' | 'flingFloorP95' | 'floorFlungPx';
+
+async function appRound(context: BrowserContext): Promise<Omit<Round, FloorFields>> {
   const page = await context.newPage();
-  await page.addInitScript(recordWorkerAnswers);
+  await page.addInitScript(recordWorkerMessages);
   await page.goto(`${origin}/`);
   await page.locator('ion-segment-button', { hasText: '全部笔记' }).tap();
   const folderRow = page.locator('.folder-item', { hasText: LEVEL_FOLDER_NAME });
@@ -160,6 +176,8 @@ async function appRound(context: BrowserContext): Promise<Omit<Round, 'openFloor
   await page.locator('.search-page input').waitFor();
   await page.waitForTimeout(800);
   const searchMs: number[] = [];
+  const searchToPostMs: number[] = [];
+  const searchPostToAnswerMs: number[] = [];
   const searchAfterAnswerMs: number[] = [];
   for (const { word, first } of SEARCHES) {
     const timing = (await page.evaluate(`(async () => {
@@ -169,16 +187,32 @@ async function appRound(context: BrowserContext): Promise<Omit<Round, 'openFloor
         setValue.call(input, ${JSON.stringify(word)});
         input.dispatchEvent(new Event('input', { bubbles: true }));
         const painted = await ${paintedWhen('.search-page .note-item-name', first)};
-        return { total: painted - start, afterAnswer: painted - window.workerAnsweredAt };
-      })()`)) as { total: number; afterAnswer: number };
+        // The keystroke's first search statement is the one whose rows are painted first.
+        const log = window.workerMessages;
+        const query = log.posted.find((message) => message.at >= start && / like /.test(message.sql ?? ''));
+        const answered = log.answered.get(query.id);
+        return { total: painted - start, toPost: query.at - start, postToAnswer: answered - query.at, afterAnswer: painted - answered };
+      })()`)) as { total: number; toPost: number; postToAnswer: number; afterAnswer: number };
     searchMs.push(timing.total);
+    searchToPostMs.push(timing.toPost);
+    searchPostToAnswerMs.push(timing.postToAnswer);
     searchAfterAnswerMs.push(timing.afterAnswer);
   }
   await page.close();
-  return { openMs, flingP95: percentile(frames, 95), flingMax: Math.max(...frames), flungPx, rowsInPage, searchMs, searchAfterAnswerMs };
+  return {
+    openMs,
+    flingP95: percentile(frames, 95),
+    flingMax: Math.max(...frames),
+    flungPx,
+    rowsInPage,
+    searchMs,
+    searchToPostMs,
+    searchPostToAnswerMs,
+    searchAfterAnswerMs,
+  };
 }
 
-async function floorRound(context: BrowserContext, listHeight: number): Promise<Pick<Round, 'openFloorMs' | 'searchFloorMs' | 'storeSearchMs' | 'flingFloorP95' | 'floorFlungPx'>> {
+async function floorRound(context: BrowserContext, listHeight: number): Promise<Pick<Round, FloorFields>> {
   const page = await benchPage(context);
   const floors = await page.evaluate((words) => (window as unknown as BenchWindow).measureFloors(words), KEYWORDS);
   await page.evaluate((height) => ((document.querySelector('#fling-floor > div') as HTMLElement).style.height = `${height}px`), listHeight);
@@ -186,7 +220,15 @@ async function floorRound(context: BrowserContext, listHeight: number): Promise<
   const frames = await flingFrames(page);
   const floorFlungPx = await page.evaluate(() => document.querySelector('#fling-floor')!.scrollTop);
   await page.close();
-  return { openFloorMs: floors.openMs, searchFloorMs: floors.searchMs, storeSearchMs: floors.storeSearchMs, flingFloorP95: percentile(frames, 95), floorFlungPx };
+  return {
+    openFloorMs: floors.openMs,
+    firstPageFloorMs: floors.firstPageMs,
+    searchFloorMs: floors.searchMs,
+    storeFirstPageMs: floors.storeFirstPageMs,
+    storeSearchMs: floors.storeSearchMs,
+    flingFloorP95: percentile(frames, 95),
+    floorFlungPx,
+  };
 }
 
 function summary(values: readonly number[], digits = 2): string {
@@ -239,10 +281,13 @@ try {
   console.log(`  ratio app / stripes (p95 frame):       ${summary(column((r) => r.flingP95 / r.flingFloorP95))}`);
   console.log(`  distance flung: ${summary(column((r) => r.flungPx), 0)} px (stripes page ${summary(column((r) => r.floorFlungPx), 0)} px); note rows in the page after it: ${summary(column((r) => r.rowsInPage), 0)}`);
   KEYWORDS.forEach((word, i) => {
-    console.log(`search "${word}", keystroke to first result painted: ${summary(column((r) => r.searchMs[i]!), 0)} ms; its one read: ${summary(column((r) => r.searchFloorMs[i]!), 0)} ms`);
-    console.log(`  over the read: ${summary(column((r) => r.searchMs[i]! - r.searchFloorMs[i]!), 1)} ms (one frame: ${FRAME_BUDGET_MS.toFixed(1)} ms); ratio ${summary(column((r) => r.searchMs[i]! / r.searchFloorMs[i]!))}`);
-    console.log(`  from the worker's answer (rows in the page) to first result painted: ${summary(column((r) => r.searchAfterAnswerMs[i]!), 1)} ms`);
-    console.log(`  the store's call alone (a warm second read): ${summary(column((r) => r.storeSearchMs[i]!), 0)} ms`);
+    console.log(`search "${word}", keystroke to first result painted: ${summary(column((r) => r.searchMs[i]!), 1)} ms; its first page read: ${summary(column((r) => r.firstPageFloorMs[i]!), 1)} ms`);
+    console.log(`  over the read: ${summary(column((r) => r.searchMs[i]! - r.firstPageFloorMs[i]!), 1)} ms (one frame: ${FRAME_BUDGET_MS.toFixed(1)} ms); ratio ${summary(column((r) => r.searchMs[i]! / r.firstPageFloorMs[i]!))}`);
+    console.log(
+      `  keystroke to query posted ${summary(column((r) => r.searchToPostMs[i]!), 1)} ms; posted to answer in the page ${summary(column((r) => r.searchPostToAnswerMs[i]!), 1)} ms; answer to first row painted ${summary(column((r) => r.searchAfterAnswerMs[i]!), 1)} ms`,
+    );
+    console.log(`  the read of all its results: ${summary(column((r) => r.searchFloorMs[i]!), 0)} ms`);
+    console.log(`  the store's calls alone (warm second reads): first page ${summary(column((r) => r.storeFirstPageMs[i]!), 1)} ms, all results ${summary(column((r) => r.storeSearchMs[i]!), 0)} ms`);
   });
 } finally {
   await profile.close();

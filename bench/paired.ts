@@ -26,7 +26,6 @@ function median(values: readonly number[]): number {
 export async function paired(a: () => Promise<number>, b: () => Promise<number>, { rounds = 11, warmUp = 1 } = {}): Promise<PairedResult> {
   const as: number[] = [];
   const bs: number[] = [];
-  const ratios: number[] = [];
   for (let round = 0; round < warmUp + rounds; round++) {
     let timeA: number;
     let timeB: number;
@@ -40,9 +39,14 @@ export async function paired(a: () => Promise<number>, b: () => Promise<number>,
     if (round < warmUp) continue;
     as.push(timeA);
     bs.push(timeB);
-    ratios.push(timeA / timeB);
   }
-  return { a: median(as), b: median(bs), ratio: median(ratios), min: Math.min(...ratios), max: Math.max(...ratios), rounds };
+  return pairedSummary(as, bs);
+}
+
+/** The medians and the per-round ratios of two sides' times, given round by round. */
+export function pairedSummary(as: readonly number[], bs: readonly number[]): PairedResult {
+  const ratios = as.map((timeA, round) => timeA / bs[round]!);
+  return { a: median(as), b: median(bs), ratio: median(ratios), min: Math.min(...ratios), max: Math.max(...ratios), rounds: as.length };
 }
 
 /** Milliseconds that `task` takes. */

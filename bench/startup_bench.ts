@@ -6,38 +6,56 @@
 // the app reads. Chromium runs on an on-disk profile; the two sides alternate in rounds.
 import type { BrowserContext } from 'playwright-core';
 import { launchOnDiskProfile } from '../e2e/chromium';
-import { formatRatio, paired } from './paired';
+import { formatRatio, paired, pairedSummary } from './paired';
 import { buildAndServe, PAGES_BASE, seedStartupDatabase, settle } from './bench_build';
 
 const ROUNDS = 11;
 const server = await buildAndServe('startup', { seed: 'bench/startup_seed.html', blank: 'bench/startup_blank.html' });
 
-/** What the first-paint watch puts on the window. */
+/** What the first-paint watches put on the window. */
 interface BenchWindow {
   firstPaintMs?: number;
+  appPaintMs?: number;
 }
 
 /**
  * Installed before any script of the page: from the first frame on, checks each frame whether
- * `selector` matches a visible element, and records the start of the frame after the one that
- * first showed it, that is, when it has been painted (ms since navigation start).
+ * `selector` matches a visible element (with nothing matching `unless`), and records under `key`
+ * the start of the frame after the one that first showed it, that is, when it has been painted
+ * (ms since navigation start).
  */
-function watchFirstPaint(selector: string): void {
+function watchFirstPaint(key: 'firstPaintMs' | 'appPaintMs', selector: string, unless: string | null): void {
   const check = () => {
-    const found = [...document.querySelectorAll(selector)].some((e) => e.checkVisibility?.({ visibilityProperty: true }) ?? true);
-    if (found) requestAnimationFrame((t) => ((window as unknown as BenchWindow).firstPaintMs = t));
+    const found =
+      (unless === null || document.querySelector(unless) === null) &&
+      [...document.querySelectorAll(selector)].some((e) => e.checkVisibility?.({ visibilityProperty: true }) ?? true);
+    if (found) requestAnimationFrame((t) => ((window as unknown as BenchWindow)[key] = t));
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 }
+
+const blankPath = `${PAGES_BASE}bench/startup_blank.html`;
+/** The app's own cards, once the drawing made from the snapshot has given way to them: from then on a tap works. */
+const appOwnTimes: number[] = [];
+const blankTimes: number[] = [];
 
 
 /** One start of `path` in a new tab: milliseconds from navigation to the marker's first paint. */
 async function startOnce(context: BrowserContext, path: string): Promise<number> {
   const page = await context.newPage();
   await page.goto(server.origin + path);
-  await page.waitForFunction(() => typeof (window as unknown as BenchWindow).firstPaintMs === 'number', null, { timeout: 60_000 });
-  const ms = await page.evaluate(() => (window as unknown as BenchWindow).firstPaintMs!);
+  const isApp = path === '/';
+  await page.waitForFunction(
+    (app) => typeof (window as unknown as BenchWindow).firstPaintMs === 'number' && (!app || typeof (window as unknown as BenchWindow).appPaintMs === 'number'),
+    isApp,
+    { timeout: 60_000 },
+  );
+  const [ms, appPaintMs] = await page.evaluate(() => {
+    const marks = window as unknown as BenchWindow;
+    return [marks.firstPaintMs!, marks.appPaintMs ?? 0];
+  });
+  (isApp ? appOwnTimes : blankTimes).push(isApp ? appPaintMs : ms);
   await page.close();
   // The closed tab's database worker lets go of the file a moment later; a start before that
   // would find the database in use.
@@ -57,16 +75,21 @@ try {
   const { context } = profile;
   const plans = await seedStartupDatabase(context, server.origin);
 
-  await context.addInitScript(`(${watchFirstPaint})(location.pathname.includes('startup_blank') ? '.startup-marker' : '.plan-item')`);
+  await context.addInitScript(`(${watchFirstPaint})('firstPaintMs', location.pathname.includes('startup_blank') ? '.startup-marker' : '.plan-item', null)`);
+  await context.addInitScript(`(${watchFirstPaint})('appPaintMs', '#root .plan-item', '.static-first-screen')`);
   const result = await paired(
     () => startOnce(context, '/'),
-    () => startOnce(context, `${PAGES_BASE}bench/startup_blank.html`),
+    () => startOnce(context, blankPath),
     { rounds: ROUNDS, warmUp: 1 },
   );
   console.log(`Start-up to first painted card, ${plans.toLocaleString('en')} rounds, on-disk profile, ${ROUNDS} paired warm starts`);
   console.log(`app: first card of today's list     ${result.a.toFixed(0).padStart(6)} ms (median)`);
   console.log(`blank Ionic page: its one element    ${result.b.toFixed(0).padStart(6)} ms (median)`);
   console.log(`ratio app / blank, median of rounds (range): ${formatRatio(result)}`);
+  // Without the warm-up round; both lists are in round order.
+  const own = pairedSummary(appOwnTimes.slice(1), blankTimes.slice(1));
+  console.log(`app's own first card (drawing handed over) ${own.a.toFixed(0).padStart(6)} ms (median)`);
+  console.log(`ratio own card / blank, median of rounds (range): ${formatRatio(own)}`);
 } finally {
   await profile.close();
   await server.close();

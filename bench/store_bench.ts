@@ -122,7 +122,7 @@ async function compare(name: string, rounds: number, store: () => Promise<unknow
   return { name, storeMs: result.a, sqlMs: result.b, ratio: result.ratio, min: result.min, max: result.max };
 }
 
-const NOTE_COLUMNS = 'n.localId, n.name, n.editor, n.intro, n.folder, n.createTime, n.updateTime, n.isDelete, n.version';
+export const NOTE_COLUMNS = 'n.localId, n.name, n.editor, n.intro, n.folder, n.createTime, n.updateTime, n.isDelete, n.version';
 const PLAN_COLUMNS = 'p.localId, p.note, p.state, p.reviewTime, p.finishTime, p.updateTime, p.isDelete, p.version';
 
 export function notesWithCountsSql(where: string): string[] {

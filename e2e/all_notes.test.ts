@@ -365,20 +365,30 @@ describe('all notes', () => {
     await context.close();
   });
 
-  test('a level of 3,000 notes keeps only the rows near the viewport in the page', async () => {
+  test('a level of 3,000 notes, and a search matching them all, keep only the rows near the viewport in the page', async () => {
     const notes = Array.from({ length: 3000 }, (_, i) => ({ name: `笔记 ${i}`, intro: `摘要 ${i}`, createdAgo: i, changedAgo: i }));
     const { context, page } = await openAllNotes({ folders: [], notes });
     await noteRow(page, '笔记 0').waitFor();
     const inPage = () => shown(page).locator('.note-item').count();
     expect(await inPage()).toBeLessThan(40);
     // To the end, as a long fling would go.
-    await shown(page).locator('ion-content.all-note-content').evaluate(async (content) => {
-      const scroller = await (content as HTMLIonContentElement).getScrollElement();
-      for (let i = 0; i < 20; i++) {
-        scroller.scrollTop = scroller.scrollHeight;
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-      }
-    });
+    const scrollToEnd = (content: Locator) =>
+      content.evaluate(async (element) => {
+        const scroller = await (element as HTMLIonContentElement).getScrollElement();
+        for (let i = 0; i < 20; i++) {
+          scroller.scrollTop = scroller.scrollHeight;
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+      });
+    await scrollToEnd(shown(page).locator('ion-content.all-note-content'));
+    await noteRow(page, '笔记 2999').waitFor();
+    expect(await inPage()).toBeLessThan(40);
+
+    // The search shows its first rows before the rest: the end of the list is the last match.
+    await tap(page, page.getByRole('button', { name: '搜索' }));
+    await shown(page).getByPlaceholder('搜索笔记').fill('笔记');
+    await noteRow(page, '笔记 0').waitFor();
+    await scrollToEnd(shown(page).locator('ion-content'));
     await noteRow(page, '笔记 2999').waitFor();
     expect(await inPage()).toBeLessThan(40);
     await context.close();
@@ -430,7 +440,10 @@ describe('all notes, looks', () => {
     await page.keyboard.press('Escape');
 
     await tap(page, page.getByRole('button', { name: '搜索' }));
-    await shown(page).getByPlaceholder('搜索笔记').fill('英语');
+    const field = shown(page).getByPlaceholder('搜索笔记');
+    // The field takes the focus once the page has slid in: the picture shows the page, not the slide.
+    await expect.poll(() => field.evaluate((e) => e === document.activeElement)).toBe(true);
+    await field.fill('英语');
     await noteRow(page, '英语单词 Unit 3').waitFor();
     await screenshot(page, 'search-dark');
     await context.close();

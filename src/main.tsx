@@ -1,13 +1,6 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/palettes/dark.class.css';
-import './util/app_theme.css';
-import './page/shell.css';
+import './app_styles';
 import { installErrorCapture, reportFrameworkError, reportUncaughtError } from './error_capture';
 import { DataSource } from './dao/data_source';
 import { SyncEngine } from './http/sync_engine';
@@ -15,6 +8,7 @@ import { AppErrorBoundary } from './page/app_error_boundary';
 import { DatabaseInUsePage } from './page/widget/database_in_use_page';
 import { DatabaseInUseError } from './platform/sqlite';
 import { FirstScreenSnapshot } from './page/home/first_screen_snapshot';
+import { StaticFirstScreen } from './page/home/static_first_screen';
 import { MyApp } from './page/my_app';
 import { ThemeListTile } from './page/setting/widget/theme_list_tile';
 import { registerServiceWorker } from './platform/service_worker';
@@ -42,6 +36,7 @@ async function readOr<T>(read: () => Promise<T>, fallback: T): Promise<T> {
  * start and waits there until the user retries after closing the other one.
  */
 async function waitUntilDatabaseFree(root: Root): Promise<void> {
+  StaticFirstScreen.remove();
   applyBrightness(resolveBrightness('system'), { animate: false });
   await new Promise<void>((resolve) => {
     const onRetry = async () => {

@@ -48,17 +48,22 @@ export class NoteDao extends withSortOrders(syncedStore(TABLE, SYNC_COLUMN, ['cr
       folder === null ? 'n.folder is null and n.isDelete = 0' : 'n.folder = ? and n.isDelete = 0',
       folder === null ? [] : [folder],
       sortOn('n', sort),
-      tx,
+      { tx },
     );
   }
 
   /**
-   * Live notes whose title or intro contains `keyword`, newest change first, with their counts.
+   * Live notes whose title or intro contains `keyword`, newest change first, with their counts;
+   * with `limit`, only the first `limit` of them (the same rows as the start of the whole list).
    * SQLite's LIKE ignores ASCII case; % and _ in the keyword act as wildcards.
    */
-  static async searchNote(keyword: string): Promise<Note[]> {
+  static async searchNote(keyword: string, limit?: number): Promise<Note[]> {
     const pattern = `%${keyword}%`;
-    return NoteDao.listWithCounts('(n.name like ? or n.intro like ?) and n.isDelete = 0', [pattern, pattern], 'n.updateTime desc');
+    // Notes changed together (a move) share their time: the id settles their order, so that a
+    // first page and the whole list agree.
+    return NoteDao.listWithCounts('(n.name like ? or n.intro like ?) and n.isDelete = 0', [pattern, pattern], 'n.updateTime desc, n.localId desc', {
+      limit,
+    });
   }
 
   static async getById(localId: string, tx?: SqlExecutor): Promise<Note | null> {
@@ -135,18 +140,27 @@ export class NoteDao extends withSortOrders(syncedStore(TABLE, SYNC_COLUMN, ['cr
 
   /**
    * A note list with its counts in one statement, instead of two count queries per note: the same
-   * rows, order and counts (finished live rounds, live rounds).
+   * rows, order and counts (finished live rounds, live rounds). With `limit`, a subquery picks the
+   * notes and only those are counted, whether or not the planner would put off the counts of a
+   * single select until its sort has kept the first few.
    */
-  private static async listWithCounts(where: string, args: readonly SqlValue[], orderBy: string, tx?: SqlExecutor): Promise<Note[]> {
+  private static async listWithCounts(
+    where: string,
+    args: readonly SqlValue[],
+    orderBy: string,
+    { limit, tx }: { limit?: number; tx?: SqlExecutor } = {},
+  ): Promise<Note[]> {
     const db = await DataSource.executor(tx);
     const columns = NoteDao.introColumn.map((column) => `n.${column}`).join(', ');
-    const rows = await db.rawQuery(
-      `SELECT ${columns},
-        (SELECT COUNT(p.localId) FROM plan p WHERE p.note = n.localId and p.state = 1 and p.isDelete = 0) AS finishCount,
-        (SELECT COUNT(p.localId) FROM plan p WHERE p.note = n.localId and p.isDelete = 0) AS planCount
-      FROM note n WHERE ${where} ORDER BY ${orderBy}`,
-      args,
-    );
+    const counts = `(SELECT COUNT(p.localId) FROM plan p WHERE p.note = n.localId and p.state = 1 and p.isDelete = 0) AS finishCount,
+        (SELECT COUNT(p.localId) FROM plan p WHERE p.note = n.localId and p.isDelete = 0) AS planCount`;
+    const rows =
+      limit === undefined
+        ? await db.rawQuery(`SELECT ${columns}, ${counts} FROM note n WHERE ${where} ORDER BY ${orderBy}`, args)
+        : await db.rawQuery(
+            `SELECT n.*, ${counts} FROM (SELECT ${columns} FROM note n WHERE ${where} ORDER BY ${orderBy} LIMIT ?) n ORDER BY ${orderBy}`,
+            [...args, limit],
+          );
     return rows.map(NoteDao.withCounts);
   }
 

@@ -92,6 +92,24 @@ describe('NoteDao', () => {
     expect((await NoteDao.searchNote('%')).length).toBe(3);
   });
 
+  test('a limited search is the start of the whole one: the same rows, order and counts, ties included', async () => {
+    // Notes moved together share their time; one not matching and one deleted sit between them.
+    const times = [5, 9, 9, 9, 2, 9, 7];
+    for (const [i, time] of times.entries()) await NoteDao.insert(note(`n${i}`, { name: `word ${i}`, updateTime: new Date(time) }));
+    await NoteDao.insert(note('other', { name: 'x', intro: 'y', updateTime: new Date(9) }));
+    await NoteDao.insert(note('gone', { name: 'word', isDelete: 1, updateTime: new Date(9) }));
+    for (const [i, noteId] of ['n1', 'n1', 'n3', 'n6', 'n6', 'n6'].entries()) await PlanDao.insert(plan(`p${i}`, noteId, { state: i % 2 }), false);
+    const rows = (notes: Note[]) => notes.map((n) => [n.localId, n.finishCount, n.planCount, n.name, n.intro]);
+    const whole = await NoteDao.searchNote('word');
+    expect(whole.map((n) => n.localId)).toEqual(['n5', 'n3', 'n2', 'n1', 'n6', 'n0', 'n4']);
+    expect(rows(whole).filter(([, , planCount]) => planCount !== 0)).toEqual([
+      ['n3', 0, 1, 'word 3', 'intro of n3'],
+      ['n1', 1, 2, 'word 1', 'intro of n1'],
+      ['n6', 2, 3, 'word 6', 'intro of n6'],
+    ]);
+    for (let limit = 1; limit <= times.length + 1; limit++) expect(rows(await NoteDao.searchNote('word', limit))).toEqual(rows(whole.slice(0, limit)));
+  });
+
   test('single reads: live notes only, except the name', async () => {
     await NoteDao.insert(note('live'));
     await NoteDao.insert(note('gone', { isDelete: 1 }));

@@ -1,5 +1,6 @@
 import { Component, type ReactNode } from 'react';
 import { textStyle } from '../util/app_theme';
+import { StaticFirstScreen } from './home/static_first_screen';
 
 /**
  * Keeps a rendering error from leaving a blank screen. The error itself is reported by the
@@ -10,6 +11,11 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, { faile
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
+  }
+
+  override componentDidCatch(): void {
+    // The start-up drawing must not hide the way back.
+    StaticFirstScreen.remove();
   }
 
   override render() {

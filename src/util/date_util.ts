@@ -35,6 +35,11 @@ export function formatDatePattern(time: Date, pattern: string): string {
   });
 }
 
+/** "H:mm": the hour without a leading zero, two-digit minutes; "" without a time. */
+export function hourMinute(time: Date | null): string {
+  return time ? formatDatePattern(time, 'H:mm') : '';
+}
+
 function sameDate(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }

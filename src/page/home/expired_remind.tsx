@@ -6,12 +6,20 @@ import { planChangeNotifier } from '../../bus/plan_change_notifier';
 import { PlanDao } from '../../dao/plan_dao';
 import { TrackManager } from '../../util/track_manager';
 import { useNotifiedData } from '../widget/use_notified_data';
+import { FirstScreenSnapshot } from './first_screen_snapshot';
+
+/** The count of overdue rounds; kept so that the next start shows the banner from its first frame. */
+async function loadCount(): Promise<number> {
+  const count = await PlanDao.getExpiredNotFinishPlanCount();
+  void FirstScreenSnapshot.saveOverdueCount(new Date(), count);
+  return count;
+}
 
 /** The banner that counts overdue rounds (not notes) and opens the overdue page. */
 export function ExpiredRemind() {
   const router = useIonRouter();
   const count =
-    useNotifiedData(() => PlanDao.getExpiredNotFinishPlanCount(), [planChangeNotifier, noteChangeNotifier, accountChangeListener]) ?? 0;
+    useNotifiedData(loadCount, [planChangeNotifier, noteChangeNotifier, accountChangeListener], [], FirstScreenSnapshot.takeStartOverdueCount) ?? 0;
 
   // No overdue round: the banner takes no space at all.
   if (count < 1) return null;

@@ -1,50 +1,16 @@
 import { Note } from '../../model/note';
 import { Plan } from '../../model/plan';
-import { preferences } from '../../platform/preferences';
 import type { ThemeMode } from '../../util/app_theme';
-import { formatDatePattern } from '../../util/date_util';
-import { LocalStorage } from '../../util/local_storage';
-import { debugPrint } from '../../util/log_util';
+import { FirstScreenRecord, SNAPSHOT_CARDS, type SnapshotCard } from './first_screen_record';
 
 /**
  * The first screenful of today's cards and the theme, kept on the device so that a start can draw
  * the home screen before the database has opened (the theme is an account setting in the
- * database); the live list replaces the cards as soon as its query returns. A snapshot never
+ * database), with the overdue banner above the cards; the live list and count replace them as
+ * soon as their queries return. A snapshot never
  * misleads: one of another day or another account is not shown, and a round finished since it
  * was taken is dropped from it at once.
  */
-
-/** About the cards of a phone's first screen. */
-export const SNAPSHOT_CARDS = 12;
-const CARDS_KEY = 'todaySnapshot';
-const THEME_KEY = 'startupTheme';
-
-interface SnapshotCard {
-  localId: string;
-  note: string | null;
-  name: string | null;
-  currentRound: number | null;
-  totalRound: number | null;
-  reviewTime: number | null;
-  updateTime: number | null;
-}
-
-interface StoredCards {
-  /** The local date the cards were due on, "yyyy-MM-dd". */
-  day: string;
-  /** The account's sign, "" when signed out. */
-  account: string;
-  cards: SnapshotCard[];
-}
-
-interface StoredTheme {
-  account: string;
-  themeMode: ThemeMode;
-}
-
-const store = () => preferences();
-const dayOf = (time: Date) => formatDatePattern(time, 'yyyy-MM-dd');
-const currentAccount = async () => (await LocalStorage.getUserSign()) ?? '';
 
 function cardOf(plan: Plan): SnapshotCard | null {
   if (!plan.localId) return null;
@@ -74,34 +40,15 @@ function planOf(card: SnapshotCard): Plan {
   });
 }
 
-async function readJson<T>(key: string, valid: (value: T) => boolean): Promise<T | null> {
-  const text = await store().get(key);
-  if (text === null) return null;
-  try {
-    const parsed = JSON.parse(text) as T;
-    return parsed !== null && typeof parsed === 'object' && valid(parsed) ? parsed : null;
-  } catch {
-    return null;
-  }
-}
-
-const readCards = () => readJson<StoredCards>(CARDS_KEY, (value) => Array.isArray(value.cards) && typeof value.day === 'string');
-
-/** Serialises writes, so that a forget never lands under an older save. */
-let writes: Promise<unknown> = Promise.resolve();
-function queued(write: () => Promise<void>): Promise<void> {
-  const next = writes.then(write, write);
-  writes = next.catch((error: unknown) => debugPrint('ERROR: 保存首屏快照失败 : ', error));
-  return next;
-}
-
-/** The cards of the snapshot read at start-up, until today's list has taken them. */
+/** The cards and the overdue count read at start-up, until today's tab has taken them. */
 let startPlans: Plan[] | null = null;
+let startOverdueCount: number | null = null;
 
 export const FirstScreenSnapshot = {
   /** Start-up: reads the snapshot's cards for the first frame of today's list. */
   async prepareStartPlans(now = new Date()): Promise<void> {
     startPlans = await FirstScreenSnapshot.loadPlans(now);
+    startOverdueCount = await FirstScreenRecord.readOverdueCount(now);
   },
 
   /** The start-up cards, once: a list created later starts from its query alone. */
@@ -111,42 +58,39 @@ export const FirstScreenSnapshot = {
     return plans;
   },
 
+  /** The start-up overdue count, once. */
+  takeStartOverdueCount(): number | null {
+    const count = startOverdueCount;
+    startOverdueCount = null;
+    return count;
+  },
+
   /** Today's first cards as the last load for this account saw them, or null. */
   async loadPlans(now = new Date()): Promise<Plan[] | null> {
-    const snapshot = await readCards();
-    if (!snapshot || snapshot.day !== dayOf(now) || snapshot.account !== (await currentAccount())) return null;
-    return snapshot.cards.map(planOf);
+    return (await FirstScreenRecord.readCards(now))?.map(planOf) ?? null;
   },
 
   /** Keeps the first screenful of the list just loaded for `day`. */
   savePlans(day: Date, plans: readonly Plan[]): Promise<void> {
-    return queued(async () => {
-      const cards = plans.slice(0, SNAPSHOT_CARDS).map(cardOf).filter((card) => card !== null);
-      const snapshot: StoredCards = { day: dayOf(day), account: await currentAccount(), cards };
-      await store().set(CARDS_KEY, JSON.stringify(snapshot));
-    });
+    return FirstScreenRecord.writeCards(day, plans.slice(0, SNAPSHOT_CARDS).map(cardOf).filter((card) => card !== null));
   },
 
   /** Drops a round that is no longer pending, before any list has reloaded. */
   forgetPlan(localId: string | null): Promise<void> {
-    return queued(async () => {
-      const snapshot = await readCards();
-      if (!snapshot || !localId) return;
-      const cards = snapshot.cards.filter((card) => card.localId !== localId);
-      if (cards.length !== snapshot.cards.length) await store().set(CARDS_KEY, JSON.stringify({ ...snapshot, cards }));
-    });
+    return localId ? FirstScreenRecord.forgetCard(localId) : Promise.resolve();
+  },
+
+  /** Keeps the overdue count just read, for the next start's banner. */
+  saveOverdueCount(day: Date, count: number): Promise<void> {
+    return FirstScreenRecord.writeOverdueCount(day, count);
   },
 
   /** The theme mode this account had when the app last ran, or null. */
-  async loadThemeMode(): Promise<ThemeMode | null> {
-    const theme = await readJson<StoredTheme>(THEME_KEY, (value) => ['light', 'dark', 'system'].includes(value.themeMode));
-    return theme && theme.account === (await currentAccount()) ? theme.themeMode : null;
+  loadThemeMode(): Promise<ThemeMode | null> {
+    return FirstScreenRecord.readThemeMode();
   },
 
   saveThemeMode(themeMode: ThemeMode): Promise<void> {
-    return queued(async () => {
-      const theme: StoredTheme = { account: await currentAccount(), themeMode };
-      await store().set(THEME_KEY, JSON.stringify(theme));
-    });
+    return FirstScreenRecord.writeThemeMode(themeMode);
   },
 };

@@ -9,13 +9,14 @@ import {
   IonSegmentView,
   IonToolbar,
 } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { TrackManager } from '../../util/track_manager';
 import { ActionButton } from './action_button';
 import { AddNoteAndFolderButton } from './add_note_and_folder_button';
 import { AppLogo } from './app_logo';
 import { TabAllNote } from './tab_all_note';
 import { TabTodayReview } from './tab_today_review';
+import { StaticFirstScreen } from './static_first_screen';
 import { CalendarIconButton, MoreIconButton, SearchIconButton } from './top_bar';
 import './home_page.css';
 
@@ -35,6 +36,11 @@ export function HomePage() {
   // The all-notes tab hides its add button while several notes are being selected.
   const [showAllNotesButton, switchShowFloatingActionButton] = useState(true);
   const index = TABS.findIndex((t) => t.value === tab);
+  const page = useRef<HTMLDivElement>(null);
+  // The start-up drawing of this screen gives way once the screen itself is on view.
+  useEffect(() => {
+    if (page.current) void StaticFirstScreen.handOverTo(page.current);
+  }, []);
 
   const onTabChange = (value: TabValue) => {
     if (value === tab) return;
@@ -43,7 +49,7 @@ export function HomePage() {
   };
 
   return (
-    <IonPage className="home-page">
+    <IonPage className="home-page" ref={page}>
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <div slot="start" className="home-top-bar-leading">

@@ -1,12 +1,7 @@
 import type { Plan } from '../../model/plan';
-import { formatDatePattern } from '../../util/date_util';
+import { hourMinute } from '../../util/date_util';
 import { useNoteNavigation } from '../note/note_routes';
 import { FinishablePlanItem } from '../widget/finishable_plan_item';
-
-/** "H:mm": the hour without a leading zero, two-digit minutes. */
-export function hourMinute(time: Date | null): string {
-  return time ? formatDatePattern(time, 'H:mm') : '';
-}
 
 /** The plan menu and the sheets and pickers behind it load with the first long press, not with the app. */
 async function showPlanMenu(navigation: ReturnType<typeof useNoteNavigation>, plan: Plan): Promise<void> {

@@ -10,6 +10,7 @@ import { TintedIcon } from '../../widget/tinted_icon';
 import { useNoteNavigation } from '../note/note_routes';
 import { NoteItem } from '../widget/note_item';
 import { VirtualRows } from '../widget/virtual_rows';
+import { readFirstPageThenAll } from './search_reads';
 import './search_page.css';
 
 /** Room under the last result. */
@@ -19,9 +20,10 @@ const NOTE_ROW_ESTIMATE = 116;
 const noteKey = (note: Note) => note.key;
 
 /**
- * Finds notes by title and summary as the user types. Each change starts a query; only the answer
- * of the latest one is shown, so a slow query for an earlier text never replaces the results of a
- * later one. Blank text leaves the results as they are.
+ * Finds notes by title and summary as the user types. Each change starts a query, whose first
+ * page is shown before all its results (a word in every note would otherwise wait for thousands
+ * of rows); only the answers of the latest query are shown, so a slow read for an earlier text
+ * never replaces the results of a later one. Blank text leaves the results as they are.
  */
 export function SearchPage() {
   const navigation = useNoteNavigation();
@@ -44,12 +46,15 @@ export function SearchPage() {
     setText(event.target.value);
     const keyword = event.target.value.trim();
     if (keyword === '') return;
-    const isLatest = searches.current.begin();
     try {
-      const found = await NoteDao.searchNote(keyword);
-      if (!isLatest()) return;
-      setResults(found);
-      setNothingFound(found.length === 0);
+      await readFirstPageThenAll(
+        (limit) => NoteDao.searchNote(keyword, limit),
+        searches.current.begin(),
+        (found) => {
+          setResults(found);
+          setNothingFound(found.length === 0);
+        },
+      );
     } catch (error) {
       debugPrint('ERROR: 搜索笔记失败 : ', error);
     }

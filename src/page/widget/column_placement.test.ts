@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { placeInColumns } from './staggered_grid';
+import { placeInColumns } from './column_placement';
 
 test('each card goes under the shorter column, the left one on a tie, 8 apart', () => {
   const { placements, height } = placeInColumns([100, 40, 30, 50, 10], 2, 8);

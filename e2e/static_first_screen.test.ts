@@ -1,0 +1,86 @@
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot } from './browser';
+import { card, openFixtureApp, useFixtureBrowser } from './fixture_app';
+import type { Fixture } from './harness/today_fixture';
+import { Finger } from './touch';
+
+const browser = useFixtureBrowser();
+
+/** Cards of several heights, so that the two columns stagger. */
+const NOTES: Fixture['notes'] = [
+  { name: '勾股定理', rounds: [-3, -2, 0, 3].map((days) => ({ days, hour: 8, minute: 5 })) },
+  { name: '英语单词 Unit 3：形容词比较级与最高级的不规则变化', rounds: [{ days: 0, hour: 9, minute: 30 }] },
+  { name: '化学方程式', rounds: [{ days: 0, hour: 21, minute: 0 }, { days: 1, hour: 0, minute: 0 }] },
+  { name: '牛顿第二定律 F = ma，以及它在斜面问题中的应用', rounds: [{ days: 0, hour: 22, minute: 15 }] },
+];
+
+const APP_MODULE = /\/src\/main\.tsx/;
+const staticScreen = (page: Page) => page.locator('.static-first-screen');
+
+/** The share of pixels that differ visibly between two screenshots of the same size. */
+async function differingShare(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  return page.evaluate(
+    async ([first, second]) => {
+      const pixels = async (base64: string) => {
+        const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
+        const canvas = new OffscreenCanvas(image.width, image.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        return context.getImageData(0, 0, image.width, image.height).data;
+      };
+      const [p, q] = [await pixels(first), await pixels(second)];
+      if (p.length !== q.length) return 1;
+      let differing = 0;
+      for (let i = 0; i < p.length; i += 4) {
+        if (Math.max(Math.abs(p[i]! - q[i]!), Math.abs(p[i + 1]! - q[i + 1]!), Math.abs(p[i + 2]! - q[i + 2]!)) > 24) differing++;
+      }
+      return differing / (p.length / 4);
+    },
+    [a.toString('base64'), b.toString('base64')],
+  );
+}
+
+describe('the first screen drawn before the app has loaded', () => {
+  const looks = [
+    { label: 'light', fixture: {}, viewport: undefined },
+    { label: 'dark', fixture: { darkTheme: true }, viewport: undefined },
+    { label: 'light-320-scale-1.3', fixture: { textScale: 1.3 }, viewport: { width: 320, height: 700 } },
+  ];
+  test.each(looks)('looks exactly like the home screen it gives way to ($label)', async ({ label, fixture, viewport }) => {
+    const { context, page } = await openFixtureApp(browser(), { notes: NOTES, ...fixture }, { viewport, hasTouch: true });
+    await card(page, '牛顿第二定律').waitFor();
+    // The app keeps what the next start draws.
+    await page.waitForFunction(() => Object.keys(localStorage).some((key) => key.endsWith('.todaySnapshot')));
+
+    // A start whose app code never arrives shows the drawing alone.
+    await page.route(APP_MODULE, (route) => route.abort());
+    await page.reload();
+    await staticScreen(page).locator('.plan-item', { hasText: '牛顿第二定律' }).waitFor();
+    await page.waitForTimeout(500);
+    const drawing = await page.screenshot();
+    await screenshot(page, `static-first-screen-${label}`);
+    expect(await page.locator('#root .plan-item').count()).toBe(0);
+
+    await page.unroute(APP_MODULE);
+    await page.reload();
+    await page.locator('#root .plan-item', { hasText: '牛顿第二定律' }).waitFor();
+    await staticScreen(page).waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    const app = await page.screenshot();
+    // Only the anti-aliasing of a few glyph edges may differ.
+    expect(await differingShare(page, drawing, app)).toBeLessThan(0.001);
+    await context.close();
+  });
+
+  test('gives way to the app, whose cards then answer a tap', async () => {
+    const { context, page } = await openFixtureApp(browser(), { notes: NOTES }, { hasTouch: true });
+    await card(page, '勾股定理').waitFor();
+    await page.waitForFunction(() => Object.keys(localStorage).some((key) => key.endsWith('.todaySnapshot')));
+    await page.reload();
+    await staticScreen(page).waitFor({ state: 'detached' });
+    await new Finger(page).tap(page.locator('#root .plan-item', { hasText: '勾股定理' }).locator('.plan-item-name'));
+    await page.waitForURL(/\/note\/[0-9a-f]{32}$/);
+    await context.close();
+  });
+});

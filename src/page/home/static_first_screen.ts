@@ -1,0 +1,167 @@
+import { ellipsisHorizontal } from 'ionicons/icons';
+import { applyBrightness, resolveBrightness } from '../../util/apply_theme';
+import { assetUrl } from '../../util/asset_url';
+import { hourMinute } from '../../util/date_util';
+import { LocalStorage } from '../../util/local_storage';
+import { applyTextScale } from '../../util/media_settings';
+import { placeInColumns } from '../widget/column_placement';
+import { FirstScreenRecord, type SnapshotCard } from './first_screen_record';
+import '../widget/plan_item_ui.css';
+import './home_page.css';
+import './static_first_screen.css';
+
+/**
+ * The home screen drawn in plain HTML from the first-screen snapshot by the page's entry, before
+ * the app's code has loaded: the top bar, the tabs, the overdue banner, today's first cards and the add button, laid
+ * out exactly as the app lays them out (the cards use the app's own card styles). It lies over
+ * the page and lets every touch through; the home page takes it away once it has drawn itself
+ * underneath, so the swap shows nothing. It is drawn only where the app's first frame would show
+ * the same cards: consent given, the theme and a snapshot of today for this account kept, and
+ * the home screen's address.
+ */
+
+const ROOT_CLASS = 'static-first-screen';
+/** As today's list lays out its cards. */
+const GRID_GAP = 8;
+
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  node.className = className;
+  // Note names are the user's text: always set as text, never parsed as markup.
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+function tintedIcon(src: string): HTMLElement {
+  const icon = element('span', 'static-first-screen-icon');
+  icon.style.setProperty('mask-image', `url("${src}")`);
+  icon.style.setProperty('-webkit-mask-image', `url("${src}")`);
+  return icon;
+}
+
+function topBar(): HTMLElement {
+  const bar = element('div', 'static-first-screen-bar');
+  const logo = element('button', 'app-logo', 'Kelvo');
+  logo.tabIndex = -1;
+  const button = (src: string, className = '') => {
+    const box = element('span', `static-first-screen-button ${className}`);
+    box.append(tintedIcon(src));
+    return box;
+  };
+  bar.append(logo, button(assetUrl('assets/icon/search.svg')), button(assetUrl('assets/icon/calendar.svg')), button(ellipsisHorizontal, 'is-more'));
+  return bar;
+}
+
+function tabs(): HTMLElement {
+  const row = element('div', 'static-first-screen-tabs');
+  row.append(element('span', 'is-checked', '今日复习'), element('span', '', '全部笔记'));
+  return row;
+}
+
+/** A card as today's list draws it: "round/rounds" and the time, the name, "完成". */
+function card(snapshot: SnapshotCard): HTMLElement {
+  const item = element('div', 'staggered-grid-item');
+  const plan = element('div', 'plan-item');
+  const header = element('div', 'plan-item-header');
+  header.append(
+    element('span', 'plan-item-round', `${snapshot.currentRound ?? 0}/${snapshot.totalRound ?? 0}`),
+    element('span', 'plan-item-time', hourMinute(snapshot.reviewTime === null ? null : new Date(snapshot.reviewTime))),
+  );
+  const action = element('button', 'plan-item-action', '完成');
+  action.tabIndex = -1;
+  plan.append(header, element('div', 'plan-item-name', snapshot.name || '无名称'), element('div', 'plan-item-divider'), action);
+  item.append(plan);
+  return item;
+}
+
+/**
+ * The banner's chevron as the icon component draws it: the icon set's path, stroked 32 units
+ * wide and not filled (the set's own file leaves both to the component's style sheet).
+ */
+const CHEVRON_FORWARD =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path d='m184 112 144 144-144 144' fill='none' stroke='black' stroke-linecap='round' stroke-linejoin='round' stroke-width='32'/></svg>";
+
+/** The banner above the cards: "您之前有 N 个笔记未复习！". */
+function overdueBanner(count: number): HTMLElement {
+  const banner = element('div', 'expired-remind');
+  const text = element('span', 'expired-remind-text');
+  text.append('您之前有 ', element('span', 'expired-remind-count', String(count)), ' 个笔记未复习！');
+  banner.append(text, tintedIcon(CHEVRON_FORWARD));
+  return banner;
+}
+
+function addButton(): HTMLElement {
+  const button = element('div', 'action-button');
+  const face = element('div', 'action-button-face');
+  const inner = element('button', '');
+  inner.tabIndex = -1;
+  inner.append(tintedIcon(assetUrl('assets/icon/app_logo.svg')), '添加笔记');
+  face.append(inner);
+  button.append(face);
+  return button;
+}
+
+/** Places the cards in two staggered columns, as the app's grid does, once they can be measured. */
+function layOut(grid: HTMLElement, items: HTMLElement[]): void {
+  const { placements, height } = placeInColumns(
+    items.map((item) => item.offsetHeight),
+    2,
+    GRID_GAP,
+  );
+  items.forEach((item, index) => {
+    item.style.top = `${placements[index]!.top}px`;
+    item.style.left = placements[index]!.column === 0 ? '0' : `calc(50% + ${GRID_GAP / 2}px)`;
+  });
+  grid.style.height = `${height}px`;
+}
+
+function build(cards: readonly SnapshotCard[], overdueCount: number): HTMLElement {
+  const root = element('div', ROOT_CLASS);
+  root.setAttribute('aria-hidden', 'true');
+  const body = element('div', 'static-first-screen-body');
+  const grid = element('div', 'staggered-grid');
+  const items = cards.map(card);
+  grid.append(...items);
+  if (overdueCount > 0) body.append(overdueBanner(overdueCount));
+  body.append(grid);
+  root.append(topBar(), tabs(), body, addButton());
+  document.body.append(root);
+  layOut(grid, items);
+  return root;
+}
+
+export const StaticFirstScreen = {
+  /** Draws the home screen from the snapshot when the app's first frame would show it; answers whether it did. */
+  async draw(now = new Date()): Promise<boolean> {
+    if (location.pathname !== import.meta.env.BASE_URL) return false;
+    if (!(await LocalStorage.getPrivacyPolicyState())) return false;
+    const themeMode = await FirstScreenRecord.readThemeMode();
+    const cards = await FirstScreenRecord.readCards(now);
+    if (themeMode === null || cards === null || cards.length === 0) return false;
+    applyBrightness(resolveBrightness(themeMode), { animate: false });
+    applyTextScale((await LocalStorage.getTextScaler()) ?? 1.0);
+    build(cards, (await FirstScreenRecord.readOverdueCount(now)) ?? 0);
+    return true;
+  },
+
+  /** Takes the drawing away (the app is on screen, or is showing something else). */
+  remove(): void {
+    document.querySelector(`.${ROOT_CLASS}`)?.remove();
+  },
+
+  /**
+   * Takes the drawing away once `page` is on screen underneath: when every Ionic component in it
+   * has rendered, at the next frame, so no frame shows a half-built page.
+   */
+  async handOverTo(page: HTMLElement): Promise<void> {
+    if (!document.querySelector(`.${ROOT_CLASS}`)) return;
+    const components = [...page.querySelectorAll<HTMLElement & { componentOnReady?: () => Promise<unknown> }>('*')].filter(
+      (node) => node.tagName.startsWith('ION-') && typeof node.componentOnReady === 'function',
+    );
+    try {
+      await Promise.all(components.map((component) => component.componentOnReady!()));
+    } finally {
+      requestAnimationFrame(() => StaticFirstScreen.remove());
+    }
+  },
+};
