@@ -1,52 +1,27 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import type { ViteDevServer } from 'vite';
-import { appUrl, launchBrowser, PHONE_VIEWPORT, screenshot } from './browser';
-import { startDevServer } from './dev_server';
+import { describe, expect, test } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { useAppWithHarness } from './app_under_test';
+import { newPhoneContext, PHONE_VIEWPORT, screenshot } from './browser';
 import type { AllNotesFixture } from './harness/all_notes_fixture';
 
-// The built app, the fixture page and the database probe on one origin (the database is per origin).
-let browser: Browser;
-let server: ViteDevServer;
-let origin: string;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ server, url: origin } = await startDevServer({ appOrigin: appUrl(), pages: ['e2e/harness/all_notes_fixture.html', 'e2e/harness/db_probe.html'] }));
-});
-afterAll(async () => {
-  await browser.close();
-  await server.close();
-});
-
-/** A touch phone (without the app-shell worker, which would answer the harness pages with the app). */
-async function phone(colorScheme: 'light' | 'dark' = 'light', viewport = PHONE_VIEWPORT): Promise<BrowserContext> {
-  return browser.newContext({
-    serviceWorkers: 'block',
-    viewport,
-    deviceScaleFactor: 2,
-    colorScheme,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
-}
+const run = useAppWithHarness(['e2e/harness/all_notes_fixture.html', 'e2e/harness/db_probe.html']);
 
 async function harnessPage(context: BrowserContext, name: string, ready: string): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(`${origin}/e2e/harness/${name}.html`);
+  await page.goto(`${run.origin}/e2e/harness/${name}.html`);
   await page.waitForFunction(ready, null, { timeout: 60_000 });
   return page;
 }
 
 /** A profile holding `fixture`, with the app open on its all-notes tab. */
 async function openAllNotes(fixture: AllNotesFixture, colorScheme: 'light' | 'dark' = 'light', viewport = PHONE_VIEWPORT) {
-  const context = await phone(colorScheme, viewport);
+  // A touch phone without the app-shell worker, which would answer the harness pages with the app.
+  const context = await newPhoneContext(run.browser, { colorScheme, hasTouch: true, serviceWorkers: 'block', viewport });
   const seeding = await harnessPage(context, 'all_notes_fixture', "typeof window.prepareAllNotes === 'function'");
   await seeding.evaluate((f) => window.prepareAllNotes(f), { ...fixture, darkTheme: fixture.darkTheme ?? colorScheme === 'dark' });
   await seeding.close();
   const page = await context.newPage();
-  await page.goto(`${origin}/`);
+  await page.goto(`${run.origin}/`);
   await tap(page, page.locator('ion-segment-button', { hasText: '全部笔记' }));
   await page.waitForFunction(() => document.querySelector('ion-segment-button.segment-button-checked')?.textContent === '全部笔记');
   return { context, page };
@@ -144,7 +119,7 @@ describe('all notes', () => {
     await tap(page, shown(page).locator('ion-back-button'));
     await expect.poll(() => pageTitle(page)).toBe('数学');
     await tap(page, shown(page).locator('ion-back-button'));
-    await page.waitForURL(`${origin}/`);
+    await page.waitForURL(`${run.origin}/`);
     await expect.poll(() => rowNames(page, 'folder')).toEqual(['数学']);
     await expect(rowNames(page, 'note')).resolves.toEqual([]);
     await context.close();
@@ -349,7 +324,7 @@ describe('all notes', () => {
     });
     await bar.waitFor({ state: 'detached' });
     await addButton.waitFor();
-    expect(page.url()).toBe(`${origin}/`);
+    expect(page.url()).toBe(`${run.origin}/`);
     await expect(rowNames(page, 'folder')).resolves.toEqual(['留着']);
 
     const plans = await probe<{ n: number }>(context, 'SELECT COUNT(*) AS n FROM plan WHERE isDelete = 0');
@@ -386,7 +361,7 @@ describe('all notes', () => {
     await expect.poll(() => menuEntries(page)).toEqual(['编辑', '移动', '重置复习计划', '删除']);
     await page.keyboard.press('Escape');
     await tap(page, shown(page).getByRole('button', { name: '取消' }));
-    await page.waitForURL(`${origin}/`);
+    await page.waitForURL(`${run.origin}/`);
     await context.close();
   });
 

@@ -12,14 +12,19 @@ export function appUrl(path = '/'): string {
   return inject('appUrl') + path;
 }
 
-/** A fresh profile (its own storage and OPFS) at the phone viewport. */
+/** A fresh profile (its own storage and OPFS), at the phone viewport unless told another. */
 export async function newPhoneContext(
   browser: Browser,
-  options: { colorScheme?: 'light' | 'dark'; hasTouch?: boolean; serviceWorkers?: 'allow' | 'block' } = {},
+  options: {
+    colorScheme?: 'light' | 'dark';
+    hasTouch?: boolean;
+    serviceWorkers?: 'allow' | 'block';
+    viewport?: { width: number; height: number };
+  } = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
     serviceWorkers: options.serviceWorkers ?? 'allow',
-    viewport: PHONE_VIEWPORT,
+    viewport: options.viewport ?? PHONE_VIEWPORT,
     deviceScaleFactor: 2,
     colorScheme: options.colorScheme ?? 'light',
     hasTouch: options.hasTouch ?? false,

@@ -1,23 +1,14 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, screenshot } from './browser';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useAppWithOwnService } from './app_under_test';
+import { screenshot } from './browser';
 import { IMAGE_BUCKET } from '../service/object_storage';
-import { notesOnService, pushNotes, signedInPhone, startAppWithOwnService } from './own_service';
+import { notesOnService, pushNotes, signedInPhone } from './own_service';
 import { makePhotos } from './photos';
 
-let browser: Browser;
-let app: Awaited<ReturnType<typeof startAppWithOwnService>>;
+const run = useAppWithOwnService();
+const { url } = run;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  app = await startAppWithOwnService();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-const url = (path: string) => app.appOrigin + path;
 const activePage = '.ion-page:not(.ion-page-hidden)';
 const frameOf = (page: Page) => page.frameLocator(`${activePage} iframe.rich-editor-frame`);
 const editorIn = (page: Page) => frameOf(page).locator('#editor');
@@ -36,7 +27,7 @@ async function keyboardUp(page: Page, up: boolean) {
 describe('HTML notes', () => {
   test('an HTML note is written with bold and lists, left as a draft, finished from the add button and saved; the limit holds', async () => {
     // With the app-shell worker on, as users have it.
-    const phone = await signedInPhone(browser, app, 'e2e-html', 'light', 'allow');
+    const phone = await signedInPhone(run.browser, run.app, 'e2e-html', 'light', 'allow');
     const page = await phone.context.newPage();
     page.on('pageerror', (error) => console.error('[page]', error));
     await page.goto(url('/note/add-html'));
@@ -100,7 +91,7 @@ describe('HTML notes', () => {
     await page.waitForURL(url('/'));
 
     let saved: Awaited<ReturnType<typeof notesOnService>>[number] | undefined;
-    await expect.poll(async () => (saved = (await notesOnService(app.service.origin, phone.token)).find((n) => n.name === '网页笔记')), { timeout: 15_000 }).toBeDefined();
+    await expect.poll(async () => (saved = (await notesOnService(run.app.service.origin, phone.token)).find((n) => n.name === '网页笔记')), { timeout: 15_000 }).toBeDefined();
     expect(saved!.editor).toBe(1);
     expect(saved!.content).toMatch(/<b>重点<\/b>/);
     expect(saved!.content).toMatch(/<ul><li>第一条<\/li><\/ul>/);
@@ -125,14 +116,14 @@ describe('HTML notes', () => {
   });
 
   test('an image on the image host is answered from the file cache, and the note keeps its address', async () => {
-    const { token } = app.service.store.signIn('e2e-html-image');
-    const phone = await signedInPhone(browser, app, 'e2e-html-image');
+    const { token } = run.app.service.store.signIn('e2e-html-image');
+    const phone = await signedInPhone(run.browser, run.app, 'e2e-html-image');
     const page = await phone.context.newPage();
     const [photo] = await makePhotos(page);
-    app.service.objects.store.put(IMAGE_BUCKET, 'notice/cover.jpg', { bytes: photo!.buffer, contentType: 'image/jpeg', storageClass: 'Standard' });
+    run.app.service.objects.store.put(IMAGE_BUCKET, 'notice/cover.jpg', { bytes: photo!.buffer, contentType: 'image/jpeg', storageClass: 'Standard' });
     const address = 'http://kelvo-img.localhost/notice/cover.jpg';
     const localId = 'e2e0image'.padEnd(32, '0');
-    await pushNotes(app.service.origin, token, [{ localId, name: '有图的网页笔记', editor: 1, content: `<p>封面</p><img src="${address}" alt="图片" width="100%">` }]);
+    await pushNotes(run.app.service.origin, token, [{ localId, name: '有图的网页笔记', editor: 1, content: `<p>封面</p><img src="${address}" alt="图片" width="100%">` }]);
     const direct: string[] = [];
     phone.context.on('request', (request) => void (request.url().startsWith('http://kelvo-img.localhost') && direct.push(request.url())));
     await page.goto(url('/'));
@@ -154,7 +145,7 @@ describe('HTML notes', () => {
     await page.getByRole('button', { name: '完成' }).tap();
     let saved: string | undefined;
     await expect
-      .poll(async () => (saved = (await notesOnService(app.service.origin, token)).find((n) => n.name === '有图的网页笔记')?.content), { timeout: 15_000 })
+      .poll(async () => (saved = (await notesOnService(run.app.service.origin, token)).find((n) => n.name === '有图的网页笔记')?.content), { timeout: 15_000 })
       .toMatch(/补充/);
     expect(saved).toContain(`<img src="${address}" alt="图片" width="100%">`);
     expect(saved).not.toMatch(/blob:|data-kelvo/);
@@ -163,7 +154,7 @@ describe('HTML notes', () => {
   });
 
   test('notes carrying scripts, handlers, frames, javascript: links and SVG never run with the app\'s privileges', async () => {
-    const { token } = app.service.store.signIn('e2e-payloads');
+    const { token } = run.app.service.store.signIn('e2e-payloads');
     const probe = (tag: string) => `try{top.pwned=(top.pwned||'')+'${tag}'}catch(e){};try{localStorage.setItem('pwned','${tag}')}catch(e){};try{parent.postMessage({pwned:'${tag}'},'*')}catch(e){}`;
     const evil = 'http://evil.localhost:9/';
     const payloads: Record<string, string> = {
@@ -176,12 +167,12 @@ describe('HTML notes', () => {
     };
     const ids = Object.keys(payloads).map((kind, i) => ({ kind, localId: `e2e0payload${String(i).padStart(21, '0')}` }));
     await pushNotes(
-      app.service.origin,
+      run.app.service.origin,
       token,
       ids.map(({ kind, localId }) => ({ localId, name: `恶意-${kind}`, editor: 1, content: payloads[kind]! })),
     );
 
-    const phone = await signedInPhone(browser, app, 'e2e-payloads', 'dark');
+    const phone = await signedInPhone(run.browser, run.app, 'e2e-payloads', 'dark');
     await phone.context.addInitScript(() => {
       const seen: unknown[] = [];
       (window as unknown as { pwnedMessages: unknown[] }).pwnedMessages = seen;

@@ -1,22 +1,12 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, screenshot } from './browser';
-import { notesOnService, signedInPhone, startAppWithOwnService } from './own_service';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useAppWithOwnService } from './app_under_test';
+import { screenshot } from './browser';
+import { notesOnService, signedInPhone } from './own_service';
 import { makePhotos } from './photos';
 
-let browser: Browser;
-let app: Awaited<ReturnType<typeof startAppWithOwnService>>;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  app = await startAppWithOwnService();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-const url = (path: string) => app.appOrigin + path;
+const run = useAppWithOwnService();
+const { url } = run;
 
 const activePage = '.ion-page:not(.ion-page-hidden)';
 const shownImages = (page: Page) => page.locator(`${activePage} .ql-image-embed .image-widget img`);
@@ -29,12 +19,12 @@ async function expectImagesShown(page: Page, count: number) {
 }
 
 async function noteOnService(token: string, name: string) {
-  return (await notesOnService(app.service.origin, token)).find((note) => note.name === name);
+  return (await notesOnService(run.app.service.origin, token)).find((note) => note.name === name);
 }
 
 test('two photos go into a rich-text note with progress and a retry, reach a second device, and stay visible offline', async () => {
   // At the larger text scale, so that the upload's labels are seen there too.
-  const phone = await signedInPhone(browser, app, 'e2e-images', 'light', 'block', { 'CapacitorStorage.textScaler': '1.3' });
+  const phone = await signedInPhone(run.browser, run.app, 'e2e-images', 'light', 'block', { 'CapacitorStorage.textScaler': '1.3' });
   const page = await phone.context.newPage();
   page.on('pageerror', (error) => console.error('[page]', error));
   await page.goto(url('/note/add'));
@@ -78,7 +68,7 @@ test('two photos go into a rich-text note with progress and a retry, reach a sec
   await page.waitForURL(url('/'));
 
   // Both photos are in the user's folder of the bucket, and the stored note points at them there.
-  const keys = app.service.objects.store.list('kelvo-dev');
+  const keys = run.app.service.objects.store.list('kelvo-dev');
   expect(keys).toHaveLength(2);
   for (const key of keys) expect(key).toMatch(new RegExp(`^note/${phone.sign}/\\d{23}\\.jpg$`));
   let saved: Awaited<ReturnType<typeof noteOnService>>;
@@ -94,7 +84,7 @@ test('two photos go into a rich-text note with progress and a retry, reach a sec
   await screenshot(page, 'image-note-light');
 
   // Another signed-in device pulls the note and downloads the photos.
-  const tablet = await signedInPhone(browser, app, 'e2e-images', 'dark');
+  const tablet = await signedInPhone(run.browser, run.app, 'e2e-images', 'dark');
   const other = await tablet.context.newPage();
   await other.goto(url('/'));
   await expect
@@ -111,7 +101,7 @@ test('two photos go into a rich-text note with progress and a retry, reach a sec
   await tablet.context.close();
 
   // The service and its object store go away; the first phone still shows the photos from its cache.
-  await app.stopService();
+  await run.app.stopService();
   await page.setViewportSize({ width: 320, height: 700 });
   await page.reload();
   await expectImagesShown(page, 2);

@@ -1,30 +1,17 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { ViteDevServer } from 'vite';
-import { appUrl, launchBrowser, newPhoneContext, screenshot } from './browser';
-import { startDevServer } from './dev_server';
+import { describe, expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { useAppWithHarness } from './app_under_test';
+import { newPhoneContext, screenshot } from './browser';
 
-// The built app and the database probe page on one origin (the database is per origin).
-let browser: Browser;
-let server: ViteDevServer;
-let origin: string;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ server, url: origin } = await startDevServer({ appOrigin: appUrl() }));
-});
-afterAll(async () => {
-  await browser.close();
-  await server.close();
-});
-
-const url = (path: string) => origin + path;
+const run = useAppWithHarness();
+const { url, readDatabase } = run;
 
 /**
  * A fresh profile that has agreed to the privacy policy, in the light or the stored dark theme.
  * Without the app-shell worker, which would answer the probe page's address with the app.
  */
 async function phone(theme: 'light' | 'dark' = 'light', prefs: Record<string, string> = {}): Promise<BrowserContext> {
-  const context = await newPhoneContext(browser, { colorScheme: theme, serviceWorkers: 'block' });
+  const context = await newPhoneContext(run.browser, { colorScheme: theme, serviceWorkers: 'block' });
   const stored = { 'appConf.privacyPolicyState': 'true', ...(theme === 'dark' ? { 'null_null.system_ThemeId': '2' } : {}), ...prefs };
   await context.addInitScript((values: Record<string, string>) => {
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
@@ -38,16 +25,6 @@ async function openPage(context: BrowserContext, path: string): Promise<Page> {
   await page.clock.setFixedTime(new Date('2025-03-01T09:30:45+08:00'));
   await page.goto(url(path));
   return page;
-}
-
-/** Reads the database the app left behind; every app page of the profile must be closed. */
-async function readDatabase<T>(context: BrowserContext, read: string): Promise<T> {
-  const page = await context.newPage();
-  await page.goto(url('/e2e/harness/db_probe.html'));
-  await page.waitForFunction(() => (window as unknown as { probeReady?: boolean }).probeReady === true);
-  const result = (await page.evaluate(read)) as T;
-  await page.close();
-  return result;
 }
 
 const editor = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .ql-editor');

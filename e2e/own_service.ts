@@ -3,17 +3,19 @@ import { preview, type PreviewServer } from 'vite';
 import { newPhoneContext } from './browser';
 import { startService, type RunningService } from '../service/server';
 
-/**
- * The built app served beside a development service (and its object store) of the test's own,
- * which the test may stop: the shared service of the run must stay up for everyone else.
- */
-export async function startAppWithOwnService(): Promise<{
+export interface AppWithOwnService {
   service: RunningService;
   appOrigin: string;
   /** Stops the service and its object store (the app stays served). */
   stopService(): Promise<void>;
   close(): Promise<void>;
-}> {
+}
+
+/**
+ * The built app served beside a development service (and its object store) of the test's own,
+ * which the test may stop: the shared service of the run must stay up for everyone else.
+ */
+export async function startAppWithOwnService(): Promise<AppWithOwnService> {
   const service = await startService();
   const server: PreviewServer = await preview({
     // Once the test stops the service, every proxied call fails by design: no log of those.

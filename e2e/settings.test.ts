@@ -1,27 +1,14 @@
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { describe, expect, inject, test } from 'vitest';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { ViteDevServer } from 'vite';
-import { appUrl, launchBrowser, newPhoneContext, playedSounds, recordPlayedSounds, screenshot } from './browser';
-import { startDevServer } from './dev_server';
+import type { BrowserContext, Page } from 'playwright-core';
+import { useAppWithHarness } from './app_under_test';
+import { newPhoneContext, playedSounds, recordPlayedSounds, screenshot } from './browser';
 import type { Fixture } from './harness/today_fixture';
 
-// The built app and the harness pages on one origin (the database is per origin).
-let browser: Browser;
-let server: ViteDevServer;
-let origin: string;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ server, url: origin } = await startDevServer({ appOrigin: appUrl() }));
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const url = (path: string) => origin + path;
+const run = useAppWithHarness();
+const { url, readDatabase } = run;
 const shown = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 
 /** A fresh touch phone whose database holds `fixture`, with the app open on the home screen. */
@@ -33,7 +20,7 @@ async function openApp(
     width,
   }: { colorScheme?: 'light' | 'dark'; prefs?: Record<string, string>; width?: number } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newPhoneContext(browser, { colorScheme, hasTouch: true, serviceWorkers: 'block' });
+  const context = await newPhoneContext(run.browser, { colorScheme, hasTouch: true, serviceWorkers: 'block' });
   await recordPlayedSounds(context);
   const page = await context.newPage();
   if (width) await page.setViewportSize({ width, height: 700 });
@@ -46,16 +33,6 @@ async function openApp(
   await page.goto(url('/'));
   await page.getByText('今日复习').first().waitFor({ timeout: 60_000 });
   return { context, page };
-}
-
-/** Reads the database the app left behind; the app's page must be closed first. */
-async function readDatabase<T>(context: BrowserContext, read: string): Promise<T> {
-  const page = await context.newPage();
-  await page.goto(url('/e2e/harness/db_probe.html'));
-  await page.waitForFunction(() => (window as unknown as { probeReady?: boolean }).probeReady === true);
-  const result = (await page.evaluate(read)) as T;
-  await page.close();
-  return result;
 }
 
 async function tap(page: Page, locator: ReturnType<Page['locator']>) {

@@ -1,4 +1,5 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { downloadBlob } from './file_download';
 import { currentRuntime } from './runtime';
 
 /** Where a saved file went, in words for the user. */
@@ -22,19 +23,7 @@ export async function saveUserFile(name: string, bytes: Uint8Array, mimeType: st
     await Filesystem.writeFile({ path: name, data: bytesToBase64(bytes), directory: Directory.Documents });
     return { place: `文档/${name}` };
   }
-  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }));
-  try {
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = name;
-    link.style.display = 'none';
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-  } finally {
-    // The download has taken the data once the click has been handled.
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
-  }
+  downloadBlob(name, new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }));
   return { place: `下载/${name}` };
 }
 
