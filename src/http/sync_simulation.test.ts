@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { writtenBetween } from './sync_simulation';
+import { deletedBetween, writtenBetween } from './sync_simulation';
 
 // Seed 1659: device 2 reset a note's rounds while a run started alongside pulled in a round of
 // that note finished on device 0, which device 2 had never seen. The judge took the pulled round
@@ -16,5 +16,35 @@ describe('the rounds a reset wrote, as the randomized test records them', () => 
     ['pending from before the reset, untouched by it', round('e', 4_990, null), false, false],
   ])('%s', (_, row, pushedHere, written) => {
     expect(writtenBetween([row], from, to, () => pushedHere)).toEqual(written ? [row] : []);
+  });
+});
+
+// Seed 11211 (15127 and 18305 alike): device 2 began deleting folder 文件夹-5 and read its subtree; a run
+// started alongside got its reply, and the user, still working meanwhile, created 文件夹-9 inside
+// 文件夹-5. The delete's transaction came after that create and took 文件夹-9 along, as it takes
+// whatever the folder holds when it runs. The judge had recorded the subtree read before, so the
+// create's isDelete = 0 stayed the last edit of 文件夹-9 and was reported lost.
+describe('the rows a folder delete wrote, as the randomized test records them', () => {
+  const from = 7_000;
+  const to = 7_020;
+  const row = (localId: string, updateTime: number, isDelete: number, version: number | null = null) => ({ localId, updateTime, isDelete, version });
+  const rows = {
+    folder: [
+      row('deleted', 7_010, 1),
+      row('created-inside-meanwhile', 7_008, 1),
+      row('created-on-top-meanwhile', 7_004, 0),
+      row('deleted-earlier', 6_100, 1),
+      row('deleted-elsewhere-and-pulled', 7_005, 1, 12),
+    ],
+    note: [row('in-the-folder', 7_006, 1, 13), row('moved-out-before', 7_002, 0)],
+    plan: [row('of-the-note', 7_007, 1)],
+  };
+  test('are the deletes written in the span by this device, whatever the subtree held before', () => {
+    expect(deletedBetween(rows, from, to, (kind, id) => kind === 'note' && id === 'in-the-folder')).toEqual([
+      ['folder', 'deleted'],
+      ['folder', 'created-inside-meanwhile'],
+      ['note', 'in-the-folder'],
+      ['plan', 'of-the-note'],
+    ]);
   });
 });

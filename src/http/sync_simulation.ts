@@ -229,6 +229,20 @@ export function writtenBetween<R extends Record<string, unknown>>(rows: readonly
   });
 }
 
+/** The rows of every kind that a device deleted between two readings of its clock (see `writtenBetween`). */
+export function deletedBetween<R extends Record<string, unknown>>(
+  rows: Record<Kind, readonly R[]>,
+  from: number,
+  to: number,
+  pushedHere: (kind: Kind, id: string) => boolean,
+): [Kind, string][] {
+  return (Object.keys(rows) as Kind[]).flatMap((kind) =>
+    writtenBetween(rows[kind], from, to, (id) => pushedHere(kind, id))
+      .filter((row) => row.isDelete === 1)
+      .map((row): [Kind, string] => [kind, String(row.localId)]),
+  );
+}
+
 export class World {
   random = new Random(1);
   realTime = 0;
@@ -336,9 +350,15 @@ export class World {
       await new Folder({ localId: String(folder.localId) }).move(parent);
       this.edit(device, 'folder', String(folder.localId), { parent });
     } else if (choice === 3 && folder && this.random.chance(0.5)) {
-      const before = await this.subtreeRows(device, String(folder.localId));
+      const from = device.now();
       await new Folder({ localId: String(folder.localId) }).delete();
-      for (const [kind, id] of before) this.edit(device, kind, id, { isDelete: 1 });
+      const to = device.now();
+      // The rows the delete wrote, not the subtree as it stood before: an operation running
+      // alongside may have put a folder or note into it meanwhile, which the delete then took along.
+      const rows = { folder: await device.rows('folder'), note: await device.rows('note'), plan: await device.rows('plan') };
+      for (const [kind, id] of deletedBetween(rows, from, to, (kind, id) => this.pushedSince(kind, id, device.index, this.realTime))) {
+        this.edit(device, kind, id, { isDelete: 1 });
+      }
     } else if (choice <= 5 || !note) {
       await this.createNote(device, someFolder());
     } else if (choice === 6) {
@@ -418,24 +438,6 @@ export class World {
       seen.add(current);
     }
     return false;
-  }
-
-  /** The live rows a folder delete takes along: folders, notes and their rounds below it. */
-  private async subtreeRows(device: Device, root: string): Promise<[Kind, string][]> {
-    const folders = (await device.rows('folder', 'isDelete = 0')).map((row) => [String(row.localId), row.parent as string | null] as const);
-    const inTree = new Set([root]);
-    for (let grew = true; grew; ) {
-      grew = false;
-      for (const [id, parent] of folders) if (parent !== null && inTree.has(parent) && !inTree.has(id)) (inTree.add(id), (grew = true));
-    }
-    const notes = (await device.rows('note', 'isDelete = 0')).filter((row) => inTree.has(String(row.folder)));
-    const noteIds = new Set(notes.map((row) => String(row.localId)));
-    const rounds = (await device.rows('plan', 'isDelete = 0')).filter((row) => noteIds.has(String(row.note)));
-    return [
-      ...[...inTree].map((id): [Kind, string] => ['folder', id]),
-      ...notes.map((row): [Kind, string] => ['note', String(row.localId)]),
-      ...rounds.map((row): [Kind, string] => ['plan', String(row.localId)]),
-    ];
   }
 
   /** One session: a fresh service and devices, random work with faults, then quiet and the checks. */
