@@ -386,8 +386,15 @@ export class World {
       this.edit(device, 'plan', String(plan.localId), { state: 0 });
     } else if (choice === 13 && plan) {
       const before = new Set((await device.rows('plan')).map((row) => row.localId));
+      const from = device.now();
       await m.plan.Plan.fromJson(plan).addOnceDayLater();
-      for (const row of await device.rows('plan')) if (!before.has(row.localId)) this.edit(device, 'plan', String(row.localId), { state: 0, isDelete: 0 });
+      const to = device.now();
+      // Only the round it added: a round that a run started alongside pulled in meanwhile is new
+      // here too, but it is another device's.
+      const added = (await device.rows('plan', 'note = ?', [String(plan.note)])).filter((row) => !before.has(row.localId));
+      for (const row of writtenBetween(added, from, to, (id) => this.pushedSince('plan', id, device.index, this.realTime))) {
+        this.edit(device, 'plan', String(row.localId), { state: 0, isDelete: 0 });
+      }
     } else if (choice === 14) {
       const times = Array.from({ length: 1 + this.random.int(3) }, (_, k) => new Date(device.now() + (k + 1) * 24 * 60 * MINUTE));
       const from = device.now();
