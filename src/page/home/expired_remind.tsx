@@ -9,10 +9,8 @@ import { useNotifiedData } from '../widget/use_notified_data';
 import { FirstScreenSnapshot } from './first_screen_snapshot';
 
 /** The count of overdue rounds; kept so that the next start shows the banner from its first frame. */
-async function loadCount(): Promise<number> {
-  const count = await PlanDao.getExpiredNotFinishPlanCount();
-  void FirstScreenSnapshot.saveOverdueCount(new Date(), count);
-  return count;
+function loadCount(): Promise<number> {
+  return FirstScreenSnapshot.readOverdueCount(new Date(), () => PlanDao.getExpiredNotFinishPlanCount());
 }
 
 /** The banner that counts overdue rounds (not notes) and opens the overdue page. */

@@ -48,7 +48,8 @@ interface StoredTheme {
 
 const store = () => preferences();
 const dayOf = (time: Date) => formatDatePattern(time, 'yyyy-MM-dd');
-const currentAccount = async () => (await LocalStorage.getUserSign()) ?? '';
+/** The account's sign as the snapshot records it, "" when signed out. */
+export const currentAccount = async () => (await LocalStorage.getUserSign()) ?? '';
 
 async function readJson<T>(key: string, valid: (value: T) => boolean): Promise<T | null> {
   const text = await store().get(key);
@@ -79,10 +80,10 @@ export const FirstScreenRecord = {
     return snapshot.cards;
   },
 
-  /** Keeps `cards` (the first SNAPSHOT_CARDS of the list just loaded for `day`). */
-  writeCards(day: Date, cards: readonly SnapshotCard[]): Promise<void> {
+  /** Keeps `cards` (the first SNAPSHOT_CARDS of the list just loaded for `day` from `account`'s file). */
+  writeCards(day: Date, cards: readonly SnapshotCard[], account: string): Promise<void> {
     return queued(async () => {
-      const snapshot: StoredCards = { day: dayOf(day), account: await currentAccount(), cards: [...cards] };
+      const snapshot: StoredCards = { day: dayOf(day), account, cards: [...cards] };
       await store().set(CARDS_KEY, JSON.stringify(snapshot));
     });
   },
@@ -104,9 +105,9 @@ export const FirstScreenRecord = {
     return overdue.count;
   },
 
-  writeOverdueCount(day: Date, count: number): Promise<void> {
+  writeOverdueCount(day: Date, count: number, account: string): Promise<void> {
     return queued(async () => {
-      const overdue: StoredOverdue = { day: dayOf(day), account: await currentAccount(), count };
+      const overdue: StoredOverdue = { day: dayOf(day), account, count };
       await store().set(OVERDUE_KEY, JSON.stringify(overdue));
     });
   },

@@ -74,6 +74,24 @@ test('a snapshot is shown only on its day and to its account', async () => {
   expect(await FirstScreenSnapshot.loadThemeMode()).toBeNull();
 });
 
+test("a list read from the previous account's file is not kept as the next account's first screen", async () => {
+  await LocalStorage.setTokenAndUserSign('token', 'alice');
+  await dueToday(['牛顿定律']);
+  let answer!: () => void;
+  const live = PlanDao.getUndonePlanByReviewTime(NOW);
+  vi.spyOn(PlanDao, 'getUndonePlanByReviewTime').mockReturnValue(new Promise((resolve) => (answer = () => resolve(live))));
+  renderTab();
+  await waitFor(() => expect(PlanDao.getUndonePlanByReviewTime).toHaveBeenCalled());
+  // Signing in as bob stores the sign first and lets go of alice's file afterwards.
+  await LocalStorage.setTokenAndUserSign('token', 'bob');
+  answer();
+  await screen.findByText('牛顿定律');
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(await FirstScreenSnapshot.loadPlans()).toBeNull();
+  await LocalStorage.setTokenAndUserSign('token', 'alice');
+  expect(await FirstScreenSnapshot.loadPlans()).toBeNull();
+});
+
 test('a finished card leaves the snapshot as soon as the finish is stored', async () => {
   await dueToday(['牛顿定律', '勾股定理']);
   renderTab();

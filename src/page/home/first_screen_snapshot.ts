@@ -1,7 +1,8 @@
+import { DataSource } from '../../dao/data_source';
 import { Note } from '../../model/note';
 import { Plan } from '../../model/plan';
 import type { ThemeMode } from '../../util/app_theme';
-import { FirstScreenRecord, SNAPSHOT_CARDS, type SnapshotCard } from './first_screen_record';
+import { currentAccount, FirstScreenRecord, SNAPSHOT_CARDS, type SnapshotCard } from './first_screen_record';
 
 /**
  * The first screenful of today's cards and the theme, kept on the device so that a start can draw
@@ -40,6 +41,19 @@ function planOf(card: SnapshotCard): Plan {
   });
 }
 
+/**
+ * Runs `read`, and hands its answer to `keep` with the account it belongs to, but only when it was
+ * read from the signed-in account's own file: a read still running on the previous account's file
+ * when the account changed must not become the next start's first screen of the new one.
+ */
+async function readAndKeep<T>(read: () => Promise<T>, keep: (value: T, account: string) => Promise<void>): Promise<T> {
+  const db = await DataSource.getConnection();
+  const value = await read();
+  const account = await currentAccount();
+  if (db.path === DataSource.databasePathOf(account === '' ? null : account) && (await DataSource.isOpenConnection(db))) void keep(value, account);
+  return value;
+}
+
 /** The cards and the overdue count read at start-up, until today's tab has taken them. */
 let startPlans: Plan[] | null = null;
 let startOverdueCount: number | null = null;
@@ -70,9 +84,11 @@ export const FirstScreenSnapshot = {
     return (await FirstScreenRecord.readCards(now))?.map(planOf) ?? null;
   },
 
-  /** Keeps the first screenful of the list just loaded for `day`. */
-  savePlans(day: Date, plans: readonly Plan[]): Promise<void> {
-    return FirstScreenRecord.writeCards(day, plans.slice(0, SNAPSHOT_CARDS).map(cardOf).filter((card) => card !== null));
+  /** Reads today's list with `read` and keeps its first screenful for the next start. */
+  readPlans(day: Date, read: () => Promise<Plan[]>): Promise<Plan[]> {
+    return readAndKeep(read, (plans, account) =>
+      FirstScreenRecord.writeCards(day, plans.slice(0, SNAPSHOT_CARDS).map(cardOf).filter((card) => card !== null), account),
+    );
   },
 
   /** Drops a round that is no longer pending, before any list has reloaded. */
@@ -80,9 +96,9 @@ export const FirstScreenSnapshot = {
     return localId ? FirstScreenRecord.forgetCard(localId) : Promise.resolve();
   },
 
-  /** Keeps the overdue count just read, for the next start's banner. */
-  saveOverdueCount(day: Date, count: number): Promise<void> {
-    return FirstScreenRecord.writeOverdueCount(day, count);
+  /** Reads the overdue count with `read` and keeps it for the next start's banner. */
+  readOverdueCount(day: Date, read: () => Promise<number>): Promise<number> {
+    return readAndKeep(read, (count, account) => FirstScreenRecord.writeOverdueCount(day, count, account));
   },
 
   /** The theme mode this account had when the app last ran, or null. */

@@ -23,7 +23,7 @@ async function lastRunShowed(cards: SnapshotCard[]): Promise<void> {
   await LocalStorage.setPrivacyPolicyStateToAgree();
   await LocalStorage.setTokenAndUserSign('token', 'alice');
   await FirstScreenRecord.writeThemeMode('dark');
-  await FirstScreenRecord.writeCards(NOW, cards);
+  await FirstScreenRecord.writeCards(NOW, cards, 'alice');
 }
 
 const drawn = () => document.querySelector('.static-first-screen');
@@ -87,13 +87,13 @@ test.each([
 });
 
 test('draws nothing before consent, or without a theme kept', async () => {
-  await FirstScreenRecord.writeCards(NOW, [card('a', '牛顿定律', 5)]);
+  await FirstScreenRecord.writeCards(NOW, [card('a', '牛顿定律', 5)], '');
   await FirstScreenRecord.writeThemeMode('light');
   expect(await StaticFirstScreen.draw(NOW)).toBe(false);
 
   resetPreferencesForTests();
   await LocalStorage.setPrivacyPolicyStateToAgree();
-  await FirstScreenRecord.writeCards(NOW, [card('a', '牛顿定律', 5)]);
+  await FirstScreenRecord.writeCards(NOW, [card('a', '牛顿定律', 5)], '');
   expect(await StaticFirstScreen.draw(NOW)).toBe(false);
   expect(drawn()).toBeNull();
 });
@@ -119,12 +119,12 @@ test('a finished card is left out; the drawing gives way once the page underneat
 
 test("the overdue banner comes from today's count for this account only", async () => {
   await lastRunShowed([card('a', '牛顿定律', 5)]);
-  await FirstScreenRecord.writeOverdueCount(new Date(2024, 2, 4, 12, 0), 5);
+  await FirstScreenRecord.writeOverdueCount(new Date(2024, 2, 4, 12, 0), 5, 'alice');
   await StaticFirstScreen.draw(NOW);
   expect(document.querySelector('.static-first-screen .expired-remind')).toBeNull();
   StaticFirstScreen.remove();
 
-  await FirstScreenRecord.writeOverdueCount(NOW, 3);
+  await FirstScreenRecord.writeOverdueCount(NOW, 3, 'alice');
   await StaticFirstScreen.draw(NOW);
   expect(drawnTexts('.expired-remind-text')).toEqual(['您之前有 3 个笔记未复习！']);
   StaticFirstScreen.remove();

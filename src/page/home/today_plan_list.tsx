@@ -18,9 +18,7 @@ const PAGE = 40;
 /** The first `limit` of today's pending rounds; the first of them are the next start's first screen. */
 async function loadToday(limit: number): Promise<Plan[]> {
   const today = new Date();
-  const plans = await PlanDao.getUndonePlanByReviewTime(today, limit);
-  void FirstScreenSnapshot.savePlans(today, plans);
-  return plans;
+  return FirstScreenSnapshot.readPlans(today, () => PlanDao.getUndonePlanByReviewTime(today, limit));
 }
 
 /**
