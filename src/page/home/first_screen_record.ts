@@ -49,7 +49,7 @@ interface StoredTheme {
 const store = () => preferences();
 const dayOf = (time: Date) => formatDatePattern(time, 'yyyy-MM-dd');
 /** The account's sign as the snapshot records it, "" when signed out. */
-export const currentAccount = async () => (await LocalStorage.getUserSign()) ?? '';
+const currentAccount = async () => (await LocalStorage.getUserSign()) ?? '';
 
 async function readJson<T>(key: string, valid: (value: T) => boolean): Promise<T | null> {
   const text = await store().get(key);

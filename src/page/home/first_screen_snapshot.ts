@@ -2,15 +2,15 @@ import { DataSource } from '../../dao/data_source';
 import { Note } from '../../model/note';
 import { Plan } from '../../model/plan';
 import type { ThemeMode } from '../../util/app_theme';
-import { currentAccount, FirstScreenRecord, SNAPSHOT_CARDS, type SnapshotCard } from './first_screen_record';
+import { LocalStorage } from '../../util/local_storage';
+import { FirstScreenRecord, SNAPSHOT_CARDS, type SnapshotCard } from './first_screen_record';
 
 /**
  * The first screenful of today's cards and the theme, kept on the device so that a start can draw
  * the home screen before the database has opened (the theme is an account setting in the
  * database), with the overdue banner above the cards; the live list and count replace them as
- * soon as their queries return. A snapshot never
- * misleads: one of another day or another account is not shown, and a round finished since it
- * was taken is dropped from it at once.
+ * soon as their queries return. A snapshot never misleads: one of another day or another account
+ * is not shown, and a round finished since it was taken is dropped from it at once.
  */
 
 function cardOf(plan: Plan): SnapshotCard | null {
@@ -49,8 +49,8 @@ function planOf(card: SnapshotCard): Plan {
 async function readAndKeep<T>(read: () => Promise<T>, keep: (value: T, account: string) => Promise<void>): Promise<T> {
   const db = await DataSource.getConnection();
   const value = await read();
-  const account = await currentAccount();
-  if (db.path === DataSource.databasePathOf(account === '' ? null : account) && (await DataSource.isOpenConnection(db))) void keep(value, account);
+  const sign = await LocalStorage.getUserSign();
+  if (db.path === DataSource.databasePathOf(sign) && (await DataSource.isOpenConnection(db))) void keep(value, sign ?? '');
   return value;
 }
 
