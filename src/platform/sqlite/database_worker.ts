@@ -103,7 +103,7 @@ async function handle(request: WorkerRequest): Promise<RunResult | boolean | voi
     }
     case 'copy': {
       const { pool } = await getEngine();
-      const bytes = pool.exportFile(request.from);
+      const bytes = await pool.exportFile(request.from);
       await makeRoomFor(pool, request.to);
       await pool.importDb(request.to, bytes);
       return;
