@@ -1,6 +1,6 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { openDialog, useDialog } from '../../widget/dialog_host';
-import { NumberWheel } from '../../widget/number_wheel';
+import { NumberWheel, useWheelDigitsThatFit } from '../../widget/number_wheel';
 import { QorDialogActionButton } from '../../widget/qor_dialog_action_button';
 import './add_review_dialog.css';
 
@@ -31,6 +31,8 @@ function NumberPicker({ index, onChanged }: { index: number; onChanged: (value: 
 
 function AddReviewContent({ callback }: { callback: (...offset: RoundOffset) => void }) {
   const dialog = useDialog();
+  const wheels = useRef<HTMLDivElement>(null);
+  useWheelDigitsThatFit(wheels);
   const [numbers, setNumbers] = useState<RoundOffset>([0, 0, 0, 0, 0]);
   const setNumber = (index: number, value: number) =>
     setNumbers((current) => current.map((n, i) => (i === index ? value : n)) as RoundOffset);
@@ -38,7 +40,7 @@ function AddReviewContent({ callback }: { callback: (...offset: RoundOffset) => 
   return (
     <div className="add-review-body">
       <h2 className="add-review-title">请选择复习时间</h2>
-      <div className="add-review-wheels">
+      <div ref={wheels} className="add-review-wheels">
         {WHEELS.map((wheel, index) => (
           <NumberPicker key={wheel.unit} index={index} onChanged={(value) => setNumber(index, value)} />
         ))}
