@@ -218,15 +218,7 @@ describe('signing in and out', () => {
 });
 
 test('dark theme, a narrow phone and large text', { timeout: 120_000 }, async () => {
-  const context = await browser.newContext({
-    viewport: { width: 320, height: 640 },
-    deviceScaleFactor: 2,
-    colorScheme: 'dark',
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const context = await newPhoneContext(browser, { viewport: { width: 320, height: 640 }, colorScheme: 'dark', hasTouch: true });
   const page = await openDevice(context, { notes: [today('夜间笔记')], darkTheme: true }, (fixturePage) =>
     fixturePage.evaluate(() => localStorage.setItem('CapacitorStorage.textScaler', '1.3')),
   );

@@ -2,6 +2,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { inject } from 'vitest';
+import { usePageClock } from './page_clock';
+import { PAGE_TIME_ZONE } from './page_time_zone';
 
 export { findChromium, launchBrowser } from './chromium';
 
@@ -22,7 +24,7 @@ export async function newPhoneContext(
     viewport?: { width: number; height: number };
   } = {},
 ): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     serviceWorkers: options.serviceWorkers ?? 'allow',
     viewport: options.viewport ?? PHONE_VIEWPORT,
     deviceScaleFactor: 2,
@@ -30,8 +32,10 @@ export async function newPhoneContext(
     hasTouch: options.hasTouch ?? false,
     isMobile: options.hasTouch ?? false,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: PAGE_TIME_ZONE,
   });
+  await usePageClock(context);
+  return context;
 }
 
 const SCREENSHOT_DIR = join(process.cwd(), 'e2e', 'screenshots');

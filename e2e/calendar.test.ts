@@ -5,6 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { newPhoneContext, screenshot } from './browser';
 import { openAppWithFixture, useFixtureBrowser } from './fixture_app';
 import type { Fixture } from './harness/today_fixture';
+import { pageNow } from './page_clock';
 
 // Dates computed here must be the browser's: its profile runs in Asia/Shanghai.
 process.env.TZ = 'Asia/Shanghai';
@@ -88,7 +89,7 @@ async function label(page: Page, key: string): Promise<string | null> {
   return day(page, key).locator('.calendar-day-lunar').textContent();
 }
 
-const thisYear = new Date().getFullYear();
+const thisYear = pageNow().getFullYear();
 
 describe('calendar', () => {
   test('month grid with round markers and lunar labels; the year view and back', async () => {
@@ -105,7 +106,7 @@ describe('calendar', () => {
         { name: '今天的', rounds: [{ days: 0, hour: 23, minute: 59 }] },
       ],
     });
-    const today = new Date();
+    const today = pageNow();
     await expectTitle(page, `${today.getMonth() + 1}月`);
     const todayKey = `${today.getFullYear()}${String(today.getMonth() + 1).padStart(2, '0')}${String(today.getDate()).padStart(2, '0')}`;
     await expect.poll(() => day(page, todayKey).locator('.calendar-day-count').textContent()).toBe('1');
@@ -184,7 +185,8 @@ describe('calendar', () => {
     await expect(card('要完成的').locator('.plan-item-action').count()).resolves.toBe(0);
     await screenshot(page, 'calendar-day-list-light');
 
-    const tomorrow = new Date(Date.now() + 86_400_000);
+    const now = pageNow();
+    const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
     const key = (d: Date) => `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
     // Tomorrow may be in the next month: page there first.
     if (tomorrow.getDate() === 1) await swipePage(page, '.month-view-grid', 1);
@@ -192,7 +194,7 @@ describe('calendar', () => {
     await card('明天的').waitFor();
     await expect(page.locator('.date-plan-list .plan-item').count()).resolves.toBe(1);
 
-    const later = new Date(Date.now() + 2 * 86_400_000);
+    const later = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 2);
     if (later.getMonth() !== tomorrow.getMonth()) await swipePage(page, '.month-view-grid', 1);
     else await tap(page, day(page, key(later)));
     await card('后天 10').waitFor();
@@ -252,7 +254,7 @@ describe('calendar', () => {
     const calendar = new ICAL.Component(ICAL.parse(text));
     for (const zone of calendar.getAllSubcomponents('vtimezone')) ICAL.TimezoneService.register(zone);
     const events = calendar.getAllSubcomponents('vevent').map((component) => new ICAL.Event(component));
-    const now = new Date();
+    const now = pageNow();
     const at = (days: number, hour: number, minute: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, hour, minute).getTime();
     expect(events.map((event) => [event.summary, event.startDate.toJSDate().getTime(), event.startDate.zone?.tzid])).toEqual([
       ['勾股定理, 第一章', at(1, 9, 30), 'Asia/Shanghai'],

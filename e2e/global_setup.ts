@@ -3,6 +3,7 @@ import { preview, type PreviewServer, type ViteDevServer } from 'vite';
 import type { AddressInfo } from 'node:net';
 import { startService, type RunningService } from '../service/server';
 import { startDevServer } from './dev_server';
+import { pageClockShift } from './page_clock';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -11,6 +12,8 @@ declare module 'vitest' {
     serviceOrigin: string;
     /** A dev server that also serves the test-only pages under e2e/harness/. */
     harnessUrl: string;
+    /** Milliseconds the test pages' clocks run behind the real one in this run (see page_clock.ts). */
+    pageClockShift: number;
   }
 }
 
@@ -26,6 +29,8 @@ function originOf(address: AddressInfo | string | null): string {
 // Serves the production build (`npm run build` must have run) on a free loopback port, beside a
 // development service and a dev server for the harness pages.
 export async function setup(project: TestProject): Promise<void> {
+  // One shift for the whole run, so that every test file's pages and dates agree.
+  project.provide('pageClockShift', pageClockShift());
   service = await startService();
   project.provide('serviceOrigin', service.origin);
   // vite.config.ts proxies "/api" of both servers to this origin.

@@ -2,6 +2,8 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { preview, type PreviewServer } from 'vite';
 import { newPhoneContext } from './browser';
 import { startService, type RunningService } from '../service/server';
+import { toWireIso } from '../src/model/json_time';
+import { pageNow } from './page_clock';
 
 export interface AppWithOwnService {
   service: RunningService;
@@ -57,7 +59,7 @@ export async function notesOnService(serviceOrigin: string, token: string): Prom
 
 /** Pushes notes to the account as another device would, to be pulled by the device under test. */
 export async function pushNotes(serviceOrigin: string, token: string, notes: { localId: string; name: string; editor: number; content: string }[]): Promise<void> {
-  const time = '2026-12-20T10:00:00.000';
+  const time = toWireIso(pageNow());
   const noteList = notes.map((note) => ({ ...note, folder: null, createTime: time, updateTime: time, isDelete: 0, version: null }));
   const reply = await fetch(`${serviceOrigin}/api/sync/data`, {
     method: 'POST',

@@ -304,7 +304,17 @@ for (const colorScheme of THEMES) {
           .evaluate((datetime, layout) => eval(layout)(datetime.shadowRoot!.querySelector('.calendar-month-year-toggle')), TEXT_LAYOUT);
         expect(heading).toEqual({ lines: 1, clipped: false });
         await expect(page.locator('.time-picker-widget ion-picker-column').first().evaluate((c) => getComputedStyle(c).fontSize)).resolves.toBe('26px');
+        // Every hour and minute fits its wheel, and so does every month and year of the calendar's own wheels.
+        const times = await textLayout(page, '.time-picker-widget ion-picker-column-option');
+        expect(times).toHaveLength(24 + 60);
+        expect(badlyLaidOut(times)).toEqual([]);
         await screenshot(page, `date-picker-scale-1.3-${colorScheme}-${viewport.width}`);
+        await finger.tap(page.locator('ion-datetime.date-time-picker-calendar .calendar-month-year-toggle'));
+        const monthsAndYears = page.locator('ion-datetime.date-time-picker-calendar ion-picker-column-option');
+        await expect.poll(() => monthsAndYears.count()).toBeGreaterThan(12 + 50);
+        await page.waitForTimeout(400);
+        expect(badlyLaidOut(await textLayout(page, 'ion-datetime.date-time-picker-calendar ion-picker-column-option'))).toEqual([]);
+        await screenshot(page, `date-picker-years-scale-1.3-${colorScheme}-${viewport.width}`);
         await context.close();
       });
 

@@ -6,6 +6,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { useAppWithHarness } from './app_under_test';
 import { newPhoneContext, playedSounds, recordPlayedSounds, screenshot } from './browser';
 import type { Fixture } from './harness/today_fixture';
+import { toWireIso } from '../src/model/json_time';
+import { pageNow } from './page_clock';
 
 const run = useAppWithHarness();
 const { url, readDatabase } = run;
@@ -215,7 +217,7 @@ describe('settings', () => {
     await tap(page, page.locator(`${shown} [aria-label="复习模式"]`));
     await tap(page, page.getByRole('button', { name: /期末复习/ }));
     await expect.poll(() => page.locator(`${shown} [aria-label="复习模式"]`).textContent()).toBe('期末复习');
-    const savedAt = Date.now();
+    const savedAt = pageNow().getTime();
     await tap(page, page.getByRole('button', { name: '保存' }));
     await page.getByText('添加成功').waitFor();
     await page.waitForURL(url('/'));
@@ -253,14 +255,16 @@ describe('settings', () => {
     const post = async (path: string, body: unknown, token?: string) =>
       (await fetch(service + path, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { token } : {}) }, body: JSON.stringify(body) })).json();
     const { token, userSign } = (await post('/api/dev/login', { account: `notice-${Date.now()}` })).data;
-    const plain = Array.from({ length: 19 }, (_, i) => ({ title: `第${i + 1}条通知`, subtitle: '版本更新说明', content: `正文${i + 1}`, jumpType: 1, createTime: '2026-12-18T09:00:00.000' }));
+    const now = pageNow();
+    const daysAgo = (days: number, hour: number, minute: number) => toWireIso(new Date(now.getFullYear(), now.getMonth(), now.getDate() - days, hour, minute));
+    const plain = Array.from({ length: 19 }, (_, i) => ({ title: `第${i + 1}条通知`, subtitle: '版本更新说明', content: `正文${i + 1}`, jumpType: 1, createTime: daysAgo(3, 9, 0) }));
     const special = [
       { title: '网页（本站）', jumpType: 3, content: url('/e2e/harness/db_probe.html') },
       { title: '网页（脚本）', jumpType: 3, content: 'javascript:alert(1)' },
       { title: '新版本才能看', jumpType: 5 },
       { title: '只是告知', subtitle: '点了只变为已读', jumpType: 0 },
       { title: '富文本通知', jumpType: 2, content: JSON.stringify([{ insert: '重要', attributes: { bold: true } }, { insert: '<img src=x onerror=alert(1)>\n' }]) },
-      { title: '文字通知', subtitle: '第二行', jumpType: 1, content: '第一段\n第二段', updateTime: '2026-12-20T08:05:00.000' },
+      { title: '文字通知', subtitle: '第二行', jumpType: 1, content: '第一段\n第二段', updateTime: daysAgo(0, 8, 5) },
     ];
     await post('/api/dev/notice', { notices: [...plain, ...special] }, token);
 

@@ -6,20 +6,20 @@ import { DataSource } from './data_source';
 import { FolderDao } from './folder_dao';
 import { NoteDao } from './note_dao';
 import { PlanDao } from './plan_dao';
-import { resetDeviceForTests } from './test_database';
+import { instant, resetDeviceForTests } from './test_database';
 
 beforeEach(resetDeviceForTests);
 
 function folder(localId: string, fields: Partial<Folder> = {}): Folder {
-  return new Folder({ localId, name: localId, parent: null, createTime: new Date(1000), updateTime: new Date(1000), isDelete: 0, ...fields });
+  return new Folder({ localId, name: localId, parent: null, createTime: instant(1000), updateTime: instant(1000), isDelete: 0, ...fields });
 }
 
 function note(localId: string, fields: Partial<Note> = {}): Note {
-  return new Note({ localId, name: localId, editor: 2, content: `body of ${localId}`, intro: `intro of ${localId}`, folder: null, createTime: new Date(1000), updateTime: new Date(1000), isDelete: 0, ...fields });
+  return new Note({ localId, name: localId, editor: 2, content: `body of ${localId}`, intro: `intro of ${localId}`, folder: null, createTime: instant(1000), updateTime: instant(1000), isDelete: 0, ...fields });
 }
 
 function plan(localId: string, noteId: string, fields: Partial<Plan> = {}): Plan {
-  return new Plan({ localId, note: noteId, state: 0, reviewTime: new Date(5000), updateTime: new Date(1000), isDelete: 0, ...fields });
+  return new Plan({ localId, note: noteId, state: 0, reviewTime: instant(5000), updateTime: instant(1000), isDelete: 0, ...fields });
 }
 
 async function rowOf(table: string, localId: string) {
@@ -29,10 +29,10 @@ async function rowOf(table: string, localId: string) {
 
 describe('FolderDao', () => {
   test('lists live folders of a parent, newest first by default, in any known order', async () => {
-    await FolderDao.insert(folder('a', { createTime: new Date(1), name: 'b-name' }));
-    await FolderDao.insert(folder('b', { createTime: new Date(3), name: 'a-name' }));
-    await FolderDao.insert(folder('gone', { createTime: new Date(4), isDelete: 1 }));
-    await FolderDao.insert(folder('child', { parent: 'a', createTime: new Date(2) }));
+    await FolderDao.insert(folder('a', { createTime: instant(1), name: 'b-name' }));
+    await FolderDao.insert(folder('b', { createTime: instant(3), name: 'a-name' }));
+    await FolderDao.insert(folder('gone', { createTime: instant(4), isDelete: 1 }));
+    await FolderDao.insert(folder('child', { parent: 'a', createTime: instant(2) }));
     expect((await FolderDao.getFolderByParent(null)).map((f) => f.localId)).toEqual(['b', 'a']);
     expect((await FolderDao.getFolderByParent(null, { sort: FolderDao.sortNameDesc })).map((f) => f.localId)).toEqual(['a', 'b']);
     expect((await FolderDao.getFolderByParent('a')).map((f) => f.localId)).toEqual(['child']);
@@ -59,8 +59,8 @@ describe('FolderDao', () => {
 
 describe('NoteDao', () => {
   test('lists carry counts of live rounds and finished live rounds, and no body', async () => {
-    await NoteDao.insert(note('n1', { updateTime: new Date(2) }));
-    await NoteDao.insert(note('n2', { updateTime: new Date(3) }));
+    await NoteDao.insert(note('n1', { updateTime: instant(2) }));
+    await NoteDao.insert(note('n2', { updateTime: instant(3) }));
     await NoteDao.insert(note('in-folder', { folder: 'f' }));
     await NoteDao.insert(note('gone', { isDelete: 1 }));
     await PlanDao.insert(plan('p1', 'n1', { state: 1 }), false);
@@ -83,8 +83,8 @@ describe('NoteDao', () => {
   });
 
   test('search matches title or intro ignoring ASCII case, never deleted notes, with % and _ as wildcards', async () => {
-    await NoteDao.insert(note('by-intro', { name: 'x', intro: 'has ABC inside', updateTime: new Date(1) }));
-    await NoteDao.insert(note('by-name', { name: 'abcdef', intro: 'y', updateTime: new Date(2) }));
+    await NoteDao.insert(note('by-intro', { name: 'x', intro: 'has ABC inside', updateTime: instant(1) }));
+    await NoteDao.insert(note('by-name', { name: 'abcdef', intro: 'y', updateTime: instant(2) }));
     await NoteDao.insert(note('deleted', { name: 'abc', isDelete: 1 }));
     await NoteDao.insert(note('other', { name: 'a-b-c', intro: 'z' }));
     expect((await NoteDao.searchNote('abc')).map((n) => n.localId)).toEqual(['by-name', 'by-intro']);
@@ -96,8 +96,8 @@ describe('NoteDao', () => {
     // Notes moved together share their time; one not matching and one deleted sit between them.
     const times = [5, 9, 9, 9, 2, 9, 7];
     for (const [i, time] of times.entries()) await NoteDao.insert(note(`n${i}`, { name: `word ${i}`, updateTime: new Date(time) }));
-    await NoteDao.insert(note('other', { name: 'x', intro: 'y', updateTime: new Date(9) }));
-    await NoteDao.insert(note('gone', { name: 'word', isDelete: 1, updateTime: new Date(9) }));
+    await NoteDao.insert(note('other', { name: 'x', intro: 'y', updateTime: instant(9) }));
+    await NoteDao.insert(note('gone', { name: 'word', isDelete: 1, updateTime: instant(9) }));
     for (const [i, noteId] of ['n1', 'n1', 'n3', 'n6', 'n6', 'n6'].entries()) await PlanDao.insert(plan(`p${i}`, noteId, { state: i % 2 }), false);
     const rows = (notes: Note[]) => notes.map((n) => [n.localId, n.finishCount, n.planCount, n.name, n.intro]);
     const whole = await NoteDao.searchNote('word');
@@ -149,9 +149,9 @@ describe('synchronisation bookkeeping', () => {
     await NoteDao.insert(note('a'));
     await NoteDao.insert(note('b', { version: 3 }));
     expect((await NoteDao.getAllSyncData()).map((n) => [n.localId, n.content, n.intro])).toEqual([['a', 'body of a', null]]);
-    expect(await NoteDao.updateSyncVersion('a', 5, 999)).toBe(0);
-    expect(await NoteDao.updateSyncVersion('a', 5, 1000)).toBe(1);
-    expect(await NoteDao.updateSyncVersion('a', 4, 1000)).toBe(0);
+    expect(await NoteDao.updateSyncVersion('a', 5, instant(999).getTime())).toBe(0);
+    expect(await NoteDao.updateSyncVersion('a', 5, instant(1000).getTime())).toBe(1);
+    expect(await NoteDao.updateSyncVersion('a', 4, instant(1000).getTime())).toBe(0);
     expect((await NoteDao.getSyncDataById('a'))!.version).toBe(5);
     expect(await NoteDao.getAllSyncData()).toEqual([]);
   });
@@ -185,7 +185,7 @@ describe('synchronisation bookkeeping', () => {
   });
 
   test('an edit during its push: the echo of the pushed copy keeps the newer edit, which goes up next', async () => {
-    await PlanDao.insert(plan('p', 'n', { updateTime: new Date(1000) }), false);
+    await PlanDao.insert(plan('p', 'n', { updateTime: instant(1000) }), false);
     const pushed = await PlanDao.getAllSyncData();
     const pushedTime = pushed[0]!.updateTime!.getTime();
     await new Promise((resolve) => setTimeout(resolve, 2));

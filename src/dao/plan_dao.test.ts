@@ -4,7 +4,7 @@ import { Plan } from '../model/plan';
 import { DataSource } from './data_source';
 import { NoteDao } from './note_dao';
 import { PlanDao } from './plan_dao';
-import { resetDeviceForTests } from './test_database';
+import { instant, resetDeviceForTests } from './test_database';
 
 beforeEach(resetDeviceForTests);
 
@@ -13,11 +13,11 @@ const at = (dayOffset: number, hours = 0, minutes = 0, seconds = 0, millis = 0) 
   new Date(today.getFullYear(), today.getMonth(), today.getDate() + dayOffset, hours, minutes, seconds, millis);
 
 async function addNote(localId: string, fields: Partial<Note> = {}) {
-  await NoteDao.insert(new Note({ localId, name: `name ${localId}`, intro: 'i', isDelete: 0, updateTime: new Date(1), ...fields }));
+  await NoteDao.insert(new Note({ localId, name: `name ${localId}`, intro: 'i', isDelete: 0, updateTime: instant(1), ...fields }));
 }
 
 async function addPlan(localId: string, note: string, reviewTime: Date, fields: Partial<Plan> = {}) {
-  await PlanDao.insert(new Plan({ localId, note, state: 0, reviewTime, updateTime: new Date(1), isDelete: 0, ...fields }), false);
+  await PlanDao.insert(new Plan({ localId, note, state: 0, reviewTime, updateTime: instant(1), isDelete: 0, ...fields }), false);
 }
 
 const ids = (plans: Plan[]) => plans.map((plan) => plan.localId);
@@ -70,10 +70,10 @@ describe('PlanDao day queries', () => {
 
 describe('PlanDao per note', () => {
   test('orders, counts and soft deletion', async () => {
-    await addPlan('b', 'n', new Date(2000), { updateTime: new Date(30) });
-    await addPlan('a', 'n', new Date(1000), { updateTime: new Date(10), state: 1 });
-    await addPlan('c', 'n', new Date(3000), { updateTime: new Date(20) });
-    await addPlan('other', 'm', new Date(1000));
+    await addPlan('b', 'n', instant(2000), { updateTime: instant(30) });
+    await addPlan('a', 'n', instant(1000), { updateTime: instant(10), state: 1 });
+    await addPlan('c', 'n', instant(3000), { updateTime: instant(20) });
+    await addPlan('other', 'm', instant(1000));
     expect(await PlanDao.deleteById('c')).toBe(1);
     expect(await PlanDao.deleteById('c')).toBe(0);
     expect(ids(await PlanDao.getPlanByNote('n'))).toEqual(['a', 'b']);
@@ -81,18 +81,18 @@ describe('PlanDao per note', () => {
     expect(ids(await PlanDao.getPlanByNoteIncludeDelete('n'))).toEqual(['b', 'a', 'c']);
     expect(await PlanDao.getPlanCountByNote('n')).toBe(2);
     expect(await PlanDao.getPlanCountByNoteAndState('n')).toBe(1);
-    expect(await PlanDao.getPlanCountByNoteAndReviewTime('n', new Date(2000))).toBe(2);
+    expect(await PlanDao.getPlanCountByNoteAndReviewTime('n', instant(2000))).toBe(2);
     expect(await PlanDao.getPlanCount()).toBe(4);
     expect(await PlanDao.deleteByNote('n')).toBe(2);
     expect(await PlanDao.getPlanCountByNote('n')).toBe(0);
   });
 
   test('cancelling from a round cancels it and every later live round, finished ones too', async () => {
-    await addPlan('1', 'n', new Date(1000));
-    await addPlan('2', 'n', new Date(2000));
-    await addPlan('3', 'n', new Date(3000), { state: 1 });
-    await addPlan('4', 'n', new Date(4000), { isDelete: 1 });
-    expect(await PlanDao.cancelCurrentAndAfterPlan('n', new Date(2000))).toBe(2);
+    await addPlan('1', 'n', instant(1000));
+    await addPlan('2', 'n', instant(2000));
+    await addPlan('3', 'n', instant(3000), { state: 1 });
+    await addPlan('4', 'n', instant(4000), { isDelete: 1 });
+    expect(await PlanDao.cancelCurrentAndAfterPlan('n', instant(2000))).toBe(2);
     expect((await PlanDao.getPlanByNoteIncludeDelete('n')).map((p) => [p.localId, p.state]).sort()).toEqual([
       ['1', 0],
       ['2', 2],
@@ -102,15 +102,15 @@ describe('PlanDao per note', () => {
   });
 
   test('resetPlan brings a deleted finished round back as pending, without finish time', async () => {
-    await addPlan('p', 'n', new Date(1000), { state: 1, finishTime: new Date(1500), isDelete: 1, version: 3 });
-    await PlanDao.resetPlan('p', new Date(9000));
-    expect((await PlanDao.getSyncDataById('p'))!.toJson()).toMatchObject({ state: 0, reviewTime: 9000, finishTime: null, isDelete: 0, version: null });
+    await addPlan('p', 'n', instant(1000), { state: 1, finishTime: instant(1500), isDelete: 1, version: 3 });
+    await PlanDao.resetPlan('p', instant(9000));
+    expect((await PlanDao.getSyncDataById('p'))!.toJson()).toMatchObject({ state: 0, reviewTime: instant(9000).getTime(), finishTime: null, isDelete: 0, version: null });
   });
 
   test('finishing writes state and time and marks for upload; unfinishing clears the time', async () => {
-    await addPlan('p', 'n', new Date(1000), { version: 2 });
-    await PlanDao.updatePlanStateAndFinishTime('p', 1, new Date(4000));
-    expect((await PlanDao.getSyncDataById('p'))!.toJson()).toMatchObject({ state: 1, finishTime: 4000, version: null });
+    await addPlan('p', 'n', instant(1000), { version: 2 });
+    await PlanDao.updatePlanStateAndFinishTime('p', 1, instant(4000));
+    expect((await PlanDao.getSyncDataById('p'))!.toJson()).toMatchObject({ state: 1, finishTime: instant(4000).getTime(), version: null });
     await PlanDao.updatePlanStateAndFinishTime('p', 0, null);
     expect((await PlanDao.getSyncDataById('p'))!.toJson()).toMatchObject({ state: 0, finishTime: null });
   });
@@ -137,10 +137,10 @@ describe('PlanDao calendar events', () => {
   });
 
   test('calendar event ids never mark a round for upload', async () => {
-    await addPlan('p', 'n', new Date(1000), { version: 5 });
+    await addPlan('p', 'n', instant(1000), { version: 5 });
     await PlanDao.updatePlanRemindIdById('p', 'event');
     await PlanDao.cleanAllPlanRemind();
-    expect((await PlanDao.getSyncDataById('p'))!.toJson()).toMatchObject({ version: 5, updateTime: 1 });
+    expect((await PlanDao.getSyncDataById('p'))!.toJson()).toMatchObject({ version: 5, updateTime: instant(1).getTime() });
     expect(await PlanDao.getAllSyncData()).toEqual([]);
   });
 });

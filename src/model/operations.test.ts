@@ -5,7 +5,7 @@ import { DataSource } from '../dao/data_source';
 import { FolderDao } from '../dao/folder_dao';
 import { NoteDao } from '../dao/note_dao';
 import { PlanDao } from '../dao/plan_dao';
-import { resetDeviceForTests } from '../dao/test_database';
+import { instant, resetDeviceForTests } from '../dao/test_database';
 import { localChangeSignal } from '../dao/local_change_signal';
 import { PlanDeviceCalendarUtil } from '../util/device_calendar_util';
 import { CourseUtil } from '../util/course_util';
@@ -47,13 +47,13 @@ describe('creation conventions', () => {
     await Folder.create('F', null);
     expect(sync).toHaveBeenCalledTimes(1);
     const note = await newNote();
-    const planId = await Plan.create(note.localId!, new Date(5000), false);
+    const planId = await Plan.create(note.localId!, instant(5000), false);
     expect(refresh).toHaveBeenCalledWith(planId, undefined);
     const [folder] = await rows('folder');
     expect(folder).toMatchObject({ name: 'F', parent: null, isDelete: 0, version: null });
     expect(folder!.createTime).toBe(folder!.updateTime);
     expect(folder!.localId).toMatch(/^[0-9a-f]{32}$/);
-    expect((await rows('plan'))[0]).toMatchObject({ localId: planId, state: 0, reviewTime: 5000, finishTime: null, remindId: null, version: null });
+    expect((await rows('plan'))[0]).toMatchObject({ localId: planId, state: 0, reviewTime: instant(5000).getTime(), finishTime: null, remindId: null, version: null });
     expect(sync).toHaveBeenCalledTimes(1);
   });
 });
@@ -65,9 +65,9 @@ describe('Folder.delete', () => {
     await Folder.create('sub', top!.localId);
     const [sub] = await FolderDao.getFolderByParent(top!.localId);
     const notes = [await newNote(top!.localId), await newNote(top!.localId), await newNote(sub!.localId)];
-    for (const note of notes) await Plan.create(note.localId!, new Date(1000), false);
+    for (const note of notes) await Plan.create(note.localId!, instant(1000), false);
     const outside = await newNote(null);
-    await Plan.create(outside.localId!, new Date(1000), false);
+    await Plan.create(outside.localId!, instant(1000), false);
     const sync = listenForSyncs();
 
     await top!.delete();
@@ -133,19 +133,20 @@ describe('Note.resetPlan', () => {
     let clock = 10_000;
     vi.spyOn(DataSource, 'getTimestamp').mockImplementation(() => clock++);
     for (let i = 0; i < live + deleted; i++) {
-      const id = await Plan.create(note.localId!, new Date(i * 1000), false);
+      const id = await Plan.create(note.localId!, instant(i * 1000), false);
       if (i >= live) await PlanDao.deleteById(id);
     }
     return note;
   }
-  const times = (count: number) => Array.from({ length: count }, (_, i) => new Date(100_000 + i * 1000));
+  const times = (count: number) => Array.from({ length: count }, (_, i) => instant(100_000 + i * 1000));
+  const millis = (dates: Date[]) => dates.map((date) => date.getTime());
   const live = async (note: Note) => (await PlanDao.getPlanByNote(note.localId!)).map((p) => p.reviewTime!.getTime());
 
   test('five live rounds to three times: the three most recently changed are reused, two deleted', async () => {
     const note = await noteWithRounds(5, 0);
     const before = await PlanDao.getPlanByNoteIncludeDelete(note.localId!);
     await note.resetPlan(times(3));
-    expect(await live(note)).toEqual([100_000, 101_000, 102_000]);
+    expect(await live(note)).toEqual(millis(times(3)));
     const after = await PlanDao.getPlanByNoteIncludeDelete(note.localId!);
     expect(after.length).toBe(5);
     const reused = (await PlanDao.getPlanByNote(note.localId!)).map((p) => p.localId).sort();
@@ -155,7 +156,7 @@ describe('Note.resetPlan', () => {
   test('two live and three deleted rounds to four times: the deleted ones stay deleted, two rounds are added', async () => {
     const note = await noteWithRounds(2, 3);
     await note.resetPlan(times(4));
-    expect(await live(note)).toEqual([100_000, 101_000, 102_000, 103_000]);
+    expect(await live(note)).toEqual(millis(times(4)));
     expect(await PlanDao.getPlanCount()).toBe(7);
   });
 
@@ -188,7 +189,7 @@ describe('Plan operations', () => {
   test('finish, unfinish, cut short, delete and reset keep the calendar in step', async () => {
     const note = await newNote();
     const ids = [];
-    for (const t of [1000, 2000, 3000]) ids.push(await Plan.create(note.localId!, new Date(t), false));
+    for (const t of [1000, 2000, 3000]) ids.push(await Plan.create(note.localId!, instant(t), false));
     const refresh = vi.spyOn(PlanDeviceCalendarUtil, 'refresh');
     const refreshAll = vi.spyOn(PlanDeviceCalendarUtil, 'refreshAll');
     const [a, b] = await PlanDao.getPlanByNote(note.localId!);
@@ -200,19 +201,19 @@ describe('Plan operations', () => {
     expect(refresh).toHaveBeenCalledTimes(2);
     // Cutting short needs the assembled round.
     await expect(b!.cancelCurrentAndAfterPlan()).rejects.toThrow();
-    const assembled = (await PlanDao.getPlanByReviewTime(new Date(2000)))[1]!;
+    const assembled = (await PlanDao.getPlanByReviewTime(instant(2000)))[1]!;
     expect(assembled.localId).toBe(b!.localId);
     await assembled.cancelCurrentAndAfterPlan();
     expect(refreshAll).toHaveBeenCalledTimes(1);
     expect((await PlanDao.getPlanByNote(note.localId!)).map((p) => p.state)).toEqual([0, 2, 2]);
     await a!.delete();
-    await a!.resetAndAction(new Date(500));
-    expect((await PlanDao.getSyncDataById(ids[0]!))!.toJson()).toMatchObject({ isDelete: 0, reviewTime: 500 });
+    await a!.resetAndAction(instant(500));
+    expect((await PlanDao.getSyncDataById(ids[0]!))!.toJson()).toMatchObject({ isDelete: 0, reviewTime: instant(500).getTime() });
   });
 
   test('deleting a note deletes its rounds and synchronises only when asked', async () => {
     const note = await newNote();
-    await Plan.create(note.localId!, new Date(1000), false);
+    await Plan.create(note.localId!, instant(1000), false);
     const sync = listenForSyncs();
     await note.delete(false);
     expect(sync).not.toHaveBeenCalled();

@@ -3,8 +3,11 @@ import { resetDeviceForTests } from '../dao/test_database';
 import { UserConfigDao, UserConfigKey } from '../dao/user_config_dao';
 import { getReviewMode, getSelectedReviewMode } from '../page/setting/review_mode_page';
 import { preferences } from '../platform/preferences';
+import { useDeviceTimeZone } from '../util/test_time_zone';
 import { ReviewMode, ReviewModeTime } from './review_round';
 
+// A round's minutes are an exact duration: wall times below hold in a zone without daylight saving.
+useDeviceTimeZone('Asia/Shanghai');
 beforeEach(resetDeviceForTests);
 
 const fmt = (date: Date) =>

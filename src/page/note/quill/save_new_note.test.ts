@@ -7,9 +7,12 @@ import { resetDeviceForTests } from '../../../dao/test_database';
 import { UserConfigDao, UserConfigKey } from '../../../dao/user_config_dao';
 import { Folder } from '../../../model/folder';
 import { ReviewMode } from '../../../model/review_round';
+import { useDeviceTimeZone } from '../../../util/test_time_zone';
 import { AddNoteDraft } from './add_note_draft';
 import { saveNewNote } from './save_new_note';
 
+// Rounds are exact durations from the start: the wall times below hold in a zone without daylight saving.
+useDeviceTimeZone('Asia/Shanghai');
 beforeEach(resetDeviceForTests);
 
 const document = new Delta([{ insert: '要点', attributes: { bold: true } }, { insert: '\n' }, { insert: '待办' }, { insert: '\n', attributes: { list: 'unchecked' } }]);
