@@ -21,7 +21,8 @@ export default defineConfig({
   },
   worker: { format: 'es' },
   server: {
-    proxy: { '/api': { target: serviceOrigin, changeOrigin: true } },
+    // xfwd: the service learns who called the proxy, so a remote caller never passes for loopback.
+    proxy: { '/api': { target: serviceOrigin, changeOrigin: true, xfwd: true } },
   },
   build: {
     target: 'es2022',
