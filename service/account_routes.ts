@@ -3,7 +3,7 @@
 // bound phone/mail/WeChat with their changes, sign-out, account deletion and feedback. Plus, in
 // development, one loopback-only page for tests to read a code.
 import { AccountStore, BindingTaken, type BindingField } from './account_store';
-import { DevelopmentCodeLog, type CodeChannel } from './code_senders';
+import { DevelopmentCodeLog, type CodeChannel, type CodeSender } from './code_senders';
 import { isLoopback, requireLoopback } from './loopback';
 import { waitText, type LimitCheck } from './rate_limit';
 import { SendCodeGuard } from './send_code_guard';
@@ -102,9 +102,14 @@ export function accountRoutes(context: RouteContext): Record<string, Route> {
     ];
   };
 
-  const sendCode = async (request: ServiceRequest, channel: CodeChannel, to: string): Promise<undefined> => {
+  const senderOf = (channel: CodeChannel): CodeSender => {
     const sender = senders[channel];
     if (!sender) throw new Refusal(CODE_REFUSED, UNAVAILABLE[channel]);
+    return sender;
+  };
+
+  const sendCode = async (request: ServiceRequest, channel: CodeChannel, to: string): Promise<undefined> => {
+    const sender = senderOf(channel);
     const target = `${channel}:${to}`;
     const wait = limiter.count(sendLimits(request, target));
     if (wait !== null) throw new Refusal(CODE_TOO_MANY, `发送太频繁，请 ${waitText(wait)}后再试`);
@@ -186,6 +191,7 @@ export function accountRoutes(context: RouteContext): Record<string, Route> {
       return guard.issue();
     },
     [`POST ${SEND_CODE_ROUTE}`]: async (request) => {
+      senderOf('phone');
       const path = SEND_CODE_PATH.exec(new URL(request.url ?? '/', 'http://service').pathname)?.[1] ?? '';
       const body = object(await readJson(request));
       const phone = phoneOf(body);
