@@ -88,6 +88,7 @@ describe('refusing to start', () => {
     ['no analytics key', { KELVO_ANALYTICS_PRIVATE_KEY: undefined }, /KELVO_ANALYTICS_PRIVATE_KEY is not set/],
     ['no way to send a code', { KELVO_SMTP_URL: undefined }, /nobody could sign in/],
     ['a public origin without TLS', { KELVO_PUBLIC_ORIGIN: 'http://kelvo.example' }, /must be https/],
+    ['a PostgreSQL address this build has no store for', { KELVO_DATABASE_URL: 'postgres://kelvo@127.0.0.1/kelvo' }, /KELVO_DATABASE_URL is set/],
   ])('%s', async (_name, change, message) => {
     const started = run({ ...(await environment()), ...change });
     expect(await started.exited).toBe(78);

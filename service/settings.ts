@@ -66,6 +66,8 @@ function sendersOf(env: NodeJS.ProcessEnv, production: boolean, printCodes: bool
 export function serviceOptionsFromEnv(env: NodeJS.ProcessEnv): ServiceOptions & { dbPath: string; dataDir: string } {
   const mode = modeOf(env);
   const production = mode === 'production';
+  // Quietly running on the SQLite file when PostgreSQL was asked for would split the data.
+  if (env.KELVO_DATABASE_URL) throw new StartRefusal('KELVO_DATABASE_URL is set, but this build has only the SQLite store');
   const dbPath = resolve(env.KELVO_SERVICE_DATA ?? 'service-data/kelvo_service.db');
   // Codes go to the log in development only, where the developer reads them.
   const printCodes = !production;
