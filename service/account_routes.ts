@@ -270,7 +270,7 @@ function verifyCodePage(codes: VerifyCodes, senders: RouteContext['senders']): R
   return async (request) => {
     if (!isLoopback(request)) throw new Refusal(403, '仅限本机');
     const target = new URL(request.url ?? '/', 'http://service').searchParams.get('target') ?? '';
-    const [channel, to] = [target.slice(0, target.indexOf(':')), target.slice(target.indexOf(':') + 1)];
+    const [channel, to = ''] = target.split(/:(.*)/);
     const log = senders[channel as CodeChannel];
     const code = log instanceof DevelopmentCodeLog && codes.hasUsable(target) ? log.last(to) : null;
     return { code };

@@ -12,14 +12,13 @@ import { BodyBudget, clientAddress, isJsonContentType, nestsDeeperThan } from '.
 import { LOOPBACK_HOST_NAMES, hostNameOf, requireLoopback } from './loopback';
 import { noticeRoutes } from './notice_routes';
 import { startObjectStore, type RunningObjectStore } from './object_storage';
-import { MemoryLimitCounters, RateLimiter } from './rate_limit';
+import { MemoryLimitCounters, RateLimiter, waitText } from './rate_limit';
 import { reminderRoutes } from './reminder_routes';
 import type { LogLine } from './request_log';
 import { DEVELOPMENT_SECRETS, StartRefusal, type ServiceSecrets } from './secrets';
 import { DEFAULT_LIMITS, type ServiceLimits } from './service_limits';
 import { ServiceStore, type Account } from './store';
 import { ValidationError, parseDevLogin, parseErrorReport, parseSyncBody, type Json } from './validate';
-import { waitText } from './rate_limit';
 
 export const DEFAULT_PAGE_SIZE = 500;
 const MAX_BODY_BYTES = 64 * 1024 * 1024;

@@ -1,25 +1,15 @@
 // Sign-in codes cost money and reach people; guessing one must not pay off.
 import { createHmac } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { startService, type RunningService } from './server';
-import { postJson, raw } from './test_client';
+import { describe, expect, test } from 'vitest';
+import { postJson, raw, useServiceWithClock } from './test_client';
 
 const MINUTE = 60_000;
-let clock: number;
-let service: RunningService;
-
-beforeEach(async () => {
-  clock = Date.now();
-  service = await startService({ now: () => clock });
-});
-afterEach(async () => {
-  await service.close();
-});
+const run = useServiceWithClock();
 
 const device = { pushId: null, platform: 1, brand: 'b', model: 'm', os: 'android', osVersion: '14', name: 'm' };
-const sendMail = (mail: string, headers: Record<string, string> = {}) => postJson(service.origin, '/api/user/mail/sendcode', { mail }, headers);
-const codeOf = async (target: string) => (await raw(service.origin, 'GET', `/test/verify-code?target=${encodeURIComponent(target)}`)).envelope?.data.code as string | null;
-const mailLogin = (mail: string, code: string) => postJson(service.origin, '/api/user/mail/login', { mail, code, ...device });
+const sendMail = (mail: string, headers: Record<string, string> = {}) => postJson(run.service.origin, '/api/user/mail/sendcode', { mail }, headers);
+const codeOf = async (target: string) => (await raw(run.service.origin, 'GET', `/test/verify-code?target=${encodeURIComponent(target)}`)).envelope?.data.code as string | null;
+const mailLogin = (mail: string, code: string) => postJson(run.service.origin, '/api/user/mail/login', { mail, code, ...device });
 
 describe('sending codes', () => {
   test('one client sending to many addresses is stopped, and the lock-out grows', async () => {
@@ -29,7 +19,7 @@ describe('sending codes', () => {
     expect(codes.slice(20)).toEqual([429, 429, 429, 429, 429]);
     expect((await sendMail('late@kelvo.cn')).envelope?.msg).toMatch(/发送太频繁，请 \d+ (分钟|小时)后再试/);
 
-    clock += 61 * MINUTE;
+    run.clock += 61 * MINUTE;
     for (let i = 0; i < 20; i++) expect((await sendMail(`again${i}@kelvo.cn`)).envelope?.code).toBe(200);
     const second = await sendMail('over@kelvo.cn');
     // The second lock-out is twice the first.
@@ -44,15 +34,14 @@ describe('sending codes', () => {
     const codes = [];
     for (let i = 0; i < 12; i++) {
       codes.push((await sendMail(mail(i), headersOf(i))).envelope?.code);
-      clock += 31_000;
+      run.clock += 31_000;
     }
     expect(codes.indexOf(429)).toBeGreaterThan(0);
     expect(codes.indexOf(429)).toBeLessThanOrEqual(10);
   });
 
   test('all codes together are limited, whoever asks', async () => {
-    await service.close();
-    service = await startService({ now: () => clock, limits: { sendOverall: { max: 5, windowMs: 60 * MINUTE, lockoutMs: MINUTE, maxLockoutMs: MINUTE } } });
+    await run.restart({ limits: { sendOverall: { max: 5, windowMs: 60 * MINUTE, lockoutMs: MINUTE, maxLockoutMs: MINUTE } } });
     const codes = [];
     for (let i = 0; i < 7; i++) codes.push((await sendMail(`u${i}@kelvo.cn`, { 'device-id': `d${i}` })).envelope?.code);
     expect(codes).toEqual([200, 200, 200, 200, 200, 429, 429]);
@@ -60,7 +49,7 @@ describe('sending codes', () => {
 
   test('login/init pairs are limited per client, and a pair is bound to the guard key, not kept', async () => {
     const replies = [];
-    for (let i = 0; i < 62; i++) replies.push((await raw(service.origin, 'GET', '/api/user/login/init')).envelope!);
+    for (let i = 0; i < 62; i++) replies.push((await raw(run.service.origin, 'GET', '/api/user/login/init')).envelope!);
     expect(replies.slice(0, 60).every((reply) => reply.code === 200)).toBe(true);
     expect(replies[60].code).toBe(429);
     // A path made up for a token of one's own is refused.
@@ -68,7 +57,7 @@ describe('sending codes', () => {
     const path = 'ab'.repeat(16);
     const nonceStr = 'cd'.repeat(16);
     const sign = createHmac('sha256', path).update(`phone=13800000009&token=${token}&nonceStr=${nonceStr}&timestamp=1`).digest('hex');
-    const forged = await postJson(service.origin, `/api/user/police/${path}/ps`, { phone: '13800000009', nonceStr, timestamp: 1 }, { sign, lToken: token });
+    const forged = await postJson(run.service.origin, `/api/user/police/${path}/ps`, { phone: '13800000009', nonceStr, timestamp: 1 }, { sign, lToken: token });
     expect(forged.envelope?.msg).toBe('请求已失效，请重新进入登录页');
   });
 });
@@ -90,16 +79,16 @@ describe('guessing codes', () => {
         }
         wrong++;
       }
-      clock += 31_000;
+      run.clock += 31_000;
     }
     // Ten wrong guesses are forgiven in a day; the eleventh locks the address out.
     expect(wrong).toBe(11);
     expect(refusal).toMatch(/验证码错误次数过多/);
     // Even the right code is refused while the address is locked out.
-    clock += 31_000;
+    run.clock += 31_000;
     await sendMail(mail);
     expect((await mailLogin(mail, (await codeOf(`mail:${mail}`))!)).envelope?.code).toBe(429);
-    clock += 61 * MINUTE;
+    run.clock += 61 * MINUTE;
     await sendMail(mail);
     expect((await mailLogin(mail, (await codeOf(`mail:${mail}`))!)).envelope?.code).toBe(200);
   });

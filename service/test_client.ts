@@ -1,6 +1,8 @@
 // Raw HTTP for the service's tests: unlike fetch, it sends the Host and proxy headers it is
-// given, and a body of any content type.
+// given, and a body of any content type. And a service on a clock of the test's own.
 import { request } from 'node:http';
+import { afterEach, beforeEach } from 'vitest';
+import { startService, type RunningService, type ServiceOptions } from './server';
 
 export interface RawReply {
   status: number;
@@ -39,4 +41,30 @@ export function raw(
 /** A JSON POST, as the app sends it. */
 export function postJson(origin: string, path: string, body: unknown, headers: Record<string, string> = {}): Promise<RawReply> {
   return raw(origin, 'POST', path, { headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
+}
+
+export interface ClockedService {
+  service: RunningService;
+  /** The service's now, in milliseconds; tests move it on. */
+  clock: number;
+  /** Replaces the service with one of other options on the same clock. */
+  restart(options: ServiceOptions): Promise<void>;
+}
+
+/** A development service on a clock of the test's own, started before each test and stopped after it. */
+export function useServiceWithClock(): ClockedService {
+  const run = {
+    async restart(options: ServiceOptions) {
+      await run.service.close();
+      run.service = await startService({ ...options, now: () => run.clock });
+    },
+  } as ClockedService;
+  beforeEach(async () => {
+    run.clock = Date.now();
+    run.service = await startService({ now: () => run.clock });
+  });
+  afterEach(async () => {
+    await run.service.close();
+  });
+  return run;
 }
