@@ -1,7 +1,8 @@
 // What a caller on the network could do to a service that is reachable: reach development
 // endpoints, pass for this machine, flood it with sockets or bodies, read others' images.
-import { connect, type Socket } from 'node:net';
-import { afterEach, describe, expect, test } from 'vitest';
+import { request as httpRequest } from 'node:http';
+import { connect, type AddressInfo, type Socket } from 'node:net';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { DEVELOPMENT_SECRETS } from './secrets';
 import { startService, type RunningService, type ServiceOptions } from './server';
 import { postJson, raw } from './test_client';
@@ -56,6 +57,33 @@ describe('development stand-ins and endpoints', () => {
       const { envelope } = await send(dev.origin, call, headers);
       expect(envelope?.code, call[1]).not.toBe(200);
       expect(envelope?.data?.token).toBeUndefined();
+    }
+  });
+
+  test("through the app's own development proxy, a caller from another address is refused, this machine is not", async () => {
+    const dev = await service();
+    vi.stubEnv('VITE_DEV_SERVICE_ORIGIN', dev.origin);
+    const { createServer } = await import('vite');
+    const vite = await createServer({ logLevel: 'silent', server: { host: '127.0.0.1', port: 0, hmr: false, watch: null } });
+    try {
+      await vite.listen();
+      const { port } = vite.httpServer!.address() as AddressInfo;
+      // 127.0.0.2 is loopback to the proxy's machine, but not this address: it stands for a remote caller.
+      const login = (localAddress: string) =>
+        new Promise<number | undefined>((resolve, reject) => {
+          const sent = httpRequest({ host: '127.0.0.1', port, localAddress, method: 'POST', path: '/api/dev/login', headers: { 'content-type': 'application/json' } }, (reply) => {
+            const chunks: Buffer[] = [];
+            reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+            reply.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')).code));
+          });
+          sent.on('error', reject);
+          sent.end(JSON.stringify({ account: 'victim' }));
+        });
+      expect(await login('127.0.0.2')).toBe(403);
+      expect(await login('127.0.0.1')).toBe(200);
+    } finally {
+      await vite.close();
+      vi.unstubAllEnvs();
     }
   });
 
