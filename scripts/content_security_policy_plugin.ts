@@ -8,9 +8,10 @@ function setting(env: Record<string, string | undefined>, name: string, fallback
 /**
  * The app's Content-Security-Policy: scripts only from its own origin (and WebAssembly, which the
  * database engine compiles), no inline script; images from its own origin, the bytes it holds
- * itself (object URLs and Ionic's data: icons) and the image hosts; connections only to its own
- * origin, the service, the upload bucket and the buckets behind the image host. Any port of a
- * host, as the development buckets are on a free port of loopback.
+ * itself (object URLs of cached images, its data: icons such as the check mark's CSS mask) and
+ * the two image hosts; connections only to its own origin, the service, the upload bucket and
+ * the bucket behind the image host (image-host images are read from it with their own key). Any
+ * port of a host, as the development buckets are on a free port of loopback.
  */
 export function contentSecurityPolicy(env: Record<string, string | undefined>): string {
   const serviceOrigin = setting(env, 'VITE_SERVICE_ORIGIN', '');
@@ -23,7 +24,7 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>): 
     // Ionic and React set styles at run time.
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' blob: data: ${storage} ${image}`,
-    `connect-src 'self' ${serviceOrigin} ${storage} ${image} ${imageBucket}`.replace(/\s+/g, ' '),
+    `connect-src 'self' ${serviceOrigin} ${storage} ${imageBucket}`.replace(/\s+/g, ' '),
     "object-src 'none'",
     "base-uri 'self'",
   ].join('; ');
