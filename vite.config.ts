@@ -1,7 +1,8 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { appShellWorker } from './scripts/app_shell_worker_plugin.ts';
+import { contentSecurityPolicyMeta } from './scripts/content_security_policy_plugin.ts';
 import { preloadApp } from './scripts/preload_app_plugin.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -9,8 +10,8 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // The development service the app talks to in `npm start`; "/api" is proxied to it.
 const serviceOrigin = process.env.VITE_DEV_SERVICE_ORIGIN ?? 'http://127.0.0.1:8787';
 
-export default defineConfig({
-  plugins: [react(), appShellWorker(), preloadApp('/src/main.tsx')],
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), appShellWorker(), preloadApp('/src/main.tsx'), contentSecurityPolicyMeta({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env })],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),
@@ -21,7 +22,8 @@ export default defineConfig({
   },
   worker: { format: 'es' },
   server: {
-    proxy: { '/api': { target: serviceOrigin, changeOrigin: true } },
+    // xfwd: the service learns who called the proxy, so a remote caller never passes for loopback.
+    proxy: { '/api': { target: serviceOrigin, changeOrigin: true, xfwd: true } },
   },
   build: {
     target: 'es2022',
@@ -33,4 +35,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));

@@ -30,7 +30,7 @@ async function timed(task: () => Promise<unknown>): Promise<number> {
 let origin = '';
 
 async function signIn(account: string): Promise<string> {
-  const reply = await fetch(`${origin}/api/dev/login`, { method: 'POST', body: JSON.stringify({ account }) });
+  const reply = await fetch(`${origin}/api/dev/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account }) });
   return ((await reply.json()) as { data: { token: string } }).data.token;
 }
 

@@ -170,13 +170,17 @@ describe('signing in and out', () => {
     await changeMail(page, newMail('second'), '确定要更换邮箱吗？');
     await screenshot(page, 'account-setting-light');
 
-    // Sign out: the signed-out notes, as they were.
+    // Sign out: the signed-out notes, as they were, and the token revoked on the service.
+    const signedOutToken = await page.evaluate(() => localStorage.getItem('appConf.userToken'));
     await tap(shown(page, '退出登录'));
     await shown(page, '确定退出登录吗？').waitFor();
     await tap(page.locator('.app-dialog-action', { hasText: '确定' }));
     await shown(page, '登录').waitFor();
     await goHome(page);
     await homeNotes(page, ['签出时的笔记一', '签出时的笔记二']);
+    await expect
+      .poll(async () => ((await (await fetch(`${inject('serviceOrigin')}/api/user/phone/get`, { headers: { token: signedOutToken! } })).json()) as { code: number }).code)
+      .toBe(401);
 
     // The same user again, with the service out of reach for synchronisation: the account's own
     // file is back at once. A new code for the number may be asked for 30 s after the last.

@@ -120,7 +120,7 @@ describe('HTML notes', () => {
     const phone = await signedInPhone(run.browser, run.app, 'e2e-html-image');
     const page = await phone.context.newPage();
     const [photo] = await makePhotos(page);
-    run.app.service.objects.store.put(IMAGE_BUCKET, 'notice/cover.jpg', { bytes: photo!.buffer, contentType: 'image/jpeg', storageClass: 'Standard' });
+    run.app.service.objects!.store.put(IMAGE_BUCKET, 'notice/cover.jpg', { bytes: photo!.buffer, contentType: 'image/jpeg', storageClass: 'Standard' });
     const address = 'http://kelvo-img.localhost/notice/cover.jpg';
     const localId = 'e2e0image'.padEnd(32, '0');
     await pushNotes(run.app.service.origin, token, [{ localId, name: '有图的网页笔记', editor: 1, content: `<p>封面</p><img src="${address}" alt="图片" width="100%">` }]);

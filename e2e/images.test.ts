@@ -68,7 +68,7 @@ test('two photos go into a rich-text note with progress and a retry, reach a sec
   await page.waitForURL(url('/'));
 
   // Both photos are in the user's folder of the bucket, and the stored note points at them there.
-  const keys = run.app.service.objects.store.list('kelvo-dev');
+  const keys = run.app.service.objects!.store.list('kelvo-dev');
   expect(keys).toHaveLength(2);
   for (const key of keys) expect(key).toMatch(new RegExp(`^note/${phone.sign}/\\d{23}\\.jpg$`));
   let saved: Awaited<ReturnType<typeof noteOnService>>;

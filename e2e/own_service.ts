@@ -22,7 +22,7 @@ export async function startAppWithOwnService(): Promise<AppWithOwnService> {
   const server: PreviewServer = await preview({
     // Once the test stops the service, every proxied call fails by design: no log of those.
     logLevel: 'silent',
-    preview: { host: '127.0.0.1', port: 0, strictPort: false, proxy: { '/api': { target: service.origin, changeOrigin: true } } },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false, proxy: { '/api': { target: service.origin, changeOrigin: true, xfwd: true } } },
   });
   const address = server.httpServer.address();
   if (address === null || typeof address === 'string') throw new Error('preview server has no port');

@@ -492,7 +492,7 @@ describe('settings', () => {
     const service = inject('serviceOrigin');
     const post = async (path: string, body: unknown, token: string) =>
       (await fetch(service + path, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })).json();
-    const { token, userSign } = (await (await fetch(`${service}/api/dev/login`, { method: 'POST', body: JSON.stringify({ account: `remind-${Date.now()}` }) })).json()).data;
+    const { token, userSign } = (await (await fetch(`${service}/api/dev/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account: `remind-${Date.now()}` }) })).json()).data;
     await post('/api/review/notify/sms/open', {}, token);
     for (const colorScheme of ['light', 'dark'] as const) {
       const prefs: Record<string, string> = { 'CapacitorStorage.textScaler': '1.3', 'appConf.userToken': token, 'appConf.userSign': userSign };

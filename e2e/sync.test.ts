@@ -21,7 +21,7 @@ async function signedInDevice(account: string): Promise<Page> {
   await page.waitForFunction(() => window.kelvo !== undefined);
   // The page signs in through the dev server's "/api" proxy, as the app does in development.
   const { token, userSign } = await page.evaluate(async (name) => {
-    const reply = await fetch('/api/dev/login', { method: 'POST', body: JSON.stringify({ account: name }) });
+    const reply = await fetch('/api/dev/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account: name }) });
     return (await reply.json()).data as { token: string; userSign: string };
   }, account);
   await page.evaluate(([t, s]) => window.kelvo.signIn(t, s), [token, userSign]);

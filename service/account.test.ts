@@ -14,7 +14,7 @@ afterEach(async () => {
 async function call(method: 'GET' | 'POST', path: string, body?: unknown, headers: Record<string, string> = {}) {
   const response = await fetch(service.origin + path, {
     method,
-    headers: body === undefined ? headers : { 'content-type': 'application/json', ...headers },
+    headers: method === 'POST' ? { 'content-type': 'application/json', ...headers } : headers,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return (await response.json()) as { code: number; data?: any; msg: string | null };

@@ -1,11 +1,13 @@
 // The account endpoints under "/api/user/": sign-in by phone or mail code, WeChat and the
-// carrier's one-tap check (development stand-ins for both), the bound phone/mail/WeChat with their
-// changes, account deletion and feedback. Plus one loopback-only page for tests to read a code.
+// carrier's one-tap check (development stand-ins for both, answering this machine only), the
+// bound phone/mail/WeChat with their changes, sign-out, account deletion and feedback. Plus, in
+// development, one loopback-only page for tests to read a code.
 import { AccountStore, BindingTaken, type BindingField } from './account_store';
-import { isLoopback } from './loopback';
+import { DevelopmentCodeLog, type CodeChannel, type CodeSender } from './code_senders';
+import { isLoopback, requireLoopback } from './loopback';
+import { waitText, type LimitCheck } from './rate_limit';
 import { SendCodeGuard } from './send_code_guard';
-import { Refusal, header, readJson, signedInAccount, type Route } from './server';
-import type { ServiceStore } from './store';
+import { CODE_TOO_MANY, Refusal, clientOf, header, readJson, signedInAccount, type Route, type RouteContext, type ServiceRequest } from './server';
 import type { Json } from './validate';
 import { VerifyCodes } from './verify_codes';
 
@@ -79,28 +81,71 @@ const BINDING_TAKEN: Record<BindingField, string> = {
   wechat: '该微信已绑定其他账号',
 };
 
-export interface AccountRouteOptions {
-  /** Development: print every code sent to the service's log, where the developer reads it. */
-  printCodes?: boolean;
-}
+const UNAVAILABLE: Record<CodeChannel, string> = {
+  phone: '本服务未开通短信验证码，请使用邮箱登录',
+  mail: '本服务未开通邮箱验证码，请使用其他方式登录',
+};
 
-export function accountRoutes(store: ServiceStore, options: AccountRouteOptions = {}): Record<string, Route> {
+export function accountRoutes(context: RouteContext): Record<string, Route> {
+  const { store, limiter, limits, development, senders } = context;
   const accounts = new AccountStore(store);
-  const codes = new VerifyCodes();
-  const guard = new SendCodeGuard();
+  const codes = new VerifyCodes(context.secrets.codeKey, context.now);
+  const guard = new SendCodeGuard(context.secrets.codeKey, undefined, context.now);
 
-  const sendCode = (target: string): undefined => {
+  const sendLimits = (request: ServiceRequest, target: string): LimitCheck[] => {
+    const device = header(request, 'device-id');
+    return [
+      { key: `send:target:${target}`, rule: limits.sendPerTarget },
+      { key: `send:client:${clientOf(request)}`, rule: limits.sendPerClient },
+      ...(device === null ? [] : [{ key: `send:device:${device}`, rule: limits.sendPerDevice }]),
+      { key: 'send:all', rule: limits.sendOverall },
+    ];
+  };
+
+  const senderOf = (channel: CodeChannel): CodeSender => {
+    const sender = senders[channel];
+    if (!sender) throw new Refusal(CODE_REFUSED, UNAVAILABLE[channel]);
+    return sender;
+  };
+
+  const sendCode = async (request: ServiceRequest, channel: CodeChannel, to: string): Promise<undefined> => {
+    const sender = senderOf(channel);
+    const target = `${channel}:${to}`;
+    const wait = limiter.count(sendLimits(request, target));
+    if (wait !== null) throw new Refusal(CODE_TOO_MANY, `发送太频繁，请 ${waitText(wait)}后再试`);
     const code = codes.issue(target);
     if (code === null) throw new Refusal(CODE_REFUSED, '发送太频繁，请30秒后再试');
-    if (options.printCodes) console.log(`[dev service] 验证码 ${target} : ${code}`);
+    try {
+      await sender.send(to, code);
+    } catch (error) {
+      codes.withdraw(target);
+      context.log?.({ level: 'error', event: 'code not sent', channel, error: error instanceof Error ? error.message : String(error) });
+      throw new Refusal(CODE_REFUSED, '验证码发送失败，请稍后重试');
+    }
     return undefined;
   };
 
-  const useCode = (target: string, body: Body): void => {
+  /** Wrong guesses count per target across its codes, and per client: a resend buys no more. */
+  const guessLimits = (request: ServiceRequest, target: string): LimitCheck[] => [
+    { key: `guess:target:${target}`, rule: limits.guessPerTarget },
+    { key: `guess:client:${clientOf(request)}`, rule: limits.guessPerClient },
+  ];
+
+  const useCode = (request: ServiceRequest, target: string, body: Body): void => {
+    const checks = guessLimits(request, target);
+    const locked = limiter.lockedFor(checks);
+    if (locked !== null) throw new Refusal(CODE_TOO_MANY, `验证码错误次数过多，请 ${waitText(locked)}后再试`);
     const code = typeof body.code === 'string' ? body.code.trim() : '';
     const result = CODE.test(code) ? codes.check(target, code) : 'wrong';
-    if (result === 'wrong') throw new Refusal(CODE_REFUSED, '验证码错误');
-    if (result === 'expired') throw new Refusal(CODE_REFUSED, '验证码已失效，请重新获取');
+    if (result === 'ok') return;
+    if (result === 'wrong') limiter.count(checks);
+    throw new Refusal(CODE_REFUSED, result === 'wrong' ? '验证码错误' : '验证码已失效，请重新获取');
+  };
+
+  /** Development stand-ins answer a program on this machine only, and a production start has none. */
+  const standIn = (request: ServiceRequest, what: string): void => {
+    if (!development) throw new Refusal(CODE_REFUSED, `本服务未开通${what}`);
+    requireLoopback(request);
   };
 
   const signIn = (field: BindingField, value: string) => {
@@ -123,7 +168,7 @@ export function accountRoutes(store: ServiceStore, options: AccountRouteOptions 
       const body = object(await readJson(request));
       const value = CODE_FIELDS[field](body);
       checkDevice(body);
-      useCode(`${field}:${value}`, body);
+      useCode(request, `${field}:${value}`, body);
       return signIn(field, value);
     };
 
@@ -134,14 +179,19 @@ export function accountRoutes(store: ServiceStore, options: AccountRouteOptions 
       const body = object(await readJson(request));
       const value = CODE_FIELDS[field](body);
       refuseTaken(() => accounts.assertFree(account, field, value));
-      useCode(`${field}:${value}`, body);
+      useCode(request, `${field}:${value}`, body);
       refuseTaken(() => accounts.bind(account, field, value));
       return undefined;
     };
 
   return {
-    'GET /api/user/login/init': async () => guard.issue(),
+    'GET /api/user/login/init': async (request) => {
+      const wait = limiter.count([{ key: `init:client:${clientOf(request)}`, rule: limits.initPerClient }]);
+      if (wait !== null) throw new Refusal(CODE_TOO_MANY, `请求太频繁，请 ${waitText(wait)}后再试`);
+      return guard.issue();
+    },
     [`POST ${SEND_CODE_ROUTE}`]: async (request) => {
+      senderOf('phone');
       const path = SEND_CODE_PATH.exec(new URL(request.url ?? '/', 'http://service').pathname)?.[1] ?? '';
       const body = object(await readJson(request));
       const phone = phoneOf(body);
@@ -151,17 +201,19 @@ export function accountRoutes(store: ServiceStore, options: AccountRouteOptions 
       }
       const refusal = guard.refusal({ path, lToken: header(request, 'ltoken'), sign: header(request, 'sign'), phone, nonceStr, timestamp: timestamp as number });
       if (refusal !== null) throw new Refusal(CODE_REFUSED, refusal);
-      return sendCode(`phone:${phone}`);
+      return sendCode(request, 'phone', phone);
     },
     'POST /api/user/phone/login': codeSignIn('phone'),
-    'POST /api/user/mail/sendcode': async (request) => sendCode(`mail:${mailOf(object(await readJson(request)))}`),
+    'POST /api/user/mail/sendcode': async (request) => sendCode(request, 'mail', mailOf(object(await readJson(request)))),
     'POST /api/user/mail/login': codeSignIn('mail'),
     'POST /api/user/wechat/login': async (request) => {
+      standIn(request, '微信登录');
       const body = object(await readJson(request));
       checkDevice(body);
       return signIn('wechat', wechatUserOf(body));
     },
     'POST /api/user/localphone/login': async (request) => {
+      standIn(request, '本机号码一键登录');
       const body = object(await readJson(request));
       checkDevice(body);
       const phone = DEV_LOCAL_PHONE_TOKEN.exec(typeof body.loginToken === 'string' ? body.loginToken : '')?.[1];
@@ -175,14 +227,21 @@ export function accountRoutes(store: ServiceStore, options: AccountRouteOptions 
       const account = signedInAccount(store, request).id;
       const phone = phoneOf(object(await readJson(request)));
       refuseTaken(() => accounts.assertFree(account, 'phone', phone));
-      return sendCode(`phone:${phone}`);
+      return sendCode(request, 'phone', phone);
     },
     'POST /api/user/phone/modify': codeModify('phone'),
     'POST /api/user/mail/modify': codeModify('mail'),
     'POST /api/user/wechat/modify': async (request) => {
       const account = signedInAccount(store, request).id;
+      standIn(request, '微信绑定');
       const user = wechatUserOf(object(await readJson(request)));
       refuseTaken(() => accounts.bind(account, 'wechat', user));
+      return undefined;
+    },
+    // Sign-out: the token is revoked, so a copy of it left on the device signs nobody in.
+    'POST /api/user/logout': async (request) => {
+      const token = header(request, 'token');
+      if (token !== null) store.revokeToken(token);
       return undefined;
     },
     'POST /api/user/account/delete': async (request) => {
@@ -199,12 +258,21 @@ export function accountRoutes(store: ServiceStore, options: AccountRouteOptions 
       accounts.addFeedback(account?.id ?? null, describe, optionalText(body, 'contact')?.trim() || null);
       return undefined;
     },
-    // Tests read the code a phone number or address was sent; only from this machine, and not
-    // under "/api", so the app's development proxy never forwards it.
-    'GET /test/verify-code': async (request) => {
-      if (!isLoopback(request)) throw new Refusal(403, '仅限本机');
-      const target = new URL(request.url ?? '/', 'http://service').searchParams.get('target') ?? '';
-      return { code: codes.current(target) };
-    },
+    ...(development ? { 'GET /test/verify-code': verifyCodePage(codes, senders) } : {}),
+  };
+}
+
+/**
+ * Tests read the code a phone number or address was sent by the development log; only from this
+ * machine, and not under "/api", so the app's development proxy never forwards it.
+ */
+function verifyCodePage(codes: VerifyCodes, senders: RouteContext['senders']): Route {
+  return async (request) => {
+    if (!isLoopback(request)) throw new Refusal(403, '仅限本机');
+    const target = new URL(request.url ?? '/', 'http://service').searchParams.get('target') ?? '';
+    const [channel, to = ''] = target.split(/:(.*)/);
+    const log = senders[channel as CodeChannel];
+    const code = log instanceof DevelopmentCodeLog && codes.hasUsable(target) ? log.last(to) : null;
+    return { code };
   };
 }

@@ -1,13 +1,15 @@
-// Usage analytics: "/app/analytics" hands out the upload address and the public key of a key
-// pair made by this run of the service; the upload address decrypts each batch with the private
-// key and keeps its events. Loopback-only development endpoints read what arrived and switch
-// analytics or uploads off, for tests.
+// Usage analytics: "/app/analytics" hands out the upload address and the public key of the
+// service's key pair; the upload address decrypts each batch with the private key and keeps its
+// events. The pair outlives a restart, since devices cache the public key: production takes the
+// private key from its settings, development keeps one in its data folder. Loopback-only
+// development endpoints read what arrived and switch analytics or uploads off, for tests.
 import type Database from 'better-sqlite3';
-import { constants, createDecipheriv, generateKeyPair, privateDecrypt, type KeyObject } from 'node:crypto';
+import { constants, createDecipheriv, createPrivateKey, createPublicKey, generateKeyPair, privateDecrypt, type KeyObject } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { requireLoopback } from './loopback';
-import { CODE_BAD_REQUEST, Refusal, header, readJson, type Route, type ServiceRequest } from './server';
-import type { ServiceStore } from './store';
+import { CODE_BAD_REQUEST, Refusal, header, readJson, type Route, type RouteContext } from './server';
 import type { Json } from './validate';
 
 const generateRsaKeyPair = promisify(generateKeyPair);
@@ -70,26 +72,55 @@ class AnalyticsStore {
   }
 }
 
-function uploadAddress(request: ServiceRequest): string {
-  // The app calls the address as given, so it must reach this service the way the request did.
-  return `http://${request.headers.host ?? '127.0.0.1'}${ANALYTICS_UPLOAD_PATH}`;
+/**
+ * Where devices upload: under the configured public origin; without one (development) the path
+ * under "/api" alone, which the app resolves against the service it already talks to. Never from
+ * the request's Host, which the caller chooses.
+ */
+function uploadAddress(publicOrigin: string | null): string {
+  return publicOrigin === null ? ANALYTICS_UPLOAD_PATH.slice('/api'.length) : `${publicOrigin.replace(/\/$/, '')}${ANALYTICS_UPLOAD_PATH}`;
 }
 
-export function analyticsRoutes(store: ServiceStore): Record<string, Route> {
-  const events = new AnalyticsStore(store.database);
-  // One key pair per run of the service, made when first needed (most runs never see analytics).
-  let keys: Promise<{ publicKeyBase64: string; privateKey: KeyObject }> | undefined;
-  const keyPair = () =>
-    (keys ??= generateRsaKeyPair('rsa', { modulusLength: 2048 }).then(({ publicKey, privateKey }) => ({
-      publicKeyBase64: publicKey.export({ type: 'spki', format: 'der' }).toString('base64'),
-      privateKey,
-    })));
+interface KeyPair {
+  publicKeyBase64: string;
+  privateKey: KeyObject;
+}
+
+function pairOf(privateKey: KeyObject): KeyPair {
+  return { publicKeyBase64: createPublicKey(privateKey).export({ type: 'spki', format: 'der' }).toString('base64'), privateKey };
+}
+
+const DEVELOPMENT_KEY_FILE = 'analytics_private_key.pem';
+
+/**
+ * The key pair, read or made when first needed (most runs never see analytics): the configured
+ * key; else the development one in the data folder, made there on first use; else (no data
+ * folder, as in tests) one for this run.
+ */
+export function analyticsKeySource(context: Pick<RouteContext, 'secrets' | 'dataDir'>): () => Promise<KeyPair> {
+  let pair: Promise<KeyPair> | undefined;
+  const make = async (): Promise<KeyPair> => {
+    if (context.secrets.analyticsPrivateKey !== null) return pairOf(createPrivateKey(context.secrets.analyticsPrivateKey));
+    const file = context.dataDir === null ? null : join(context.dataDir, DEVELOPMENT_KEY_FILE);
+    if (file !== null && existsSync(file)) return pairOf(createPrivateKey(readFileSync(file, 'utf8')));
+    const { privateKey } = await generateRsaKeyPair('rsa', { modulusLength: 2048 });
+    if (file !== null) {
+      mkdirSync(context.dataDir!, { recursive: true });
+      writeFileSync(file, privateKey.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600 });
+    }
+    return pairOf(privateKey);
+  };
+  return () => (pair ??= make());
+}
+
+export function analyticsRoutes(context: RouteContext, keyPair: () => Promise<KeyPair>): Record<string, Route> {
+  const events = new AnalyticsStore(context.store.database);
   let state = 1;
   let refuseUploads = false;
 
   return {
-    'GET /api/app/analytics': async (request) =>
-      state === 1 ? { state, url: uploadAddress(request), publicKey: (await keyPair()).publicKeyBase64 } : { state },
+    'GET /api/app/analytics': async () =>
+      state === 1 ? { state, url: uploadAddress(context.publicOrigin), publicKey: (await keyPair()).publicKeyBase64 } : { state },
     [`POST ${ANALYTICS_UPLOAD_PATH}`]: async (request) => {
       const body = await request.readBody();
       if (refuseUploads) throw new Refusal(503, '统计服务暂不可用');
@@ -100,17 +131,21 @@ export function analyticsRoutes(store: ServiceStore): Record<string, Route> {
       if (!Array.isArray(batch?.events)) throw new Refusal(CODE_BAD_REQUEST, '上传内容缺少 events');
       return { batch: events.add(header(request, 'device-id'), batch.events) };
     },
-    'GET /api/dev/analytics/events': async (request) => {
-      requireLoopback(request);
-      return events.all();
-    },
-    // {"state": 0 | 1} switches analytics for every device; {"refuseUploads": bool} fails uploads.
-    'POST /api/dev/analytics/settings': async (request) => {
-      requireLoopback(request);
-      const body = (await readJson(request)) as { [key: string]: Json };
-      if (typeof body?.state === 'number') state = body.state;
-      if (typeof body?.refuseUploads === 'boolean') refuseUploads = body.refuseUploads;
-      return { state, refuseUploads };
-    },
+    ...(context.development
+      ? {
+          'GET /api/dev/analytics/events': async (request) => {
+            requireLoopback(request);
+            return events.all();
+          },
+          // {"state": 0 | 1} switches analytics for every device; {"refuseUploads": bool} fails uploads.
+          'POST /api/dev/analytics/settings': async (request) => {
+            requireLoopback(request);
+            const body = (await readJson(request)) as { [key: string]: Json };
+            if (typeof body?.state === 'number') state = body.state;
+            if (typeof body?.refuseUploads === 'boolean') refuseUploads = body.refuseUploads;
+            return { state, refuseUploads };
+          },
+        } satisfies Record<string, Route>
+      : {}),
   };
 }

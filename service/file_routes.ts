@@ -1,9 +1,9 @@
 // "/api/file/credentials" and "/api/file/tavimo/credentials": short-lived keys of the development
-// object store. The first writes (and reads) the upload bucket under the caller's own prefix, the
-// second only reads the bucket behind the image host.
+// object store. The first reads and writes the upload bucket under the signed-in account's own
+// prefix only; the second only reads the bucket behind the image host (the service's own
+// images), signed in or not. Without an object store (a production start) both are refused.
 import { IMAGE_BUCKET, UPLOAD_BUCKET, type IssuedKey, type RunningObjectStore } from './object_storage';
-import type { ServiceRequest } from './server';
-import type { ServiceStore } from './store';
+import { Refusal, signedInAccount, type RouteContext, type ServiceRequest } from './server';
 import { ValidationError } from './validate';
 
 /** How long a key lives; a real STS key lives 15 minutes to an hour. */
@@ -14,14 +14,10 @@ function header(request: ServiceRequest, name: string): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-/** Where the caller's uploads go: its account, or (signed out) its device. */
-function uploadPrefix(store: ServiceStore, request: ServiceRequest): string {
-  const token = header(request, 'token');
-  const account = token === null ? null : store.accountOfToken(token);
-  if (account) return `note/${account.sign}`;
+/** A caller of the image host's key: signed in, or a device that names itself. */
+function requireDevice(request: ServiceRequest): void {
   const device = header(request, 'device-id');
-  if (device === null || !/^[A-Za-z0-9-]{1,64}$/.test(device)) throw new ValidationError('请求没有 device-id');
-  return `device/${device}`;
+  if (header(request, 'token') === null && (device === null || !/^[A-Za-z0-9-]{1,64}$/.test(device))) throw new ValidationError('请求没有 device-id');
 }
 
 function credentialJson(objects: RunningObjectStore, key: IssuedKey, path: string) {
@@ -36,15 +32,21 @@ function credentialJson(objects: RunningObjectStore, key: IssuedKey, path: strin
   };
 }
 
-export function fileRoutes(store: ServiceStore, objects: RunningObjectStore, lifetimeMs = DEFAULT_KEY_LIFETIME_MS) {
+export function fileRoutes({ store }: RouteContext, objects: RunningObjectStore | null, lifetimeMs = DEFAULT_KEY_LIFETIME_MS) {
+  const requireStore = (): RunningObjectStore => {
+    if (objects === null) throw new Refusal(503, '本服务未配置图片存储');
+    return objects;
+  };
   return {
     'POST /api/file/credentials': async (request: ServiceRequest) => {
-      const prefix = uploadPrefix(store, request);
-      return credentialJson(objects, objects.store.issueKey(UPLOAD_BUCKET, prefix, lifetimeMs), prefix);
+      const prefix = `note/${signedInAccount(store, request).sign}`;
+      const running = requireStore();
+      return credentialJson(running, running.store.issueKey(UPLOAD_BUCKET, prefix, lifetimeMs), prefix);
     },
     'POST /api/file/tavimo/credentials': async (request: ServiceRequest) => {
-      uploadPrefix(store, request);
-      return credentialJson(objects, objects.store.issueKey(IMAGE_BUCKET, null, lifetimeMs), '');
+      requireDevice(request);
+      const running = requireStore();
+      return credentialJson(running, running.store.issueKey(IMAGE_BUCKET, null, lifetimeMs), '');
     },
   };
 }

@@ -1,30 +1,46 @@
-// Runs the development service on its own: `node --import ./service/register_ts.mjs service/main.ts`.
-// Settings: KELVO_SERVICE_PORT (8787), KELVO_SERVICE_DATA (service-data/kelvo_service.db),
-// KELVO_SYNC_PAGE_SIZE (500), KELVO_OBJECT_STORE_PORT (a free one).
+// Runs the service: `npm run service` (development, TypeScript as it is) or
+// `npm run service:prod` (KELVO_ENV=production, built to JavaScript first). Settings come from
+// the environment; DEPLOY.md lists them.
 import { mkdirSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
-import { DEFAULT_PAGE_SIZE, startService } from './server';
+import { jsonLog } from './request_log';
+import { StartRefusal } from './secrets';
+import { serviceOptionsFromEnv } from './settings';
+import { startService } from './server';
 
-function positiveInteger(name: string, fallback: number): number {
-  const text = process.env[name];
-  if (text === undefined || text === '') return fallback;
-  const value = Number(text);
-  if (!Number.isSafeInteger(value) || value <= 0) throw new Error(`${name} must be a positive integer, not "${text}"`);
-  return value;
+async function main(): Promise<void> {
+  const log = jsonLog();
+  let options;
+  try {
+    options = serviceOptionsFromEnv(process.env);
+  } catch (error) {
+    if (!(error instanceof StartRefusal)) throw error;
+    log({ level: 'fatal', msg: `refusing to start: ${error.message}` });
+    process.exit(78); // EX_CONFIG
+  }
+  mkdirSync(options.dataDir, { recursive: true });
+  const service = await startService({ ...options, log });
+  log({
+    level: 'info',
+    msg: 'service started',
+    mode: options.mode,
+    origin: service.origin,
+    data: options.dbPath,
+    objectStore: service.objects ? `${service.objects.endpoint} (objects in ${options.dataDir}/objects)` : null,
+  });
+
+  // A stop finishes the requests in flight and closes the store, then ends the process.
+  let stopping = false;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (stopping) return;
+      stopping = true;
+      log({ level: 'info', msg: `${signal}: stopping` });
+      void service.close().then(() => {
+        log({ level: 'info', msg: 'service stopped' });
+        process.exit(0);
+      });
+    });
+  }
 }
 
-const dbPath = resolve(process.env.KELVO_SERVICE_DATA ?? 'service-data/kelvo_service.db');
-mkdirSync(dirname(dbPath), { recursive: true });
-
-const service = await startService({
-  dbPath,
-  port: positiveInteger('KELVO_SERVICE_PORT', 8787),
-  pageSize: positiveInteger('KELVO_SYNC_PAGE_SIZE', DEFAULT_PAGE_SIZE),
-  objectStorePort: process.env.KELVO_OBJECT_STORE_PORT ? positiveInteger('KELVO_OBJECT_STORE_PORT', 0) : 0,
-  printCodes: true,
-});
-console.log(`development service on ${service.origin} (data: ${dbPath}); object store on ${service.objects.endpoint} (in memory)`);
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => void service.close().then(() => process.exit(0)));
-}
+void main();

@@ -1,9 +1,8 @@
 // System notices of each account: paged newest first, with read marks and an unread count.
-// "POST /api/dev/notice" (loopback only) adds notices to the calling account.
+// In development, "POST /api/dev/notice" (loopback only) adds notices to the calling account.
 import type Database from 'better-sqlite3';
 import { requireLoopback } from './loopback';
-import { readJson, signedInAccount, type Route } from './server';
-import type { ServiceStore } from './store';
+import { readJson, signedInAccount, type Route, type RouteContext } from './server';
 import { ValidationError, type Json } from './validate';
 
 export const NOTICE_PAGE_SIZE = 10;
@@ -89,7 +88,7 @@ class NoticeStore {
   }
 }
 
-export function noticeRoutes(store: ServiceStore): Record<string, Route> {
+export function noticeRoutes({ store, development }: RouteContext): Record<string, Route> {
   const notices = new NoticeStore(store.database);
   return {
     'GET /api/sysnotice/unread/count': async (request) => notices.unreadCount(signedInAccount(store, request).id),
@@ -105,10 +104,14 @@ export function noticeRoutes(store: ServiceStore): Record<string, Route> {
       notices.markRead(account.id, parseNotifyId(id));
       return undefined;
     },
-    'POST /api/dev/notice': async (request) => {
-      requireLoopback(request);
-      const account = signedInAccount(store, request);
-      return { ids: notices.add(account.id, parseNotices(await readJson(request))) };
-    },
+    ...(development
+      ? {
+          'POST /api/dev/notice': async (request) => {
+            requireLoopback(request);
+            const account = signedInAccount(store, request);
+            return { ids: notices.add(account.id, parseNotices(await readJson(request))) };
+          },
+        } satisfies Record<string, Route>
+      : {}),
   };
 }

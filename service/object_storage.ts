@@ -1,9 +1,12 @@
 // The development object store: buckets on loopback, addressed as "<bucket>.localhost:<port>"
-// (browsers resolve every *.localhost name to loopback), holding objects in memory. It checks
-// requests as the real store does for the app's uses: the version-1 header signature, the
-// security token and the expiry of the short-lived key, the clock skew, and that uploads stay
-// under the key prefix the key was issued for. Refusals are 403 with an XML error body.
+// (browsers resolve every *.localhost name to loopback), holding objects in a folder (or, without
+// one, in memory). It checks requests as the real store does for the app's uses: the version-1
+// header signature, the security token and the expiry of the short-lived key, the clock skew,
+// and that reads and uploads stay under the prefix the key was issued for. Refusals are 403 with
+// an XML error body.
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -18,8 +21,8 @@ export interface IssuedKey {
   securityToken: string;
   expiration: Date;
   bucket: string;
-  /** Uploads must go under this prefix and "/"; null: the key only reads. */
-  writePrefix: string | null;
+  /** Reads and uploads must stay under this prefix and "/"; null: the key reads the whole bucket and writes nothing. */
+  prefix: string | null;
 }
 
 interface StoredObject {
@@ -28,39 +31,99 @@ interface StoredObject {
   storageClass: string;
 }
 
+/** What is kept beside an object's bytes on disk. */
+interface ObjectMeta {
+  key: string;
+  contentType: string;
+  storageClass: string;
+}
+
+/**
+ * Objects on disk: each is "<bucket>/<hash of its key>.bin" with a ".json" of its key and headers
+ * beside it, so that no object key, whatever it holds, names a path. Each file is written whole
+ * under a temporary name and renamed; the ".json" goes last and marks the object as stored.
+ */
+class ObjectFolder {
+  constructor(private readonly folder: string) {}
+
+  put(bucket: string, key: string, object: StoredObject): void {
+    const base = this.base(bucket, key);
+    mkdirSync(join(this.folder, bucket), { recursive: true });
+    const meta: ObjectMeta = { key, contentType: object.contentType, storageClass: object.storageClass };
+    for (const [suffix, bytes] of [['.bin', object.bytes], ['.json', JSON.stringify(meta)]] as const) {
+      writeFileSync(`${base}${suffix}.part`, bytes);
+      renameSync(`${base}${suffix}.part`, `${base}${suffix}`);
+    }
+  }
+
+  get(bucket: string, key: string): StoredObject | undefined {
+    const base = this.base(bucket, key);
+    if (!existsSync(`${base}.json`)) return undefined;
+    const meta = JSON.parse(readFileSync(`${base}.json`, 'utf8')) as ObjectMeta;
+    return { bytes: readFileSync(`${base}.bin`), contentType: meta.contentType, storageClass: meta.storageClass };
+  }
+
+  list(bucket: string): string[] {
+    const folder = join(this.folder, bucket);
+    if (!existsSync(folder)) return [];
+    return readdirSync(folder)
+      .filter((name) => name.endsWith('.json'))
+      .map((name) => (JSON.parse(readFileSync(join(folder, name), 'utf8')) as ObjectMeta).key);
+  }
+
+  private base(bucket: string, key: string): string {
+    return join(this.folder, bucket, createHash('sha256').update(key).digest('hex'));
+  }
+}
+
 export class ObjectStore {
   private readonly keys = new Map<string, IssuedKey>();
-  private readonly objects = new Map<string, StoredObject>();
+  private readonly inMemory = new Map<string, StoredObject>();
+  private readonly onDisk: ObjectFolder | null;
 
-  /** Issues a short-lived key for one bucket. */
-  issueKey(bucket: string, writePrefix: string | null, lifetimeMs: number): IssuedKey {
+  /** `folder`: where objects are kept across restarts; null keeps them in memory. */
+  constructor(folder: string | null = null) {
+    this.onDisk = folder === null ? null : new ObjectFolder(folder);
+  }
+
+  /** Issues a short-lived key for one bucket; keys past their expiry are forgotten. */
+  issueKey(bucket: string, prefix: string | null, lifetimeMs: number): IssuedKey {
+    const now = Date.now();
+    for (const [id, issued] of this.keys) if (issued.expiration.getTime() <= now) this.keys.delete(id);
     const key: IssuedKey = {
       accessKeyId: `STS.${randomBytes(12).toString('hex')}`,
       accessKeySecret: randomBytes(24).toString('base64'),
       securityToken: randomBytes(48).toString('base64'),
-      expiration: new Date(Date.now() + lifetimeMs),
+      expiration: new Date(now + lifetimeMs),
       bucket,
-      writePrefix,
+      prefix,
     };
     this.keys.set(key.accessKeyId, key);
     return key;
   }
 
   put(bucket: string, key: string, object: StoredObject): void {
-    this.objects.set(`${bucket}/${key}`, object);
+    if (this.onDisk) this.onDisk.put(bucket, key, object);
+    else this.inMemory.set(`${bucket}/${key}`, object);
   }
 
   get(bucket: string, key: string): StoredObject | undefined {
-    return this.objects.get(`${bucket}/${key}`);
+    return this.onDisk ? this.onDisk.get(bucket, key) : this.inMemory.get(`${bucket}/${key}`);
   }
 
   /** The keys of a bucket's objects. */
   list(bucket: string): string[] {
-    return [...this.objects.keys()].filter((name) => name.startsWith(`${bucket}/`)).map((name) => name.slice(bucket.length + 1));
+    if (this.onDisk) return this.onDisk.list(bucket);
+    return [...this.inMemory.keys()].filter((name) => name.startsWith(`${bucket}/`)).map((name) => name.slice(bucket.length + 1));
   }
 
   keyOf(accessKeyId: string): IssuedKey | undefined {
     return this.keys.get(accessKeyId);
+  }
+
+  /** Keys still remembered (expired ones go at the next issue). */
+  get keyCount(): number {
+    return this.keys.size;
   }
 }
 
@@ -146,11 +209,15 @@ async function handle(store: ObjectStore, request: IncomingMessage, response: Se
   const objectKey = decodeURIComponent(new URL(request.url ?? '/', 'http://bucket').pathname.slice(1));
   if (objectKey === '') throw new Denied(400, 'InvalidObjectName', 'no object key');
   const issued = authorise(store, request, bucket, objectKey);
+  if (issued.prefix !== null && !objectKey.startsWith(`${issued.prefix}/`)) {
+    request.resume();
+    throw new Denied(403, 'AccessDenied', 'the key may not reach this object');
+  }
 
   if (request.method === 'PUT') {
-    if (issued.writePrefix === null || !objectKey.startsWith(`${issued.writePrefix}/`)) {
+    if (issued.prefix === null) {
       request.resume();
-      throw new Denied(403, 'AccessDenied', 'the key may not write here');
+      throw new Denied(403, 'AccessDenied', 'the key may not write');
     }
     const bytes = await readBody(request);
     store.put(bucket, objectKey, {
@@ -177,9 +244,9 @@ export interface RunningObjectStore {
   close(): Promise<void>;
 }
 
-/** Starts the object store on a free loopback port (or `port`). */
-export function startObjectStore(port = 0): Promise<RunningObjectStore> {
-  const store = new ObjectStore();
+/** Starts the object store on a free loopback port (or `port`), keeping objects in `folder` (or memory). */
+export function startObjectStore({ port = 0, folder = null }: { port?: number; folder?: string | null } = {}): Promise<RunningObjectStore> {
+  const store = new ObjectStore(folder);
   const server = createServer((request, response) => {
     if (request.method === 'OPTIONS') {
       response.writeHead(200, CORS).end();

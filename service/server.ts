@@ -1,23 +1,39 @@
-// The development service: the HTTP side. Every reply is the app's envelope {code, data, msg};
-// a refusal (bad body, no or unknown token) is an envelope with a code other than 200 on an
-// HTTP 200 reply, as the app expects of the real service.
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { fileRoutes } from './file_routes';
-import { startObjectStore, type RunningObjectStore } from './object_storage';
+// The service: the HTTP side. Every reply is the app's envelope {code, data, msg}; a refusal
+// (bad body, no or unknown token) is an envelope with a code other than 200 on an HTTP 200
+// reply, as the app expects of the real service.
+import { randomUUID } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import { accountRouteKey, accountRoutes } from './account_routes';
-import { ServiceStore, type Account } from './store';
-import { analyticsRoutes } from './analytics_routes';
+import { analyticsKeySource, analyticsRoutes } from './analytics_routes';
+import { DevelopmentCodeLog, type CodeSenders } from './code_senders';
+import { fileRoutes } from './file_routes';
+import { BodyBudget, clientAddress, isJsonContentType, nestsDeeperThan } from './http_guards';
+import { LOOPBACK_HOST_NAMES, hostNameOf, requireLoopback } from './loopback';
 import { noticeRoutes } from './notice_routes';
+import { startObjectStore, type RunningObjectStore } from './object_storage';
+import { MemoryLimitCounters, RateLimiter, waitText } from './rate_limit';
 import { reminderRoutes } from './reminder_routes';
+import type { LogLine } from './request_log';
+import { DEVELOPMENT_SECRETS, StartRefusal, type ServiceSecrets } from './secrets';
+import { DEFAULT_LIMITS, type ServiceLimits } from './service_limits';
+import { ServiceStore, type Account } from './store';
 import { ValidationError, parseDevLogin, parseErrorReport, parseSyncBody, type Json } from './validate';
 
 export const DEFAULT_PAGE_SIZE = 500;
 const MAX_BODY_BYTES = 64 * 1024 * 1024;
+/** A request without a live token (sign-in, feedback, an error report) needs kilobytes, not megabytes. */
+const MAX_UNAUTHENTICATED_BODY_BYTES = 256 * 1024;
+/** Body bytes all requests together may hold at once: a few full pushes, not a flood of them. */
+const MAX_BODY_BYTES_IN_FLIGHT = 192 * 1024 * 1024;
+/** The app's bodies nest three or four levels; nothing it sends comes near this. */
+const MAX_JSON_DEPTH = 32;
 
 const CODE_OK = 200;
 export const CODE_BAD_REQUEST = 400;
 const CODE_UNAUTHORIZED = 401;
+export const CODE_TOO_MANY = 429;
+const CODE_TOO_LARGE = 413;
 
 // Headers the app sends: its own three, and those single calls add (sign-in, analytics).
 const ALLOWED_HEADERS = 'content-type, token, version, device-id, sign, ltoken, secretkey';
@@ -39,46 +55,64 @@ export class Refusal extends Error {
   }
 }
 
-const CODE_TOO_LARGE = 413;
+export type ServiceMode = 'development' | 'production';
 
 export interface ServiceOptions {
+  /** Development (the default) has the development endpoints and stand-ins; production has none. */
+  mode?: ServiceMode;
   /** SQLite file of the service's data; ":memory:" (the default) keeps nothing. */
   dbPath?: string;
+  /** Folder of what the service keeps beside its database (images, the development analytics key); none: memory. */
+  dataDir?: string | null;
   port?: number;
+  /** The address to listen on; loopback by default. */
+  listenHost?: string;
   /** Largest number of rows in one pull page (whole versions are never split). */
   pageSize?: number;
-  /** Largest request body taken (64 MiB by default). */
+  /** Largest request body taken with a live token (64 MiB by default). */
   maxBodyBytes?: number;
-  /** Browser origins allowed to call cross-origin; loopback origins always are. */
+  /** Largest request body taken without one (256 KiB by default). */
+  maxUnauthenticatedBodyBytes?: number;
+  /** Body bytes all requests in flight may hold together. */
+  maxBodyBytesInFlight?: number;
+  /** Browser origins of the app allowed to call cross-origin; no other origin gets CORS headers. */
   allowedOrigins?: string[];
+  /** Host names the service answers to beyond the loopback ones (development) or the public origin's (production). */
+  allowedHosts?: string[];
+  /** "https://kelvo.example.com": how devices reach the service; addresses in replies are built from it. */
+  publicOrigin?: string | null;
+  /** Addresses of reverse proxies whose X-Forwarded-For names the client. */
+  trustedProxies?: string[];
+  /** Time allowed for a request's headers (10 s) and for the whole request (2 min). */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
+  /** Open connections at most, in all (2,000) and from one client address (64; proxies are not counted). */
+  maxConnections?: number;
+  maxConnectionsPerClient?: number;
+  /** Development: fixed stand-ins. Production: required, from the environment. */
+  secrets?: ServiceSecrets;
+  /** Where codes go; development logs them. A channel without a sender refuses to send. */
+  senders?: CodeSenders;
   /** Port of the development object store (a free one by default). */
   objectStorePort?: number;
   /** Lifetime of the object store's short-lived keys. */
   storageKeyLifetimeMs?: number;
   /** Print the sign-in and change codes to the log (development; tests read them another way). */
   printCodes?: boolean;
+  limits?: Partial<ServiceLimits>;
+  /** The clock of tokens, codes and limits (tests move it). */
+  now?: () => number;
+  /** A line per request and per failure; none by default. */
+  log?: LogLine;
 }
 
 export interface RunningService {
   origin: string;
   store: ServiceStore;
-  /** The development object store that the credential endpoints hand out keys for. */
-  objects: RunningObjectStore;
+  /** The development object store that the credential endpoints hand out keys for; none in production. */
+  objects: RunningObjectStore | null;
+  /** Stops taking connections, lets the requests in flight finish, then closes the store. */
   close(): Promise<void>;
-}
-
-const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
-
-function corsHeaders(request: IncomingMessage, allowedOrigins: string[]): Record<string, string> {
-  const origin = request.headers.origin;
-  if (!origin || !(LOOPBACK_ORIGIN.test(origin) || allowedOrigins.includes(origin))) return {};
-  return {
-    'access-control-allow-origin': origin,
-    'access-control-allow-methods': 'GET, POST, OPTIONS',
-    'access-control-allow-headers': ALLOWED_HEADERS,
-    'access-control-max-age': '600',
-    vary: 'origin',
-  };
 }
 
 /** One request as the routes see it, from a socket or handed over in-process (tests). */
@@ -87,8 +121,10 @@ export interface ServiceRequest {
   path: string;
   /** The path with its query, as requested. */
   url: string;
-  /** The peer's address; null in-process. */
+  /** The socket's peer address; null in-process. */
   remoteAddress: string | null;
+  /** Who the client is, for limits: the peer, or the client a trusted proxy names. */
+  clientAddress?: string;
   headers: Record<string, string | string[] | undefined>;
   /** The whole body; past the size limit a Refusal (HTTP 413). */
   readBody(): Promise<string>;
@@ -97,12 +133,15 @@ export interface ServiceRequest {
 export interface ServiceReply {
   status: number;
   envelope: Envelope;
+  /** The route's key in the table (never the raw path, which may carry a secret); null when none matched. */
+  route: string | null;
 }
 
 export type ServiceHandler = (request: ServiceRequest) => Promise<ServiceReply>;
 
 export async function readJson(request: ServiceRequest): Promise<Json> {
   const text = await request.readBody();
+  if (nestsDeeperThan(text, MAX_JSON_DEPTH)) throw new Refusal(CODE_BAD_REQUEST, `请求体嵌套超过 ${MAX_JSON_DEPTH} 层`);
   try {
     return JSON.parse(text) as Json;
   } catch {
@@ -115,6 +154,10 @@ export function header(request: ServiceRequest, name: string): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
+export function clientOf(request: ServiceRequest): string {
+  return request.clientAddress ?? request.remoteAddress ?? 'in-process';
+}
+
 export function signedInAccount(store: ServiceStore, request: ServiceRequest): Account {
   const token = header(request, 'token');
   if (token === null) throw new Refusal(CODE_UNAUTHORIZED, '未登录：请求没有 token');
@@ -125,15 +168,56 @@ export function signedInAccount(store: ServiceStore, request: ServiceRequest): A
 
 export type Route = (request: ServiceRequest) => Promise<Json | object | undefined>;
 
-function routes(store: ServiceStore, pageSize: number, options: ServiceOptions): Record<string, Route> {
+/** What every route module is built from. */
+export interface RouteContext {
+  store: ServiceStore;
+  development: boolean;
+  secrets: ServiceSecrets;
+  senders: CodeSenders;
+  limiter: RateLimiter;
+  limits: ServiceLimits;
+  now: () => number;
+  publicOrigin: string | null;
+  dataDir: string | null;
+  printCodes: boolean;
+  log?: LogLine;
+}
+
+export function routeContext(store: ServiceStore, options: ServiceOptions): RouteContext {
+  const development = (options.mode ?? 'development') === 'development';
+  const now = options.now ?? Date.now;
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const printCodes = options.printCodes ?? false;
+  const senders =
+    options.senders ??
+    (development ? { phone: new DevelopmentCodeLog('phone', printCodes, now), mail: new DevelopmentCodeLog('mail', printCodes, now) } : {});
   return {
-    ...accountRoutes(store, { printCodes: options.printCodes }),
+    store,
+    development,
+    secrets: options.secrets ?? DEVELOPMENT_SECRETS,
+    senders,
+    limiter: new RateLimiter(new MemoryLimitCounters(), now, Object.values(limits)),
+    limits,
+    now,
+    publicOrigin: options.publicOrigin ?? null,
+    dataDir: options.dataDir ?? null,
+    printCodes,
+    log: options.log,
+  };
+}
+
+function routes(context: RouteContext, pageSize: number): Record<string, Route> {
+  const { store, limiter, limits } = context;
+  return {
+    ...accountRoutes(context),
     'POST /api/sync/data': async (request) => {
       const account = signedInAccount(store, request);
       const body = parseSyncBody(await readJson(request));
       return store.exchange(account.id, body, pageSize, header(request, 'device-id'));
     },
     'POST /api/app/error/report': async (request) => {
+      const wait = limiter.count([{ key: `report:${clientOf(request)}`, rule: limits.errorReportPerClient }]);
+      if (wait !== null) throw new Refusal(CODE_TOO_MANY, `错误报告太多，请 ${waitText(wait)}后再试`);
       // Reports come from signed-out devices too; a known token only adds whose they are.
       const token = header(request, 'token');
       const account = token === null ? null : store.accountOfToken(token);
@@ -146,14 +230,18 @@ function routes(store: ServiceStore, pageSize: number, options: ServiceOptions):
       });
       return undefined;
     },
-    // Development sign-in: any account name, no code. The real sign-in lives under /api/user/.
-    'POST /api/dev/login': async (request) => {
-      const { token, account } = store.signIn(parseDevLogin(await readJson(request)));
-      return { token, userSign: account.sign };
-    },
-    ...noticeRoutes(store),
+    ...(context.development
+      ? {
+          // Development sign-in: any account name, no code, from this machine only.
+          'POST /api/dev/login': async (request: ServiceRequest) => {
+            requireLoopback(request);
+            const { token, account } = store.signIn(parseDevLogin(await readJson(request)));
+            return { token, userSign: account.sign };
+          },
+        }
+      : {}),
+    ...noticeRoutes(context),
     ...reminderRoutes(store),
-    ...analyticsRoutes(store),
   };
 }
 
@@ -163,101 +251,224 @@ export function serviceHandler(
   pageSize = DEFAULT_PAGE_SIZE,
   options: ServiceOptions = {},
   moreRoutes: Record<string, Route> = {},
+  context: RouteContext = routeContext(store, options),
 ): ServiceHandler {
-  const table = { ...routes(store, pageSize, options), ...moreRoutes };
+  const table = { ...routes(context, pageSize), ...analyticsRoutes(context, analyticsKeySource(context)), ...moreRoutes };
   return async (request) => {
-    const route = table[accountRouteKey(request.method, request.path)];
-    if (!route) return { status: 404, envelope: { code: 404, msg: `没有这个接口：${request.method} ${request.path}` } };
+    const key = accountRouteKey(request.method, request.path);
+    const route = table[key];
+    if (!route) return { status: 404, route: null, envelope: { code: 404, msg: `没有这个接口：${request.method} ${request.path}` } };
     try {
       const data = await route(request);
-      return { status: 200, envelope: data === undefined ? { code: CODE_OK, msg: null } : { code: CODE_OK, data, msg: null } };
+      return { status: 200, route: key, envelope: data === undefined ? { code: CODE_OK, msg: null } : { code: CODE_OK, data, msg: null } };
     } catch (error) {
-      if (error instanceof Refusal) return { status: error.status, envelope: { code: error.code, msg: error.message } };
-      if (error instanceof ValidationError) return { status: 200, envelope: { code: CODE_BAD_REQUEST, msg: error.message } };
-      console.error('[dev service]', request.method, request.path, error);
-      return { status: 500, envelope: { code: 500, msg: '服务内部错误' } };
+      if (error instanceof Refusal) return { status: error.status, route: key, envelope: { code: error.code, msg: error.message } };
+      if (error instanceof ValidationError) return { status: 200, route: key, envelope: { code: CODE_BAD_REQUEST, msg: error.message } };
+      options.log?.({ level: 'error', method: request.method, route: key, error: error instanceof Error ? (error.stack ?? error.message) : String(error) });
+      if (!options.log) console.error('[service]', key, error);
+      return { status: 500, route: key, envelope: { code: 500, msg: '服务内部错误' } };
     }
   };
 }
 
 /**
- * Reads the body up to the limit. Past it, reading stops: nothing more is kept, the refusal
- * goes out at once, and the connection is closed after it instead of taking in the rest.
+ * Reads the body up to the limit, holding its bytes against the budget of all requests. Past
+ * either, reading stops: nothing more is kept, the refusal goes out at once, and the connection
+ * is closed after it instead of taking in the rest.
  */
-function socketBody(request: IncomingMessage, maxBytes: number): () => Promise<string> {
+function socketBody(request: IncomingMessage, maxBytes: () => number, budget: BodyBudget, held: { bytes: number }): () => Promise<string> {
   return () =>
     new Promise((resolve, reject) => {
+      const limit = maxBytes();
       const chunks: Buffer[] = [];
       let size = 0;
-      const onData = (chunk: Buffer) => {
-        size += chunk.length;
-        if (size <= maxBytes) return void chunks.push(chunk);
+      const stop = (refusal: Refusal) => {
         request.off('data', onData);
         request.pause();
         chunks.length = 0;
-        reject(new Refusal(CODE_TOO_LARGE, `请求体超过 ${Math.round(maxBytes / 1024 / 1024)} MiB`, 413));
+        budget.give(held.bytes);
+        held.bytes = 0;
+        reject(refusal);
+      };
+      const onData = (chunk: Buffer) => {
+        size += chunk.length;
+        if (size > limit) return stop(new Refusal(CODE_TOO_LARGE, `请求体超过 ${limit >= 1024 * 1024 ? `${Math.round(limit / 1024 / 1024)} MiB` : `${Math.round(limit / 1024)} KiB`}`, 413));
+        if (!budget.take(chunk.length)) return stop(new Refusal(503, '服务繁忙，请稍后重试', 503));
+        held.bytes += chunk.length;
+        chunks.push(chunk);
       };
       request.on('data', onData);
       request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-      request.on('error', reject);
+      // The caller went away mid-body: nobody reads the answer, and it is no failure of the service.
+      request.on('error', () => reject(new Refusal(CODE_BAD_REQUEST, '请求体没有传完', 400)));
     });
 }
 
-export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
-  const store = new ServiceStore(options.dbPath ?? ':memory:');
-  const objects = await startObjectStore(options.objectStorePort);
-  const handle = serviceHandler(store, options.pageSize ?? DEFAULT_PAGE_SIZE, options, fileRoutes(store, objects, options.storageKeyLifetimeMs));
-  const allowedOrigins = options.allowedOrigins ?? [];
+function corsHeaders(request: IncomingMessage, allowedOrigins: string[]): Record<string, string> {
+  const origin = request.headers.origin;
+  if (!origin || !allowedOrigins.includes(origin)) return {};
+  return {
+    'access-control-allow-origin': origin,
+    'access-control-allow-methods': 'GET, POST, OPTIONS',
+    'access-control-allow-headers': ALLOWED_HEADERS,
+    'access-control-max-age': '600',
+    vary: 'origin',
+  };
+}
 
-  const server: Server = createServer((request, response) => {
+function answer(response: ServerResponse, status: number, headers: Record<string, string>, envelope: Envelope, after?: () => void): void {
+  response.writeHead(status, { ...headers, 'content-type': 'application/json; charset=utf-8' });
+  response.end(JSON.stringify(envelope), after);
+}
+
+/** The Host names a request may carry: loopback names in development, the public origin's in production, and any configured. */
+function hostAllowList(options: ServiceOptions): Set<string> {
+  const names = new Set((options.allowedHosts ?? []).map((host) => host.toLowerCase()));
+  if ((options.mode ?? 'development') === 'development') LOOPBACK_HOST_NAMES.forEach((name) => names.add(name));
+  if (options.publicOrigin) names.add(new URL(options.publicOrigin).hostname.toLowerCase());
+  return names;
+}
+
+/** Caps open connections per client address; sockets from trusted proxies are not counted. */
+function capConnectionsPerClient(server: Server, max: number, trustedProxies: string[]): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    if (trustedProxies.includes(address)) return;
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > max) return void socket.destroy();
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left === 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
+}
+
+/** How long a graceful stop waits for requests in flight before it cuts their connections. */
+const SHUTDOWN_GRACE_MS = 10_000;
+
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
+  const production = options.mode === 'production';
+  if (production && !options.secrets) throw new StartRefusal('a production start needs its secrets from the environment');
+  const store = new ServiceStore(options.dbPath ?? ':memory:', { tokenPepper: (options.secrets ?? DEVELOPMENT_SECRETS).tokenPepper, now: options.now });
+  // Production keeps images in the operator's bucket; the development store stands in for one.
+  const objects = production ? null : await startObjectStore({ port: options.objectStorePort, folder: options.dataDir ? `${options.dataDir}/objects` : null });
+  const context = routeContext(store, options);
+  const handle = serviceHandler(store, options.pageSize ?? DEFAULT_PAGE_SIZE, options, fileRoutes(context, objects, options.storageKeyLifetimeMs), context);
+  const allowedOrigins = options.allowedOrigins ?? [];
+  const allowedHosts = hostAllowList(options);
+  const trustedProxies = options.trustedProxies ?? [];
+  const budget = new BodyBudget(options.maxBodyBytesInFlight ?? MAX_BODY_BYTES_IN_FLIGHT);
+  const maxBodyBytes = options.maxBodyBytes ?? MAX_BODY_BYTES;
+  const maxUnauthenticated = Math.min(maxBodyBytes, options.maxUnauthenticatedBodyBytes ?? MAX_UNAUTHENTICATED_BODY_BYTES);
+  let inFlight = 0;
+  let idle: (() => void) | null = null;
+
+  const onRequest = (request: IncomingMessage, response: ServerResponse) => {
+    const started = performance.now();
+    const requestId = randomUUID();
+    const method = request.method ?? 'GET';
     const cors = corsHeaders(request, allowedOrigins);
-    if (request.method === 'OPTIONS') {
-      response.writeHead(204, cors).end();
-      return;
+    const url = request.url ?? '/';
+    const path = new URL(url, 'http://service').pathname;
+    const held = { bytes: 0 };
+    inFlight++;
+    let route: string | null = null;
+    let code: number | null = null;
+    response.once('close', () => {
+      budget.give(held.bytes);
+      held.bytes = 0;
+      options.log?.({ level: 'info', requestId, method, route, status: response.statusCode, code, durationMs: Math.round(performance.now() - started) });
+      if (--inFlight === 0) idle?.();
+    });
+    const refuse = (status: number, envelope: Envelope) => {
+      code = envelope.code;
+      request.resume();
+      answer(response, status, cors, envelope);
+    };
+
+    if (method === 'OPTIONS') return void response.writeHead(204, cors).end();
+    if (path === '/healthz') {
+      route = 'GET /healthz';
+      const healthy = store.isHealthy();
+      return refuse(healthy ? 200 : 503, healthy ? { code: CODE_OK, msg: null } : { code: 503, msg: '数据库不可用' });
     }
-    const path = new URL(request.url ?? '/', 'http://service').pathname;
+    if (!allowedHosts.has(hostNameOf(request.headers.host) ?? '')) return refuse(421, { code: 421, msg: '不认识的 Host' });
+    // A page of another site can send a form or text/plain without asking; application/json it cannot.
+    if (method === 'POST' && !isJsonContentType(request.headers['content-type'])) {
+      return refuse(415, { code: 415, msg: '请求的 Content-Type 应为 application/json' });
+    }
+
+    const token = typeof request.headers.token === 'string' ? request.headers.token : null;
+    const readBody = socketBody(request, () => (token !== null && store.accountOfToken(token) !== null ? maxBodyBytes : maxUnauthenticated), budget, held);
     let bodyRead = false;
-    const readBody = socketBody(request, options.maxBodyBytes ?? MAX_BODY_BYTES);
     void handle({
-      method: request.method ?? 'GET',
+      method,
       path,
-      url: request.url ?? '/',
+      url,
       remoteAddress: request.socket.remoteAddress ?? null,
+      clientAddress: clientAddress(request.socket.remoteAddress ?? null, request.headers['x-forwarded-for'], trustedProxies),
       headers: request.headers,
       readBody: () => {
         bodyRead = true;
         return readBody();
       },
-    }).then(({ status, envelope }) => {
+    }).then((reply) => {
+      route = reply.route;
+      code = reply.envelope.code;
       const finished = request.complete;
-      // A body nobody read is drained so the connection can serve the next request; one cut off at the limit closes it.
+      // A body nobody read is drained so the connection can serve the next request; one cut off at a limit closes it.
       if (!bodyRead) request.resume();
-      const headers: Record<string, string> = { ...cors, 'content-type': 'application/json; charset=utf-8' };
-      if (bodyRead && !finished && status === 413) headers.connection = 'close';
-      response.writeHead(status, headers);
-      response.end(JSON.stringify(envelope), () => {
-        if (headers.connection === 'close') request.socket.destroySoon();
+      const headers: Record<string, string> = { ...cors };
+      const cutOff = bodyRead && !finished && (reply.status === 413 || reply.status === 503);
+      if (cutOff) headers.connection = 'close';
+      answer(response, reply.status, headers, reply.envelope, () => {
+        if (cutOff) request.socket.destroySoon();
       });
     });
-  });
+  };
+
+  const server: Server = createServer(
+    {
+      headersTimeout: options.headersTimeoutMs ?? 10_000,
+      requestTimeout: options.requestTimeoutMs ?? 120_000,
+      keepAliveTimeout: 5_000,
+      // Node checks both timeouts only this often (30 s by default), so a short one would fire late.
+      connectionsCheckingInterval: Math.min(1_000, options.headersTimeoutMs ?? 1_000),
+    },
+    onRequest,
+  );
+  server.maxConnections = options.maxConnections ?? 2_000;
+  capConnectionsPerClient(server, options.maxConnectionsPerClient ?? 64, trustedProxies);
+
+  const close = () =>
+    new Promise<void>((done) => {
+      server.close(() => {
+        store.close();
+        void (objects?.close() ?? Promise.resolve()).then(done);
+      });
+      server.closeIdleConnections();
+      const force = setTimeout(() => server.closeAllConnections(), SHUTDOWN_GRACE_MS);
+      force.unref();
+      const cut = () => {
+        clearTimeout(force);
+        server.closeAllConnections();
+      };
+      if (inFlight === 0) cut();
+      else idle = cut;
+    });
 
   return new Promise((resolve, reject) => {
-    server.once('error', (error) => void objects.close().then(() => reject(error)));
-    server.listen(options.port ?? 0, '127.0.0.1', () => {
+    server.once('error', (error) => {
+      store.close();
+      void (objects?.close() ?? Promise.resolve()).then(() => reject(error));
+    });
+    const host = options.listenHost ?? '127.0.0.1';
+    server.listen(options.port ?? 0, host, () => {
       const { port } = server.address() as AddressInfo;
-      resolve({
-        origin: `http://127.0.0.1:${port}`,
-        store,
-        objects,
-        close: () =>
-          new Promise<void>((done) => {
-            server.closeAllConnections();
-            server.close(() => {
-              store.close();
-              void objects.close().then(done);
-            });
-          }),
-      });
+      resolve({ origin: `http://${host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`, store, objects, close });
     });
   });
 }

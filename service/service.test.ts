@@ -120,18 +120,24 @@ describe('validation', () => {
     expect(after.data).toMatchObject({ pullVersion: 0, folderList: [], noteList: [] });
   });
 
-  test('unknown paths are 404 envelopes; loopback origins get CORS answers', async () => {
+  test('unknown paths are 404 envelopes; only the configured app origins get CORS answers', async () => {
     const { status, envelope } = await call('/api/nothing', {});
     expect([status, envelope.code]).toEqual([404, 404]);
-    const preflight = await fetch(service.origin + '/api/sync/data', {
-      method: 'OPTIONS',
-      headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-headers': 'token,device-id' },
-    });
-    expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
-    expect(preflight.headers.get('access-control-allow-headers')).toMatch(/device-id/);
-    const foreign = await fetch(service.origin + '/api/sync/data', { method: 'OPTIONS', headers: { origin: 'https://evil.example' } });
-    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+    const withApp = await startService({ allowedOrigins: ['https://app.kelvo.example'] });
+    try {
+      const preflight = (origin: string) =>
+        fetch(withApp.origin + '/api/sync/data', { method: 'OPTIONS', headers: { origin, 'access-control-request-headers': 'token,device-id' } });
+      const app = await preflight('https://app.kelvo.example');
+      expect(app.status).toBe(204);
+      expect(app.headers.get('access-control-allow-origin')).toBe('https://app.kelvo.example');
+      expect(app.headers.get('access-control-allow-headers')).toMatch(/device-id/);
+      // A page on another loopback port is another site too.
+      for (const foreign of ['https://evil.example', 'http://127.0.0.1:5173', 'http://localhost:8080']) {
+        expect((await preflight(foreign)).headers.get('access-control-allow-origin')).toBeNull();
+      }
+    } finally {
+      await withApp.close();
+    }
   });
 });
 
@@ -227,7 +233,7 @@ describe('limits', () => {
   test('a body past the limit is answered 413 at the limit, without reading the rest', async () => {
     const small = await startService({ maxBodyBytes: 1024 * 1024 });
     try {
-      const { token } = (await (await fetch(small.origin + '/api/dev/login', { method: 'POST', body: '{"account":"a"}' })).json()).data;
+      const { token } = (await (await fetch(small.origin + '/api/dev/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"account":"a"}' })).json()).data;
       let sent = 0;
       const total = 64 * 1024 * 1024;
       const chunk = new Uint8Array(64 * 1024).fill(32);
@@ -238,7 +244,7 @@ describe('limits', () => {
           controller.enqueue(chunk);
         },
       });
-      const response = await fetch(small.origin + '/api/sync/data', { method: 'POST', headers: { token }, body, duplex: 'half' } as RequestInit);
+      const response = await fetch(small.origin + '/api/sync/data', { method: 'POST', headers: { token, 'content-type': 'application/json' }, body, duplex: 'half' } as RequestInit);
       expect(response.status).toBe(413);
       expect((await response.json()).code).toBe(413);
       expect(sent).toBeLessThan(total / 4);

@@ -1,7 +1,7 @@
 // The development service's data: accounts and their tokens, each account's rows of the four
 // synchronised kinds under one version counter, and error reports. One SQLite file (or memory).
 import Database from 'better-sqlite3';
-import { createHash, randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import { FOLDER_SHAPE, NOTE_SHAPE, PLAN_SHAPE, USER_CONFIG_SHAPE, type Row, type SyncBody } from './validate';
 
 interface Kind {
@@ -30,7 +30,8 @@ CREATE TABLE IF NOT EXISTS account (
   id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, sign TEXT NOT NULL UNIQUE,
   version INTEGER NOT NULL DEFAULT 0, createTime INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS token (
-  tokenHash TEXT PRIMARY KEY, account INTEGER NOT NULL REFERENCES account(id), createTime INTEGER NOT NULL);
+  tokenHash TEXT PRIMARY KEY, account INTEGER NOT NULL REFERENCES account(id), createTime INTEGER NOT NULL,
+  expireTime INTEGER NOT NULL DEFAULT 0);
 CREATE TABLE IF NOT EXISTS error_report (
   id INTEGER PRIMARY KEY, account INTEGER, deviceId TEXT, appVersion TEXT, msg TEXT NOT NULL, time INTEGER NOT NULL);
 ${KINDS.map(
@@ -58,15 +59,27 @@ export interface Account {
   sign: string;
 }
 
-/** Tokens are kept only as hashes, so a copy of the data file signs nobody in. */
-function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+/** A token lives this long after its last renewal; a device that syncs now and then stays signed in. */
+export const TOKEN_LIFETIME_MS = 60 * 24 * 60 * 60 * 1000;
+/** A used token's expiry is pushed on at most this often, not at every request. */
+const TOKEN_RENEWAL_MS = 24 * 60 * 60 * 1000;
+/** Signed-in devices per account; a new sign-in past this ends the oldest. */
+export const MAX_TOKENS_PER_ACCOUNT = 20;
+
+export interface StoreOptions {
+  /** Key of the tokens' HMAC; a copy of the data file without it signs nobody in. */
+  tokenPepper: string;
+  now?: () => number;
 }
 
 export class ServiceStore {
   private readonly db: Database.Database;
+  private readonly tokenPepper: string;
+  private readonly now: () => number;
 
-  constructor(path: string) {
+  constructor(path: string, options: StoreOptions) {
+    this.tokenPepper = options.tokenPepper;
+    this.now = options.now ?? Date.now;
     this.db = new Database(path);
     this.db.pragma('journal_mode = WAL');
     this.db.exec(SCHEMA);
@@ -75,10 +88,27 @@ export class ServiceStore {
       const columns = this.db.prepare(`PRAGMA table_info(${kind.table})`).all() as { name: string }[];
       if (!columns.some((column) => column.name === 'device')) this.db.exec(`ALTER TABLE ${kind.table} ADD COLUMN device TEXT`);
     }
+    // Tokens from before they expired were plain hashes: they count as expired, their devices sign in again.
+    const tokenColumns = this.db.prepare('PRAGMA table_info(token)').all() as { name: string }[];
+    if (!tokenColumns.some((column) => column.name === 'expireTime')) this.db.exec('ALTER TABLE token ADD COLUMN expireTime INTEGER NOT NULL DEFAULT 0');
+  }
+
+  /** Tokens are kept only as HMACs, so a copy of the data file signs nobody in. */
+  private hashToken(token: string): string {
+    return createHmac('sha256', this.tokenPepper).update(token).digest('hex');
   }
 
   close(): void {
     this.db.close();
+  }
+
+  /** Whether the database answers a query (the health check). */
+  isHealthy(): boolean {
+    try {
+      return this.db.prepare('SELECT 1 AS ok').get() !== undefined;
+    } catch {
+      return false;
+    }
   }
 
   /** Signs in to the development account of this name, creating it on first use. */
@@ -98,10 +128,27 @@ export class ServiceStore {
     return { id: Number(lastInsertRowid), name, sign };
   }
 
+  /** A new token of the account; expired ones go, and so do the oldest past the per-account cap. */
   issueToken(account: number): string {
     const token = randomBytes(32).toString('hex');
-    this.db.prepare('INSERT INTO token (tokenHash, account, createTime) VALUES (?, ?, ?)').run(hashToken(token), account, Date.now());
+    const now = this.now();
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM token WHERE expireTime <= ?').run(now);
+      this.db
+        .prepare('INSERT INTO token (tokenHash, account, createTime, expireTime) VALUES (?, ?, ?, ?)')
+        .run(this.hashToken(token), account, now, now + TOKEN_LIFETIME_MS);
+      this.db
+        .prepare(
+          'DELETE FROM token WHERE account = ? AND tokenHash NOT IN (SELECT tokenHash FROM token WHERE account = ? ORDER BY createTime DESC, rowid DESC LIMIT ?)',
+        )
+        .run(account, account, MAX_TOKENS_PER_ACCOUNT);
+    })();
     return token;
+  }
+
+  /** Signs the token's device out; false when the token was unknown or had expired already. */
+  revokeToken(token: string): boolean {
+    return this.db.prepare('DELETE FROM token WHERE tokenHash = ? AND expireTime > ?').run(this.hashToken(token), this.now()).changes > 0;
   }
 
   /** Removes the account with its tokens and every synchronised row; `also` runs in the same transaction. */
@@ -119,11 +166,20 @@ export class ServiceStore {
     return this.db;
   }
 
+  /** The account of a live token; a token in use is renewed once a day. */
   accountOfToken(token: string): Account | null {
+    const hash = this.hashToken(token);
+    const now = this.now();
     const found = this.db
-      .prepare('SELECT account.id, account.name, account.sign FROM token JOIN account ON account.id = token.account WHERE tokenHash = ?')
-      .get(hashToken(token)) as Account | undefined;
-    return found ?? null;
+      .prepare(
+        'SELECT account.id, account.name, account.sign, token.expireTime FROM token JOIN account ON account.id = token.account WHERE tokenHash = ? AND expireTime > ?',
+      )
+      .get(hash, now) as (Account & { expireTime: number }) | undefined;
+    if (!found) return null;
+    if (found.expireTime - now < TOKEN_LIFETIME_MS - TOKEN_RENEWAL_MS) {
+      this.db.prepare('UPDATE token SET expireTime = ? WHERE tokenHash = ?').run(now + TOKEN_LIFETIME_MS, hash);
+    }
+    return { id: found.id, name: found.name, sign: found.sign };
   }
 
   addErrorReport(report: { account: number | null; deviceId: string | null; appVersion: string | null; msg: string }): void {

@@ -52,7 +52,7 @@ describe('file cache against the development object store', () => {
     for (const url of urls) expect(url).toMatch(new RegExp(`^http://kelvo-dev\\.localhost:\\d+/note/${sign}/\\d{23}\\.jpg$`));
 
     const key = new URL(urls[0]!).pathname.slice(1);
-    const stored = service.objects.store.get('kelvo-dev', key)!;
+    const stored = service.objects!.store.get('kelvo-dev', key)!;
     expect(stored.storageClass).toBe('IA');
     expect(stored.bytes).toEqual(Buffer.from(await photo(10).arrayBuffer()));
     const cached = await rows();
@@ -73,7 +73,7 @@ describe('file cache against the development object store', () => {
     expect(await appFiles().read(again)).toEqual(new Uint8Array(await photo(40).arrayBuffer()));
     expect((await rows()).filter((r) => r.url === url)).toHaveLength(1);
 
-    service.objects.store.put(IMAGE_BUCKET, 'notice/banner.png', { bytes: Buffer.from('png!'), contentType: 'image/png', storageClass: 'Standard' });
+    service.objects!.store.put(IMAGE_BUCKET, 'notice/banner.png', { bytes: Buffer.from('png!'), contentType: 'image/png', storageClass: 'Standard' });
     const tavimo = vi.spyOn(FileService, 'getCredentialsTavimo');
     const image = await FileCacheDao.getFile('https://img.kelvo.localhost/notice/banner.png');
     expect(tavimo).toHaveBeenCalledTimes(1);
@@ -87,7 +87,7 @@ describe('file cache against the development object store', () => {
     const client = (key: IssuedKey | StsCredential, overrides: Partial<OssCredentials> = {}) =>
       new OssClient({
         bucket: 'kelvo-dev',
-        endpoint: service.objects.endpoint,
+        endpoint: service.objects!.endpoint,
         credentials: async () => ({ ...('toOssCredentials' in key ? key.toOssCredentials() : { ...key, expiration: key.expiration.toISOString() }), ...overrides }),
       });
     const put = (c: OssClient, key: string) => c.putObject(key, new Uint8Array([1]), { contentType: 'image/jpeg' });
@@ -97,9 +97,9 @@ describe('file cache against the development object store', () => {
       [put(client(credential, { accessKeySecret: 'wrong' }), mine), 'SignatureDoesNotMatch'],
       [put(client(credential, { securityToken: 'forged' }), mine), 'InvalidSecurityToken'],
       [put(client(credential), 'note/someone-else/x.jpg'), 'AccessDenied'],
-      [fetch(`http://kelvo-dev.localhost:${new URL(service.objects.endpoint).port}/${mine}`).then(async (r) => ({ status: r.status, bytes: new Uint8Array(await r.arrayBuffer()) })), 'AccessDenied'],
+      [fetch(`http://kelvo-dev.localhost:${new URL(service.objects!.endpoint).port}/${mine}`).then(async (r) => ({ status: r.status, bytes: new Uint8Array(await r.arrayBuffer()) })), 'AccessDenied'],
     ];
-    const expired = service.objects.store.issueKey('kelvo-dev', credential.path, 20);
+    const expired = service.objects!.store.issueKey('kelvo-dev', credential.path, 20);
     await new Promise((resolve) => setTimeout(resolve, 40));
     refusals.push([put(client(expired), mine), 'SecurityTokenExpired']);
     for (const [reply, code] of refusals) {

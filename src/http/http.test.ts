@@ -105,7 +105,8 @@ describe('request headers', () => {
     expect(complete.body).toBe('already text');
     expect(query.url).toBe('/api/list?page=2&q=a+b');
     expect(empty.body).toBe('');
-    expect(empty.headers['content-type']).toBeUndefined();
+    // The service takes POSTs only as JSON, so a POST without a body says so too.
+    expect(empty.headers['content-type']).toBe('application/json');
   });
 });
 

@@ -153,10 +153,10 @@ export class HttpClient {
     const named = `${options.method} ${options.logPath ?? options.path}`;
     const headers = { ...options.headers };
     let body: string | undefined;
-    if (options.data !== undefined) {
-      body = typeof options.data === 'string' ? options.data : JSON.stringify(options.data);
-      headers['content-type'] = 'application/json';
-    }
+    if (options.data !== undefined) body = typeof options.data === 'string' ? options.data : JSON.stringify(options.data);
+    // The service takes POSTs only as JSON (a page of another site cannot send that type without
+    // asking first), so every POST says so, with a body or without.
+    if (options.method === 'POST') headers['content-type'] = 'application/json';
 
     let reply: TransportReply;
     try {

@@ -58,7 +58,7 @@ afterEach(async () => {
 async function otherDevice(body: Record<string, unknown>) {
   const reply = await fetch(service.origin + '/api/sync/data', {
     method: 'POST',
-    headers: { token },
+    headers: { token, 'content-type': 'application/json' },
     body: JSON.stringify({ localVersion: 0, folderList: [], noteList: [], planList: [], userConfigList: [], ...body }),
   });
   return (await reply.json()).data;
@@ -406,7 +406,7 @@ describe('a run is bound to the account and the file it started with', () => {
 
     expect(await SyncEngine.syncData()).toBe(false);
     const pull = async (as: string) =>
-      (await (await fetch(service.origin + '/api/sync/data', { method: 'POST', headers: { token: as }, body: JSON.stringify({ localVersion: 0 }) })).json()).data;
+      (await (await fetch(service.origin + '/api/sync/data', { method: 'POST', headers: { token: as, 'content-type': 'application/json' }, body: JSON.stringify({ localVersion: 0 }) })).json()).data;
     expect((await pull(bob.token)).noteList ?? []).toEqual([]);
     expect((await pull(token)).noteList.map((row: { name: string }) => row.name)).toEqual(['alice 的笔记']);
   });

@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serviceHandler, type ServiceHandler } from '../../service/server';
+import { DEVELOPMENT_SECRETS } from '../../service/secrets';
 import { ServiceStore } from '../../service/store';
 import type { Transport, TransportRequest } from '../platform/http_transport';
 
@@ -276,7 +277,7 @@ export class World {
 
   restartService(): void {
     this.store.close();
-    this.store = new ServiceStore(this.file);
+    this.store = new ServiceStore(this.file, { tokenPepper: DEVELOPMENT_SECRETS.tokenPepper });
     this.handler = serviceHandler(this.store, this.pageSize);
   }
 
@@ -459,7 +460,7 @@ export class World {
     this.file = join(this.dir, `service-${seed}.db`);
     rmSync(this.file, { force: true });
     this.pageSize = this.random.pick([3, 10, 50, 500])!;
-    this.store = new ServiceStore(this.file);
+    this.store = new ServiceStore(this.file, { tokenPepper: DEVELOPMENT_SECRETS.tokenPepper });
     this.handler = serviceHandler(this.store, this.pageSize);
     const { token, account } = this.store.signIn('user');
     this.account = account.id;
@@ -491,7 +492,7 @@ export class World {
     this.store.close();
     for (const suffix of ['', '-wal', '-shm']) rmSync(this.file + suffix, { force: true });
     // A closed store is replaced so that close() stays safe.
-    this.store = new ServiceStore(':memory:');
+    this.store = new ServiceStore(':memory:', { tokenPepper: DEVELOPMENT_SECRETS.tokenPepper });
   }
 
   /** Every device synchronises, faults off, until nothing is pending and all stand at the service's version. */

@@ -118,6 +118,14 @@ export class UserService {
     return post('/user/wechat/modify', { code });
   }
 
+  /**
+   * Revokes `token` on the service, so that a copy of it left anywhere signs nobody in. The token
+   * is given, as the device has usually forgotten it by the time this is sent.
+   */
+  static async logout(token: string): Promise<Result> {
+    return Result.fromJson((await HttpClient.instance.post('/user/logout', { options: { headers: { token } } })).data);
+  }
+
   static deleteAccount(): Promise<Result> {
     return post('/user/account/delete');
   }

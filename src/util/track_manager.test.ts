@@ -28,7 +28,7 @@ beforeEach(async () => {
 });
 
 async function devSettings(settings: { state?: number; refuseUploads?: boolean }) {
-  await fetch(`${service.origin}/api/dev/analytics/settings`, { method: 'POST', body: JSON.stringify(settings) });
+  await fetch(`${service.origin}/api/dev/analytics/settings`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(settings) });
 }
 
 /** Events the service decrypted, in arrival order, with the batch each came in. */
