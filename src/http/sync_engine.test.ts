@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { startService, type RunningService } from '../../service/server';
-import { folderChangeNotifier } from '../bus/task_change_notifier';
-import { noteChangeNotifier } from '../bus/note_change_notifier';
-import { planChangeNotifier } from '../bus/plan_change_notifier';
-import { userConfigChangeListener } from '../bus/user_config_change_notifier';
+import { changeFeed, type TableName } from '../bus/change_feed';
 import { DataSource } from '../dao/data_source';
 import { FolderDao } from '../dao/folder_dao';
 import { NoteDao } from '../dao/note_dao';
@@ -21,8 +18,9 @@ let token: string;
 let sent: Record<string, unknown>[];
 let heard: string[];
 
-const notifiers = { folder: folderChangeNotifier, note: noteChangeNotifier, plan: planChangeNotifier, userConfig: userConfigChangeListener };
-const listeners = Object.fromEntries(Object.keys(notifiers).map((name) => [name, () => heard.push(name)]));
+/** The tables of each published change, in the engine's order of kinds, by the names the test uses. */
+const tableNames: [TableName, string][] = [['folder', 'folder'], ['note', 'note'], ['plan', 'plan'], ['user_config', 'userConfig']];
+let unsubscribe = () => {};
 
 async function startWith(pageSize: number) {
   service = await startService({ pageSize });
@@ -44,11 +42,13 @@ async function startWith(pageSize: number) {
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   heard = [];
-  for (const [name, notifier] of Object.entries(notifiers)) notifier.addListener(listeners[name]);
+  unsubscribe = changeFeed.subscribe((change) => {
+    for (const [table, name] of tableNames) if (change.tables.has(table)) heard.push(name);
+  });
 });
 
 afterEach(async () => {
-  for (const [name, notifier] of Object.entries(notifiers)) notifier.removeListener(listeners[name]);
+  unsubscribe();
   vi.restoreAllMocks();
   await DataSource.close();
   await service.close();

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { noteChangeNotifier } from '../bus/note_change_notifier';
-import { planChangeNotifier } from '../bus/plan_change_notifier';
+import { changeFeed } from '../bus/change_feed';
 import { DataSource } from '../dao/data_source';
 import { FolderDao } from '../dao/folder_dao';
 import { NoteDao } from '../dao/note_dao';
@@ -223,11 +222,11 @@ describe('Plan operations', () => {
 describe('CourseUtil.addCourse', () => {
   test('adds the tutorial with one round due now, once per installation, even after it is deleted', async () => {
     const notified = vi.fn();
-    noteChangeNotifier.addListener(notified);
-    planChangeNotifier.addListener(notified);
+    const stopNote = changeFeed.subscribe((change) => change.tables.has('note') && notified());
+    const stopPlan = changeFeed.subscribe((change) => change.tables.has('plan') && notified());
     await CourseUtil.addCourse();
-    noteChangeNotifier.removeListener(notified);
-    planChangeNotifier.removeListener(notified);
+    stopNote();
+    stopPlan();
     expect(notified).toHaveBeenCalledTimes(2);
     const [note] = await NoteDao.getNoteByFolder(null);
     expect(note).toMatchObject({ name: '点击下方”完成“按钮完成复习', editor: 2, folder: null, planCount: 1 });

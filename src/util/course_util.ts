@@ -1,5 +1,4 @@
-import { noteChangeNotifier } from '../bus/note_change_notifier';
-import { planChangeNotifier } from '../bus/plan_change_notifier';
+import { changeFeed } from '../bus/change_feed';
 import { DataSource } from '../dao/data_source';
 import { Note, NOTE_EDITOR_DELTA } from '../model/note';
 import { Plan } from '../model/plan';
@@ -23,7 +22,6 @@ export class CourseUtil {
     const noteId = await Note.create(COURSE_TITLE, NOTE_EDITOR_DELTA, COURSE_CONTENT, COURSE_INTRO, null);
     await Plan.create(noteId, new Date(DataSource.getTimestamp()), false);
     await LocalStorage.setCourseFlag();
-    noteChangeNotifier.notify();
-    planChangeNotifier.notify();
+    changeFeed.publish(['note', 'plan']);
   }
 }

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { planChangeNotifier } from '../../bus/plan_change_notifier';
+import { changeFeed } from '../../bus/change_feed';
 import type { Plan } from '../../model/plan';
 import { hapticImpact } from '../../platform/haptics';
 import { AudioUtil } from '../../util/audio_util';
@@ -34,7 +34,7 @@ export function CalendarPlanItem({ plan }: { plan: Plan }) {
       finishing.current = false;
       return;
     }
-    setTimeout(() => planChangeNotifier.notify(), 300);
+    setTimeout(() => changeFeed.publish(['plan']), 300);
     void TrackManager.trackEvent('finishPlan', 'calendarPlanItem', { properties: { plan: plan.toJson(), note: plan.noteInfo?.toJson() ?? null } });
   };
 

@@ -1,4 +1,4 @@
-import { folderChangeNotifier } from '../../bus/task_change_notifier';
+import { changeFeed } from '../../bus/change_feed';
 import { Folder } from '../../model/folder';
 import { showToast } from '../../platform/toast';
 import { assetUrl } from '../../util/asset_url';
@@ -17,7 +17,7 @@ async function addFolder(name: string, folder: Folder | null): Promise<void> {
     showToast('新建失败');
     return;
   }
-  folderChangeNotifier.notify();
+  changeFeed.publish(['folder']);
   void TrackManager.trackEvent('addFolder', 'home', { properties: { name } });
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { accountChangeListener } from '../../bus/account_change_notifier';
+import { accountChangeListener } from '../../bus/notifiers';
 import { DataSource } from '../../dao/data_source';
 import { NoteDao } from '../../dao/note_dao';
 import { resetDeviceForTests } from '../../dao/test_database';

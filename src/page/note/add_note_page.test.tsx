@@ -4,7 +4,7 @@ import { setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { close as closeIcon } from 'ionicons/icons';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { noteChangeNotifier } from '../../bus/note_change_notifier';
+import { changeFeed } from '../../bus/change_feed';
 import { DataSource } from '../../dao/data_source';
 import { setToastPresenterForTests } from '../../platform/toast';
 import { AddNotePageFrame, useAddNoteSave, type AddedNote, type NewNoteReview } from './add_note_page';
@@ -58,7 +58,7 @@ describe('the add pages’ save', () => {
     let finish: (added: AddedNote) => void = () => {};
     const store = vi.fn<Store>(() => new Promise((resolve) => (finish = resolve)));
     const announced = vi.fn();
-    noteChangeNotifier.addListener(announced);
+    const stopNote = changeFeed.subscribe((change) => change.tables.has('note') && announced());
     const { toasts, tapSave } = await renderPage(store);
 
     tapSave();
@@ -76,7 +76,7 @@ describe('the add pages’ save', () => {
       page: 'testAdd',
       properties: { title: '标题', intro: '正文', content: '<p>正文</p>', folder: null, reviewMode: { id: '0' } },
     });
-    noteChangeNotifier.removeListener(announced);
+    stopNote();
   });
 
   it('after a refusal nothing is announced and the next tap tries again', async () => {

@@ -1,7 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, type MutableRefObject, type ReactNode } from 'react';
-import { noteChangeNotifier } from '../../bus/note_change_notifier';
-import { planChangeNotifier } from '../../bus/plan_change_notifier';
+import { changeFeed } from '../../bus/change_feed';
 import { DataSource } from '../../dao/data_source';
 import type { Folder } from '../../model/folder';
 import type { ReviewMode } from '../../model/review_round';
@@ -74,8 +73,7 @@ export function useAddNoteSave({
       const added = await store(chosen);
       if (added === null) return;
       showToast('添加成功');
-      noteChangeNotifier.notify();
-      planChangeNotifier.notify();
+      changeFeed.publish(['note', 'plan']);
       void DataSource.syncData(true);
       if (shown.current) {
         onLeave?.();

@@ -1,4 +1,4 @@
-import { planChangeNotifier } from '../../bus/plan_change_notifier';
+import { changeFeed } from '../../bus/change_feed';
 import type { Plan } from '../../model/plan';
 import { AudioUtil } from '../../util/audio_util';
 import { debugPrint } from '../../util/log_util';
@@ -46,7 +46,7 @@ export function FinishablePlanItem({ plan, timeText, pagePath, onLongPress }: Pr
 
   return (
     <FlipCardAnimation
-      onFlipped={() => planChangeNotifier.notify()}
+      onFlipped={() => changeFeed.publish(['plan'])}
       builder={(controller) => (
         <PlanItemUI
           plan={plan}

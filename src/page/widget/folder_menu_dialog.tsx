@@ -1,5 +1,4 @@
-import { noteChangeNotifier } from '../../bus/note_change_notifier';
-import { folderChangeNotifier } from '../../bus/task_change_notifier';
+import { changeFeed } from '../../bus/change_feed';
 import type { Folder } from '../../model/folder';
 import { showToast } from '../../platform/toast';
 import { AlertDialogUtil } from '../../util/alert_dialog_util';
@@ -34,7 +33,7 @@ function FolderMenu({ folder }: { folder: Folder }) {
     // The text dialog closes itself; the menu goes with it.
     dialog?.dismiss();
     if (!(await tryWrite('重命名', () => folder.rename(name)))) return;
-    folderChangeNotifier.notify();
+    changeFeed.publish(['folder']);
     click('rename');
   };
   const onMove = () => {
@@ -46,8 +45,7 @@ function FolderMenu({ folder }: { folder: Folder }) {
     dialog?.dismiss();
     if (!(await AlertDialogUtil.showConfirm(`确定删除${folder.name || '未命名'}文件夹和里面的笔记吗？`))) return;
     if (!(await tryWrite('删除', () => folder.delete()))) return;
-    folderChangeNotifier.notify();
-    noteChangeNotifier.notify();
+    changeFeed.publish(['folder', 'note']);
     click('delete');
   };
 

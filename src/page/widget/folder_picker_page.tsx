@@ -1,8 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { add, arrowBack } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { noteChangeNotifier } from '../../bus/note_change_notifier';
-import { folderChangeNotifier } from '../../bus/task_change_notifier';
+import { changeFeed } from '../../bus/change_feed';
 import { FolderDao } from '../../dao/folder_dao';
 import { NoteDao } from '../../dao/note_dao';
 import { Folder, FolderMoveLoopError } from '../../model/folder';
@@ -68,7 +67,7 @@ function FolderPickerLevel({ subject, target, depth }: LevelProps) {
       return;
     }
     await refreshFolder();
-    folderChangeNotifier.notify();
+    changeFeed.publish(['folder']);
   };
   const onOk = async () => {
     try {
@@ -146,7 +145,7 @@ export class MoveFolderPage {
         moveTo: async (parent) => {
           await folder.move(parent);
           showToast('已移动');
-          folderChangeNotifier.notify();
+          changeFeed.publish(['folder']);
         },
       },
       target,
@@ -164,7 +163,7 @@ export class MoveNotePage {
         movedFolderId: null,
         moveTo: async (folder) => {
           await NoteDao.updateFolderByIds(ids, folder);
-          noteChangeNotifier.notify();
+          changeFeed.publish(['note']);
         },
       },
       target,

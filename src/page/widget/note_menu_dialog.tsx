@@ -1,4 +1,4 @@
-import { noteChangeNotifier } from '../../bus/note_change_notifier';
+import { changeFeed } from '../../bus/change_feed';
 import type { Note } from '../../model/note';
 import { showToast } from '../../platform/toast';
 import { AlertDialogUtil } from '../../util/alert_dialog_util';
@@ -41,7 +41,7 @@ function NoteMenu({ navigation, note, onMultipleSelect }: MenuProps) {
       showToast('删除失败');
       return;
     }
-    noteChangeNotifier.notify();
+    changeFeed.publish(['note']);
     dialog?.dismiss();
     click('delete');
   };

@@ -1,4 +1,4 @@
-import { planChangeNotifier } from '../../bus/plan_change_notifier';
+import { changeFeed } from '../../bus/change_feed';
 import type { Plan } from '../../model/plan';
 import { showToast } from '../../platform/toast';
 import { DateUtil } from '../../util/date_util';
@@ -49,7 +49,7 @@ async function runEntry(navigation: NoteNavigation, plan: Plan, entry: PlanMenuE
       return;
     }
     showToast(entry.action.toast);
-    planChangeNotifier.notify();
+    changeFeed.publish(['plan']);
   }
   void TrackManager.trackEventClick(entry.btn, PAGE_PATH);
 }

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { planChangeNotifier } from '../../bus/plan_change_notifier';
+import { changeFeed } from '../../bus/change_feed';
 import { DataSource } from '../../dao/data_source';
 import type { Note } from '../../model/note';
 import type { ReviewMode } from '../../model/review_round';
@@ -49,12 +49,12 @@ function ResetPlanSheet({ notes }: { notes: readonly Note[] }) {
       showToast('重置失败');
       setWorking(false);
       // Notes reset before the failure keep their new rounds: the lists must show them.
-      planChangeNotifier.notify();
+      changeFeed.publish(['plan']);
       return;
     }
     void DataSource.syncData(true);
     showToast('重置完成');
-    planChangeNotifier.notify();
+    changeFeed.publish(['plan']);
     dialog?.close(true);
   };
 

@@ -1,8 +1,5 @@
-import { folderChangeNotifier } from '../../bus/task_change_notifier';
-import { noteChangeNotifier } from '../../bus/note_change_notifier';
-import { planChangeNotifier } from '../../bus/plan_change_notifier';
-import { userThemeChangeNotifier } from '../../bus/theme_change_notifier';
-import { userConfigChangeListener } from '../../bus/user_config_change_notifier';
+import { changeFeed } from '../../bus/change_feed';
+import { userThemeChangeNotifier } from '../../bus/notifiers';
 import { DataSource } from '../../dao/data_source';
 import { applyPulledRowForms } from '../../dao/synced_store';
 import { UserConfigDao } from '../../dao/user_config_dao';
@@ -83,10 +80,7 @@ export class BackupUtil {
     });
     if (written > 0) {
       UserConfigDao.forgetRememberedValues();
-      folderChangeNotifier.notify();
-      noteChangeNotifier.notify();
-      planChangeNotifier.notify();
-      userConfigChangeListener.notify();
+      changeFeed.publish(['folder', 'note', 'plan', 'user_config']);
       // The theme may be among the settings that came.
       userThemeChangeNotifier.notify();
       void DataSource.syncData(true);

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { noteChangeNotifier } from '../../../bus/note_change_notifier';
+import { changeFeed } from '../../../bus/change_feed';
 import { DataSource } from '../../../dao/data_source';
 import { NoteDao } from '../../../dao/note_dao';
 import { useTrackPage } from '../../../mixin/track_page_mixin';
@@ -35,7 +35,7 @@ export function EditHtmlNotePage({ note, isEditMode }: { note: Note; isEditMode:
   // The frame goes before the page slides away, as the back button and the back gesture leave.
   useIonViewWillLeave(() => setEditorShown(false));
 
-  useEffect(() => () => void writes.idle().then(() => noteChangeNotifier.notify()), [writes]);
+  useEffect(() => () => void writes.idle().then(() => changeFeed.publish(['note'])), [writes]);
 
   const onLoaded = async () => {
     controller.setInputEnabled(editModeNow.current);
@@ -72,7 +72,7 @@ export function EditHtmlNotePage({ note, isEditMode }: { note: Note; isEditMode:
     }
     controller.clearFocus();
     await writes.idle();
-    noteChangeNotifier.notify();
+    changeFeed.publish(['note']);
     void DataSource.syncData(true);
   };
 

@@ -1,6 +1,6 @@
 import { IonButton, IonContent } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { noteChangeNotifier } from '../../../bus/note_change_notifier';
+import { changeFeed } from '../../../bus/change_feed';
 import { DataSource } from '../../../dao/data_source';
 import { NoteDao } from '../../../dao/note_dao';
 import { useTrackPage } from '../../../mixin/track_page_mixin';
@@ -81,7 +81,7 @@ export function EditQuillNotePage({ note, isEditMode }: { note: Note; isEditMode
       live = false;
       controller.removeListenerAfterUploads(onContentChange);
       // Lists showing this note learn of the changes once they are stored.
-      if (unannounced.current) void writes.idle().then(() => noteChangeNotifier.notify());
+      if (unannounced.current) void writes.idle().then(() => changeFeed.publish(['note']));
     };
   }, [controller, localId, writes]);
 
@@ -104,7 +104,7 @@ export function EditQuillNotePage({ note, isEditMode }: { note: Note; isEditMode
     saveContent();
     await writes.idle();
     unannounced.current = false;
-    noteChangeNotifier.notify();
+    changeFeed.publish(['note']);
     void DataSource.syncData(true);
   };
 
