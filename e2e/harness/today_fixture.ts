@@ -63,7 +63,6 @@ window.prepareToday = async (fixture) => {
         const reviewTime = new Date(year!, month! - 1, day! + round.days, round.hour, round.minute);
         await PlanDao.insert(
           new Plan({ localId: DataSource.generateId(), note, state: round.state ?? 0, reviewTime, finishTime: round.state === 1 ? now : null, updateTime: now, isDelete: 0 }),
-          false,
           tx,
         );
       }

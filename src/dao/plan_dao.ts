@@ -1,10 +1,10 @@
 import { Note } from '../model/note';
-import { Plan } from '../model/plan';
+import { Plan, PLAN_STATE_CANCELLED } from '../model/plan';
 import type { SqlExecutor, SqlRow, SqlValue } from '../platform/sqlite';
 import { DataSource } from './data_source';
 import { dayBounds, todayStart } from './day_bounds';
 import { countOf, localChange } from './local_change';
-import { NoteDao } from './note_dao';
+import { LIVE_NOTE_BY_ID, NOTE_INTRO_COLUMNS } from './note_columns';
 import { syncedStore } from './synced_store';
 import { checkReviewTime } from './time_range';
 
@@ -130,31 +130,22 @@ export class PlanDao extends syncedStore(TABLE, ALL_COLUMN, ['reviewTime', 'fini
 
   // Writes.
 
-  /**
-   * Inserts the round, then `DataSource.syncData(sync)` without waiting; answers the row id. A
-   * review time no picker could give is refused (`RangeError`).
-   */
-  static async insert(plan: Plan, sync: boolean, tx?: SqlExecutor): Promise<number> {
+  /** Inserts the round; answers the row id. A review time no picker could give is refused (`RangeError`). */
+  static async insert(plan: Plan, tx?: SqlExecutor): Promise<number> {
     checkReviewTime(plan.reviewTime);
     const db = await DataSource.executor(tx);
-    const id = await db.insert(TABLE, { ...plan.toJson() });
-    void DataSource.syncData(sync);
-    return id;
+    return db.insert(TABLE, { ...plan.toJson() });
   }
 
   static async updatePlanStateAndFinishTime(localId: string, state: number, finishTime: Date | null, tx?: SqlExecutor): Promise<number> {
     const db = await DataSource.executor(tx);
-    const changed = await db.update(TABLE, { state, finishTime: finishTime?.getTime() ?? null, ...localChange() }, 'localId = ?', [localId]);
-    void DataSource.syncData(true);
-    return changed;
+    return db.update(TABLE, { state, finishTime: finishTime?.getTime() ?? null, ...localChange() }, 'localId = ?', [localId]);
   }
 
   /** Cancels every live round of the note due at or after `reviewTime`, finished ones included. */
   static async cancelCurrentAndAfterPlan(note: string, reviewTime: Date, tx?: SqlExecutor): Promise<number> {
     const db = await DataSource.executor(tx);
-    const changed = await db.update(TABLE, { state: 2, ...localChange() }, 'note = ? and reviewTime >= ? and isDelete = 0', [note, reviewTime.getTime()]);
-    void DataSource.syncData(true);
-    return changed;
+    return db.update(TABLE, { state: PLAN_STATE_CANCELLED, ...localChange() }, 'note = ? and reviewTime >= ? and isDelete = 0', [note, reviewTime.getTime()]);
   }
 
   /** Makes the round pending again, due at `reviewTime`, unfinished and live (a deleted round comes back); refuses a time as `insert` does. */
@@ -194,9 +185,15 @@ export class PlanDao extends syncedStore(TABLE, ALL_COLUMN, ['reviewTime', 'fini
    * (rounds of every state count), and the number of those rounds.
    */
   static async assemble(plan: Plan): Promise<void> {
-    plan.noteInfo = plan.note === null ? null : await NoteDao.getById(plan.note);
+    plan.noteInfo = plan.note === null ? null : await PlanDao.liveNote(plan.note);
     plan.currentRound = plan.note === null || plan.reviewTime === null ? 0 : await PlanDao.getPlanCountByNoteAndReviewTime(plan.note, plan.reviewTime);
     plan.totalRound = plan.note === null ? 0 : await PlanDao.getPlanCountByNote(plan.note);
+  }
+
+  private static async liveNote(localId: string): Promise<Note | null> {
+    const db = await DataSource.getConnection();
+    const [row] = await db.query('note', { columns: NOTE_INTRO_COLUMNS, where: LIVE_NOTE_BY_ID, whereArgs: [localId] });
+    return row ? Note.fromJson(row) : null;
   }
 
   /**
@@ -206,7 +203,7 @@ export class PlanDao extends syncedStore(TABLE, ALL_COLUMN, ['reviewTime', 'fini
   private static async assembledList(where: string, args: readonly SqlValue[], limit?: number): Promise<Plan[]> {
     const db = await DataSource.getConnection();
     const planColumns = PlanDao.allColumn.map((column) => `p.${column}`).join(', ');
-    const noteColumns = NoteDao.introColumn.map((column) => `n.${column} AS ${NOTE_PREFIX}${column}`).join(', ');
+    const noteColumns = NOTE_INTRO_COLUMNS.map((column) => `n.${column} AS ${NOTE_PREFIX}${column}`).join(', ');
     const rows = await db.rawQuery(
       `SELECT ${planColumns}, ${noteColumns},
         (SELECT COUNT(c.localId) FROM plan c WHERE c.note = p.note and c.reviewTime <= p.reviewTime and c.isDelete = 0) AS currentRound,

@@ -12,6 +12,7 @@ import { Plan } from '../model/plan';
 import { LocalStorage } from '../util/local_storage';
 import { HttpClient } from './http';
 import { MAX_PUSH_BYTES, readSyncReply, SyncEngine } from './sync_engine';
+import { NoteOps } from '../ops/note_ops';
 
 let service: RunningService;
 let token: string;
@@ -111,7 +112,7 @@ describe('runs against the development service', () => {
   test('pushed rows are stamped; pulled rows arrive in pages, with their versions and notifications in order', async () => {
     await startWith(2);
     const mine = await localNote('我的笔记');
-    await PlanDao.insert(new Plan({ localId: DataSource.generateId(), note: mine.localId, state: 0, reviewTime: new Date(2025, 2, 6), updateTime: new Date(2025, 2, 5), isDelete: 0 }), false);
+    await PlanDao.insert(new Plan({ localId: DataSource.generateId(), note: mine.localId, state: 0, reviewTime: new Date(2025, 2, 6), updateTime: new Date(2025, 2, 5), isDelete: 0 }));
     // Three versions on the service from another device: two notes, two more notes, a setting and a folder.
     await otherDevice({ noteList: [serverNote('a1', 'A1'), serverNote('a2', 'A2')] });
     await otherDevice({ localVersion: 1, noteList: [serverNote('b1', 'B1'), serverNote('b2', 'B2')] });
@@ -220,7 +221,7 @@ describe('runs against the development service', () => {
     const passThrough = post.getMockImplementation()!;
     post.mockImplementationOnce(async (path, options) => {
       // The reset commits before the reply that carries r1 lands.
-      await new Note({ localId: 'n1' }).resetPlan([new Date(2025, 2, 7, 8), new Date(2025, 2, 8, 8)]);
+      await NoteOps.resetPlan([new Note({ localId: 'n1' })], [new Date(2025, 2, 7, 8), new Date(2025, 2, 8, 8)]);
       return passThrough(path, options);
     });
 

@@ -1,6 +1,5 @@
-import { changeFeed, type TableName } from '../bus/change_feed';
+import { changeFeed, SYNCED_TABLES, touches, type TableName } from '../bus/change_feed';
 import { DataSource } from '../dao/data_source';
-import { localChangeSignal } from '../dao/local_change_signal';
 import { FolderDao } from '../dao/folder_dao';
 import { NoteDao } from '../dao/note_dao';
 import { PlanDao } from '../dao/plan_dao';
@@ -231,9 +230,14 @@ export class SyncEngine {
     }
   }
 
-  /** Lets every local change start a run: called once at start-up. Answers the function that stops it. */
+  /**
+   * Lets every local change of a synchronised table start a run: called once at start-up (without
+   * it, in unit tests and benchmarks, writes start nothing). Answers the function that stops it.
+   */
   static listenForLocalChanges(): () => void {
-    return localChangeSignal.subscribe(() => SyncEngine.syncData());
+    return changeFeed.subscribe((change) => {
+      if (change.origin === 'local' && touches(change, SYNCED_TABLES)) void SyncEngine.syncData();
+    });
   }
 
   /** One exchange; true when the run should stop. A refusal by the service throws. */

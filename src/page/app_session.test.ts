@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { resetDeviceForTests } from '../dao/test_database';
 import { SyncEngine } from '../http/sync_engine';
-import { Note, NOTE_EDITOR_DELTA } from '../model/note';
-import { Plan } from '../model/plan';
+import { NOTE_EDITOR_DELTA } from '../model/note';
 import { CourseUtil } from '../util/course_util';
 import { PlanDeviceCalendarUtil } from '../util/device_calendar_util';
 import { HomeWidgetUtil } from '../util/home_widget_util';
 import { TrackManager } from '../util/track_manager';
 import { AppSession } from './app_session';
+import { NoteOps } from '../ops/note_ops';
+import { PlanOps } from '../ops/plan_ops';
 
 beforeEach(async () => {
   await resetDeviceForTests();
@@ -56,9 +57,9 @@ describe('AppSession', () => {
   });
 
   test('a cold start is recorded at the start time with the counts, even when uploading cached events fails', async () => {
-    const note = await Note.create('单词', NOTE_EDITOR_DELTA, '[]', '', null);
-    await Plan.create(note, new Date(), false);
-    await Note.create('语法', NOTE_EDITOR_DELTA, '[]', '', null);
+    const note = await NoteOps.create({ name: '单词', editor: NOTE_EDITOR_DELTA, content: '[]', intro: '', folder: null }, []);
+    await PlanOps.create(note, new Date());
+    await NoteOps.create({ name: '语法', editor: NOTE_EDITOR_DELTA, content: '[]', intro: '', folder: null }, []);
     vi.mocked(TrackManager.resumeCacheTrack).mockRejectedValueOnce(new Error('offline'));
     const session = new AppSession(true);
     vi.setSystemTime(new Date(2025, 5, 15, 9, 0, 5));

@@ -1,7 +1,6 @@
-import { changeFeed } from '../bus/change_feed';
 import { DataSource } from '../dao/data_source';
-import { Note, NOTE_EDITOR_DELTA } from '../model/note';
-import { Plan } from '../model/plan';
+import { NOTE_EDITOR_DELTA } from '../model/note';
+import { NoteOps } from '../ops/note_ops';
 import { LocalStorage } from './local_storage';
 
 /** The tutorial's title tells the user what to do with it on the home screen. */
@@ -19,9 +18,10 @@ export class CourseUtil {
    */
   static async addCourse(): Promise<void> {
     if (await LocalStorage.getCourseFlag()) return;
-    const noteId = await Note.create(COURSE_TITLE, NOTE_EDITOR_DELTA, COURSE_CONTENT, COURSE_INTRO, null);
-    await Plan.create(noteId, new Date(DataSource.getTimestamp()), false);
+    await NoteOps.create(
+      { name: COURSE_TITLE, editor: NOTE_EDITOR_DELTA, content: COURSE_CONTENT, intro: COURSE_INTRO, folder: null },
+      [new Date(DataSource.getTimestamp())],
+    );
     await LocalStorage.setCourseFlag();
-    changeFeed.publish(['note', 'plan']);
   }
 }

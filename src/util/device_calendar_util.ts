@@ -1,3 +1,4 @@
+import { changeFeed } from '../bus/change_feed';
 import { PlanDao } from '../dao/plan_dao';
 import { UserConfigDao } from '../dao/user_config_dao';
 import { PLAN_STATE_PENDING, type Plan } from '../model/plan';
@@ -152,6 +153,18 @@ export class PlanDeviceCalendarUtil {
     const result = PlanDeviceCalendarUtil.lane.then(task);
     PlanDeviceCalendarUtil.lane = result.catch(() => undefined);
     return result;
+  }
+
+  /**
+   * Keeps the events in step with this device's writes of rounds: each round a change names, or
+   * every candidate when it names none. Called once at start-up; answers the function that stops it.
+   */
+  static listenForChanges(): () => void {
+    return changeFeed.subscribe((change) => {
+      if (change.origin !== 'local' || !change.tables.has('plan')) return;
+      if (change.rounds === undefined) void PlanDeviceCalendarUtil.refreshAll();
+      else for (const id of change.rounds) void PlanDeviceCalendarUtil.refresh(id);
+    });
   }
 
   /** Resolves once the work queued so far (refreshes started inside transactions too) has run. */

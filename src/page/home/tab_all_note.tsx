@@ -1,12 +1,11 @@
 import { IonContent, useIonRouter } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { changeFeed } from '../../bus/change_feed';
-import { DataSource } from '../../dao/data_source';
 import { FolderDao } from '../../dao/folder_dao';
 import { NoteDao } from '../../dao/note_dao';
 import { UserConfigDao, UserConfigKey } from '../../dao/user_config_dao';
 import type { Folder } from '../../model/folder';
 import type { Note } from '../../model/note';
+import { NoteOps } from '../../ops/note_ops';
 import { showToast } from '../../platform/toast';
 import { AlertDialogUtil } from '../../util/alert_dialog_util';
 import { LatestOnly } from '../../util/latest_only';
@@ -156,18 +155,14 @@ export function TabAllNote({ folder, onShowFloatingButton }: Props) {
   const onMultipleSelectDelete = withSelection(async (notes) => {
     if (!(await AlertDialogUtil.showConfirm(`确定删除选中的${notes.length}篇笔记吗？`))) return;
     try {
-      // One after the other, none with a synchronisation of its own: one run carries them all.
-      for (const note of notes) await note.delete(false);
+      // All together: one change, one synchronisation.
+      await NoteOps.delete(notes);
     } catch (error) {
       debugPrint('ERROR: 删除笔记失败 : ', error);
       showToast('删除失败');
-      // Notes deleted before the failure are gone: the lists must show it.
-      changeFeed.publish(['note']);
       return;
     }
-    void DataSource.syncData(true);
     onMultipleSelectClose();
-    changeFeed.publish(['note']);
   });
 
   const rows = useMemo<Row[]>(() => {

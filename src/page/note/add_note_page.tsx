@@ -1,7 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, type MutableRefObject, type ReactNode } from 'react';
-import { changeFeed } from '../../bus/change_feed';
-import { DataSource } from '../../dao/data_source';
 import type { Folder } from '../../model/folder';
 import type { ReviewMode } from '../../model/review_round';
 import { showToast } from '../../platform/toast';
@@ -73,8 +71,6 @@ export function useAddNoteSave({
       const added = await store(chosen);
       if (added === null) return;
       showToast('添加成功');
-      changeFeed.publish(['note', 'plan']);
-      void DataSource.syncData(true);
       if (shown.current) {
         onLeave?.();
         close();

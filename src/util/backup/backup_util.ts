@@ -5,7 +5,6 @@ import { applyPulledRowForms } from '../../dao/synced_store';
 import { UserConfigDao } from '../../dao/user_config_dao';
 import { packageInfo } from '../../platform/package_info';
 import { formatDatePattern } from '../date_util';
-import { PlanDeviceCalendarUtil } from '../device_calendar_util';
 import { BACKUP_TABLES, DEVICE_ONLY_SETTINGS, readBackupFile, writeBackupFile, type BackupRows } from './backup_format';
 import { readCachedImages, restoreImages } from './backup_images';
 
@@ -80,11 +79,10 @@ export class BackupUtil {
     });
     if (written > 0) {
       UserConfigDao.forgetRememberedValues();
+      // One change for the whole import: it is synchronised, and every round's reminder checked.
       changeFeed.publish(['folder', 'note', 'plan', 'user_config']);
       // The theme may be among the settings that came.
       userThemeChangeNotifier.notify();
-      void DataSource.syncData(true);
-      void PlanDeviceCalendarUtil.refreshAll();
     }
     return { written, total, images: imagesWritten };
   }

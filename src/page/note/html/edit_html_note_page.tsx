@@ -1,10 +1,9 @@
 import { IonButton, IonContent, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { changeFeed } from '../../../bus/change_feed';
-import { DataSource } from '../../../dao/data_source';
 import { NoteDao } from '../../../dao/note_dao';
 import { useTrackPage } from '../../../mixin/track_page_mixin';
 import type { Note } from '../../../model/note';
+import { NoteOps } from '../../../ops/note_ops';
 import { useKeyboard } from '../../../platform/keyboard';
 import { showToast } from '../../../platform/toast';
 import { RichEditorController } from '../../../rich_editor/rich_editor_controller';
@@ -35,7 +34,7 @@ export function EditHtmlNotePage({ note, isEditMode }: { note: Note; isEditMode:
   // The frame goes before the page slides away, as the back button and the back gesture leave.
   useIonViewWillLeave(() => setEditorShown(false));
 
-  useEffect(() => () => void writes.idle().then(() => changeFeed.publish(['note'])), [writes]);
+  useEffect(() => () => void writes.idle().then(() => NoteOps.announceEdited()), [writes]);
 
   const onLoaded = async () => {
     controller.setInputEnabled(editModeNow.current);
@@ -53,12 +52,12 @@ export function EditHtmlNotePage({ note, isEditMode }: { note: Note; isEditMode:
       return;
     }
     lastStored.current = html;
-    void writes.run(() => NoteDao.updateNoteContent(localId, html, htmlBodyText(html)));
+    void writes.run(() => NoteOps.writeContent(localId, html, htmlBodyText(html)));
   };
 
   const onTitleChange = (text: string) => {
     setTitle(text);
-    void writes.run(() => NoteDao.updateNoteName(localId, text.trim()));
+    void writes.run(() => NoteOps.writeName(localId, text.trim()));
   };
 
   const switchPreviewMode = async () => {
@@ -72,8 +71,7 @@ export function EditHtmlNotePage({ note, isEditMode }: { note: Note; isEditMode:
     }
     controller.clearFocus();
     await writes.idle();
-    changeFeed.publish(['note']);
-    void DataSource.syncData(true);
+    NoteOps.announceEdited();
   };
 
   return (

@@ -20,7 +20,7 @@ vi.mock('../../../dao/note_dao', () => ({
     updateNoteContent: async (_id: string, content: string) => store.contents.push(content),
   },
 }));
-vi.mock('../../../dao/data_source', () => ({ DataSource: { syncData: async () => false, holdUntilWritten: <T,>(write: Promise<T>) => write } }));
+vi.mock('../../../dao/data_source', () => ({ DataSource: { holdUntilWritten: <T,>(write: Promise<T>) => write } }));
 
 // jsdom lays nothing out; Quill measures the selection to scroll it into view.
 Range.prototype.getBoundingClientRect = () => new DOMRect();
