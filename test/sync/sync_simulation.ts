@@ -8,31 +8,31 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serviceHandler, type ServiceHandler } from '../../service/server';
 import { ServiceStore } from '../../service/store';
-import type { Transport, TransportRequest } from '../platform/http_transport';
+import type { Transport, TransportRequest } from '../../src/platform/http_transport';
 
 /** One device's copy of the modules it is made of. */
 async function loadDeviceModules() {
   vi.resetModules();
   // One at a time: each import fills the fresh registry that the next one shares.
-  const dataSource = await import('../dao/data_source');
-  const folderDao = await import('../dao/folder_dao');
-  const noteDao = await import('../dao/note_dao');
-  const planDao = await import('../dao/plan_dao');
-  const userConfigDao = await import('../dao/user_config_dao');
-  const folder = await import('../model/folder');
-  const note = await import('../model/note');
-  const plan = await import('../model/plan');
-  const folderOps = await import('../ops/folder_ops');
-  const noteOps = await import('../ops/note_ops');
-  const planOps = await import('../ops/plan_ops');
-  const engine = await import('./sync_engine');
-  const http = await import('./http');
-  const localStorage = await import('../util/local_storage');
-  const deviceId = await import('../util/device_id_util');
-  const transport = await import('../platform/http_transport');
-  const testDatabase = await import('../dao/test_database');
+  const dataSource = await import('../../src/dao/data_source');
+  const folderDao = await import('../../src/dao/folder_dao');
+  const noteDao = await import('../../src/dao/note_dao');
+  const planDao = await import('../../src/dao/plan_dao');
+  const userConfigDao = await import('../../src/dao/user_config_dao');
+  const folder = await import('../../src/model/folder');
+  const note = await import('../../src/model/note');
+  const plan = await import('../../src/model/plan');
+  const folderOps = await import('../../src/ops/folder_ops');
+  const noteOps = await import('../../src/ops/note_ops');
+  const planOps = await import('../../src/ops/plan_ops');
+  const engine = await import('../../src/http/sync_engine');
+  const http = await import('../../src/http/http');
+  const localStorage = await import('../../src/util/local_storage');
+  const deviceId = await import('../../src/util/device_id_util');
+  const transport = await import('../../src/platform/http_transport');
+  const testDatabase = await import('../../src/dao/test_database');
   // The engine is imported on first use: load it now, while this registry is the current one.
-  await (await import('../platform/sqlite')).sqliteDriver();
+  await (await import('../../src/platform/sqlite')).sqliteDriver();
   return { dataSource, folderDao, noteDao, planDao, userConfigDao, folder, note, plan, folderOps, noteOps, planOps, engine, http, localStorage, deviceId, transport, testDatabase };
 }
 type Modules = Awaited<ReturnType<typeof loadDeviceModules>>;
