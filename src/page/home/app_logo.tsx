@@ -6,7 +6,7 @@ import { sysNoticeChangeNotifier } from '../../bus/notifiers';
 import { SysNoticeService } from '../../http/sys_notice_service';
 import { LocalStorage } from '../../util/local_storage';
 import { debugPrint } from '../../util/log_util';
-import { NOTICE_PATH } from '../notice/notice_routes';
+import { NOTICE_PATH } from '../notice/notice_paths';
 import { TrackManager } from '../../util/track_manager';
 
 /**
