@@ -4,7 +4,7 @@
 import { AccountStore, BindingTaken, type BindingField } from './account_store';
 import { isLoopback } from './loopback';
 import { SendCodeGuard } from './send_code_guard';
-import { Refusal, header, readJson, signedInAccount, type Route } from './server';
+import { Refusal, header, readJson, signedInAccount, type Route } from './request';
 import type { ServiceStore } from './store';
 import type { Json } from './validate';
 import { VerifyCodes } from './verify_codes';

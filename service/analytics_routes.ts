@@ -6,7 +6,7 @@ import type Database from 'better-sqlite3';
 import { constants, createDecipheriv, generateKeyPair, privateDecrypt, type KeyObject } from 'node:crypto';
 import { promisify } from 'node:util';
 import { requireLoopback } from './loopback';
-import { CODE_BAD_REQUEST, Refusal, header, readJson, type Route, type ServiceRequest } from './server';
+import { CODE_BAD_REQUEST, Refusal, header, readJson, type Route, type ServiceRequest } from './request';
 import type { ServiceStore } from './store';
 import type { Json } from './validate';
 

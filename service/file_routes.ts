@@ -2,7 +2,7 @@
 // object store. The first writes (and reads) the upload bucket under the caller's own prefix, the
 // second only reads the bucket behind the image host.
 import { IMAGE_BUCKET, UPLOAD_BUCKET, type IssuedKey, type RunningObjectStore } from './object_storage';
-import type { ServiceRequest } from './server';
+import type { ServiceRequest } from './request';
 import type { ServiceStore } from './store';
 import { ValidationError } from './validate';
 

@@ -2,7 +2,7 @@
 // "POST /api/dev/notice" (loopback only) adds notices to the calling account.
 import type Database from 'better-sqlite3';
 import { requireLoopback } from './loopback';
-import { readJson, signedInAccount, type Route } from './server';
+import { readJson, signedInAccount, type Route } from './request';
 import type { ServiceStore } from './store';
 import { ValidationError, type Json } from './validate';
 

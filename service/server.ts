@@ -6,7 +6,8 @@ import type { AddressInfo } from 'node:net';
 import { fileRoutes } from './file_routes';
 import { startObjectStore, type RunningObjectStore } from './object_storage';
 import { accountRouteKey, accountRoutes } from './account_routes';
-import { ServiceStore, type Account } from './store';
+import { CODE_BAD_REQUEST, Refusal, readJson, header, signedInAccount, type Route, type ServiceRequest } from './request';
+import { ServiceStore } from './store';
 import { analyticsRoutes } from './analytics_routes';
 import { noticeRoutes } from './notice_routes';
 import { reminderRoutes } from './reminder_routes';
@@ -16,8 +17,6 @@ export const DEFAULT_PAGE_SIZE = 500;
 const MAX_BODY_BYTES = 64 * 1024 * 1024;
 
 const CODE_OK = 200;
-export const CODE_BAD_REQUEST = 400;
-const CODE_UNAUTHORIZED = 401;
 
 // Headers the app sends: its own three, and those single calls add (sign-in, analytics).
 const ALLOWED_HEADERS = 'content-type, token, version, device-id, sign, ltoken, secretkey';
@@ -26,17 +25,6 @@ interface Envelope {
   code: number;
   data?: Json | object;
   msg: string | null;
-}
-
-export class Refusal extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-    /** The HTTP status of the reply; refusals of a well-formed exchange travel on a 200. */
-    readonly status = 200,
-  ) {
-    super(message);
-  }
 }
 
 const CODE_TOO_LARGE = 413;
@@ -81,49 +69,12 @@ function corsHeaders(request: IncomingMessage, allowedOrigins: string[]): Record
   };
 }
 
-/** One request as the routes see it, from a socket or handed over in-process (tests). */
-export interface ServiceRequest {
-  method: string;
-  path: string;
-  /** The path with its query, as requested. */
-  url: string;
-  /** The peer's address; null in-process. */
-  remoteAddress: string | null;
-  headers: Record<string, string | string[] | undefined>;
-  /** The whole body; past the size limit a Refusal (HTTP 413). */
-  readBody(): Promise<string>;
-}
-
 export interface ServiceReply {
   status: number;
   envelope: Envelope;
 }
 
 export type ServiceHandler = (request: ServiceRequest) => Promise<ServiceReply>;
-
-export async function readJson(request: ServiceRequest): Promise<Json> {
-  const text = await request.readBody();
-  try {
-    return JSON.parse(text) as Json;
-  } catch {
-    throw new Refusal(CODE_BAD_REQUEST, '请求体不是有效的 JSON');
-  }
-}
-
-export function header(request: ServiceRequest, name: string): string | null {
-  const value = request.headers[name];
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
-export function signedInAccount(store: ServiceStore, request: ServiceRequest): Account {
-  const token = header(request, 'token');
-  if (token === null) throw new Refusal(CODE_UNAUTHORIZED, '未登录：请求没有 token');
-  const account = store.accountOfToken(token);
-  if (account === null) throw new Refusal(CODE_UNAUTHORIZED, '登录已失效，请重新登录');
-  return account;
-}
-
-export type Route = (request: ServiceRequest) => Promise<Json | object | undefined>;
 
 function routes(store: ServiceStore, pageSize: number, options: ServiceOptions): Record<string, Route> {
   return {
