@@ -69,7 +69,7 @@ window.prepareToday = async (fixture) => {
     }
   });
   for (const image of fixture.images ?? []) {
-    const path = `${await FileCacheDao._getCacheDirectoryPath()}/${image.name}`;
+    const path = `${await FileCacheDao.cacheDirectoryPath()}/${image.name}`;
     await appFiles().write(path, new Uint8Array(image.bytes));
     await (await DataSource.getConnection()).rawInsert('INSERT INTO file_cache (url, path, time) VALUES (?, ?, ?)', [image.url, path, Date.now()]);
   }
