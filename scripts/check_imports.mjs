@@ -6,7 +6,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SOURCE = /\.(ts|tsx|mjs)$/;
 const TEST = /\.test\.tsx?$/;
 
@@ -27,10 +26,11 @@ const LAYERS = [
   ['screens', ['src/page/', 'src/widget/', 'src/mixin/', 'src/rich_editor/', 'src/']],
 ];
 
-function walk(dir, files = []) {
+function walk(root, dir, files = []) {
+  if (!fs.existsSync(dir)) return files;
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) walk(full, files);
+    if (entry.isDirectory()) walk(root, full, files);
     else if (SOURCE.test(entry.name) && !TEST.test(entry.name)) files.push(path.relative(root, full).split(path.sep).join('/'));
   }
   return files;
@@ -38,7 +38,7 @@ function walk(dir, files = []) {
 
 const IMPORT = /(?:^|[\n;])\s*(?:import|export)\s(?!type\s)[^'"]*?\sfrom\s*['"]([^'"]+)['"]|(?:^|[\n;])\s*import\s*['"]([^'"]+)['"]|\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
 
-function importsOf(file, known) {
+function importsOf(root, file, known) {
   const text = fs.readFileSync(path.join(root, file), 'utf8').replace(/\/\*[\s\S]*?\*\/|^\s*\/\/.*$/gm, '');
   const found = [];
   for (const match of text.matchAll(IMPORT)) {
@@ -104,27 +104,34 @@ function layersOf(graph) {
   return layer;
 }
 
-const files = [...walk(path.join(root, 'src')), ...walk(path.join(root, 'service'))];
-const known = new Set(files);
-const graph = new Map(files.map((file) => [file, importsOf(file, known)]));
-const problems = [];
+/** The circles and upward imports among the modules of `root`'s src/ and service/, and how many modules there are. */
+export function checkImports(root) {
+  const files = [...walk(root, path.join(root, 'src')), ...walk(root, path.join(root, 'service'))];
+  const known = new Set(files);
+  const graph = new Map(files.map((file) => [file, importsOf(root, file, known)]));
+  const problems = [];
 
-for (const circle of circles(graph)) problems.push(`import circle: ${circle.join(' → ')}`);
+  for (const circle of circles(graph)) problems.push(`import circle: ${circle.join(' → ')}`);
 
-const layer = layersOf(graph);
-const name = (level) => LAYERS[level][0];
-for (const [file, targets] of graph) {
-  if (!file.startsWith('src/')) continue;
-  const from = layer.get(file) ?? declaredLayer(file);
-  for (const target of targets) {
-    const to = layer.get(target) ?? declaredLayer(target);
-    if (to > from) problems.push(`upward import: ${file} (${name(from)}) imports ${target} (${name(to)})`);
+  const layer = layersOf(graph);
+  const name = (level) => LAYERS[level][0];
+  for (const [file, targets] of graph) {
+    if (!file.startsWith('src/')) continue;
+    const from = layer.get(file) ?? declaredLayer(file);
+    for (const target of targets) {
+      const to = layer.get(target) ?? declaredLayer(target);
+      if (to > from) problems.push(`upward import: ${file} (${name(from)}) imports ${target} (${name(to)})`);
+    }
   }
+  return { modules: files.length, problems };
 }
 
-if (problems.length > 0) {
-  console.error(problems.join('\n'));
-  console.error(`\n${problems.length} layering problem(s); see ARCHITECTURE.md, "Layers".`);
-  process.exit(1);
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const { modules, problems } = checkImports(path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'));
+  if (problems.length > 0) {
+    console.error(problems.join('\n'));
+    console.error(`\n${problems.length} layering problem(s); see ARCHITECTURE.md, "Layers".`);
+    process.exit(1);
+  }
+  console.log(`imports: ${modules} modules of src/ and service/, no circle, no upward import`);
 }
-console.log(`imports: ${files.length} modules of src/ and service/, no circle, no upward import`);
