@@ -213,7 +213,7 @@ export class SyncEngine {
     debugPrint('开始同步数据');
     try {
       _run = await SyncRun.begin();
-      while (!(await SyncEngine._doSyncTask())) {
+      while (!(await SyncEngine._runExchange())) {
         // each exchange records its own progress
       }
       await _run.checkCurrent();
@@ -241,7 +241,7 @@ export class SyncEngine {
   }
 
   /** One exchange; true when the run should stop. A refusal by the service throws. */
-  static async _doSyncTask(): Promise<boolean> {
+  static async _runExchange(): Promise<boolean> {
     const request = await SyncEngine._getSyncData();
     const body = JSON.stringify(request.toServerJson());
     // Sizes only: the rows are the user's notes.
@@ -277,12 +277,12 @@ export class SyncEngine {
   static async _getSyncData(): Promise<SyncRequest> {
     const request = new SyncRequest();
     request.localVersion = await UserConfigDao.getIntValue(UserConfigKey.syncVersion, 0, currentRun().db);
-    await SyncEngine._doGetSyncData(request);
+    await SyncEngine._takePendingRows(request);
     return request;
   }
 
   /** Fills the four lists with pending rows, in this order of kinds, up to the request's bound. */
-  static async _doGetSyncData(request: SyncRequest): Promise<void> {
+  static async _takePendingRows(request: SyncRequest): Promise<void> {
     const { db } = currentRun();
     const bound = new PushBound();
     const { folders, notes, plans, userConfigs } = syncKinds();

@@ -9,11 +9,11 @@ import { SyncEngine } from '../http/sync_engine';
 import { Folder, FolderMoveLoopError } from '../model/folder';
 import { NOTE_EDITOR_DELTA, type Note } from '../model/note';
 import { PlanDeviceCalendarUtil } from '../util/device_calendar_util';
-import { CourseUtil } from '../util/course_util';
 import { LocalStorage } from '../util/local_storage';
 import { FolderOps } from './folder_ops';
 import { NoteOps } from './note_ops';
 import { PlanOps } from './plan_ops';
+import { Tutorial } from './tutorial';
 
 let stopListening = () => {};
 let stopReminders = () => {};
@@ -228,12 +228,12 @@ describe('Plan operations', () => {
   });
 });
 
-describe('CourseUtil.addCourse', () => {
+describe('Tutorial.addOnce', () => {
   test('adds the tutorial with one round due now, once per installation, even after it is deleted', async () => {
     const notified = vi.fn();
     const stopNote = changeFeed.subscribe((change) => change.tables.has('note') && notified());
     const stopPlan = changeFeed.subscribe((change) => change.tables.has('plan') && notified());
-    await CourseUtil.addCourse();
+    await Tutorial.addOnce();
     stopNote();
     stopPlan();
     expect(notified).toHaveBeenCalledTimes(2);
@@ -245,11 +245,11 @@ describe('CourseUtil.addCourse', () => {
     expect(await LocalStorage.getCourseFlag()).toBe(true);
 
     await NoteOps.delete([note!]);
-    await CourseUtil.addCourse();
+    await Tutorial.addOnce();
     // A new account's database does not get another one either: the flag belongs to the installation.
     await LocalStorage.setTokenAndUserSign('t', 'someone');
     await DataSource.reset();
-    await CourseUtil.addCourse();
+    await Tutorial.addOnce();
     expect(await NoteDao.getNoteCount()).toBe(0);
     await LocalStorage.clearTokenAndUserSign();
     await DataSource.reset();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { resetDeviceForTests } from '../dao/test_database';
 import { SyncEngine } from '../http/sync_engine';
 import { NOTE_EDITOR_DELTA } from '../model/note';
-import { CourseUtil } from '../util/course_util';
+import { Tutorial } from '../ops/tutorial';
 import { PlanDeviceCalendarUtil } from '../util/device_calendar_util';
 import { HomeWidgetUtil } from '../util/home_widget_util';
 import { TrackManager } from '../util/track_manager';
@@ -15,7 +15,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2025, 5, 15, 9, 0, 0));
   // The tutorial is its own concern; here it must not write behind a test's back.
-  vi.spyOn(CourseUtil, 'addCourse').mockResolvedValue();
+  vi.spyOn(Tutorial, 'addOnce').mockResolvedValue();
   vi.spyOn(SyncEngine, 'syncData');
   vi.spyOn(HomeWidgetUtil, 'initAndRefresh');
   vi.spyOn(PlanDeviceCalendarUtil, 'refreshAll');
@@ -50,7 +50,7 @@ describe('AppSession', () => {
     expect(SyncEngine.syncData).toHaveBeenCalledTimes(3);
     expect(HomeWidgetUtil.initAndRefresh).toHaveBeenCalledTimes(2);
     expect(PlanDeviceCalendarUtil.refreshAll).toHaveBeenCalledOnce();
-    expect(CourseUtil.addCourse).toHaveBeenCalledOnce();
+    expect(Tutorial.addOnce).toHaveBeenCalledOnce();
     expect(TrackManager.resumeCacheTrack).not.toHaveBeenCalled();
     expect(TrackManager.trackEventAppStartAndFlush).not.toHaveBeenCalled();
     expect(TrackManager.trackEventAppEndAndFlush).not.toHaveBeenCalled();

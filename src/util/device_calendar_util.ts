@@ -44,7 +44,7 @@ export class DeviceCalendarUtil {
   }
 
   /** Whether calendar access is granted, asking the user when it is not yet. */
-  async handlerPermissions(): Promise<boolean> {
+  async requestAccess(): Promise<boolean> {
     try {
       const provider = deviceCalendar();
       const granted = (await provider.checkPermission()) || (await provider.requestPermission());
@@ -113,7 +113,7 @@ export class DeviceCalendarUtil {
 
   async _getOrCreateCalendar(): Promise<string | null> {
     if (!this.available) return null;
-    if (!(await this.handlerPermissions())) {
+    if (!(await this.requestAccess())) {
       showToast('日历权限获取失败');
       return null;
     }
@@ -221,7 +221,7 @@ export class PlanDeviceCalendarUtil {
 
   /** Switching reminders on: asks for access; the setting takes the answer; then builds the events. */
   static async switchOn(): Promise<boolean> {
-    const granted = await DeviceCalendarUtil.instance.handlerPermissions();
+    const granted = await DeviceCalendarUtil.instance.requestAccess();
     if (!granted) showToast('日历权限获取失败');
     await UserConfigDao.setCalendarRemind(granted);
     await PlanDeviceCalendarUtil.refreshAll();

@@ -127,7 +127,7 @@ describe('reset sheet', () => {
   });
 
   test('without a review mode it says "请选择复习模式" and stays open; dismissing changes nothing', async () => {
-    await UserConfigDao.put(UserConfigKey.reivewMode, '[]');
+    await UserConfigDao.put(UserConfigKey.reviewMode, '[]');
     const a = await noteWithRounds('a', [{ reviewTime: new Date(2024, 1, 1) }]);
     let result!: Promise<true | undefined>;
     act(() => void (result = ResetPlanBottomSheet.show([a])));
