@@ -1,4 +1,5 @@
 import { Note } from '../model/note';
+import { PLAN_STATE_FINISHED } from '../model/plan';
 import type { SqlExecutor, SqlRow, SqlValue } from '../platform/sqlite';
 import { DataSource } from './data_source';
 import { conflictCopiesFor } from './conflict_copy';
@@ -149,7 +150,7 @@ export class NoteDao extends withSortOrders(syncedStore(TABLE, SYNC_COLUMN, ['cr
   ): Promise<Note[]> {
     const db = await DataSource.executor(tx);
     const columns = NoteDao.introColumn.map((column) => `n.${column}`).join(', ');
-    const counts = `(SELECT COUNT(p.localId) FROM plan p WHERE p.note = n.localId and p.state = 1 and p.isDelete = 0) AS finishCount,
+    const counts = `(SELECT COUNT(p.localId) FROM plan p WHERE p.note = n.localId and p.state = ${PLAN_STATE_FINISHED} and p.isDelete = 0) AS finishCount,
         (SELECT COUNT(p.localId) FROM plan p WHERE p.note = n.localId and p.isDelete = 0) AS planCount`;
     const rows =
       limit === undefined

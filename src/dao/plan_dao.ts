@@ -1,5 +1,5 @@
 import { Note } from '../model/note';
-import { Plan, PLAN_STATE_CANCELLED } from '../model/plan';
+import { Plan, PLAN_STATE_CANCELLED, PLAN_STATE_FINISHED, PLAN_STATE_PENDING } from '../model/plan';
 import type { SqlExecutor, SqlRow, SqlValue } from '../platform/sqlite';
 import { DataSource } from './data_source';
 import { dayBounds, todayStart } from './day_bounds';
@@ -24,7 +24,7 @@ export class PlanDao extends syncedStore(TABLE, ALL_COLUMN, ['reviewTime', 'fini
 
   /** Pending rounds due on `day`, assembled: today's list. */
   static getUndonePlanByReviewTime(day: Date, limit?: number): Promise<Plan[]> {
-    return PlanDao.assembledList('p.reviewTime >= ? and p.reviewTime < ? and p.state = 0 and p.isDelete = 0', dayBounds(day), limit);
+    return PlanDao.assembledList(`p.reviewTime >= ? and p.reviewTime < ? and p.state = ${PLAN_STATE_PENDING} and p.isDelete = 0`, dayBounds(day), limit);
   }
 
   /** Rounds of every state due on `day`, assembled: the calendar's day list. */
@@ -34,7 +34,7 @@ export class PlanDao extends syncedStore(TABLE, ALL_COLUMN, ['reviewTime', 'fini
 
   /** Pending rounds due before today, assembled: the overdue list. */
   static getExpiredNotFinishPlan(): Promise<Plan[]> {
-    return PlanDao.assembledList('p.reviewTime < ? and p.state = 0 and p.isDelete = 0', [todayStart()]);
+    return PlanDao.assembledList(`p.reviewTime < ? and p.state = ${PLAN_STATE_PENDING} and p.isDelete = 0`, [todayStart()]);
   }
 
   /** The note's live rounds in time order, not assembled. */
@@ -60,14 +60,14 @@ export class PlanDao extends syncedStore(TABLE, ALL_COLUMN, ['reviewTime', 'fini
   /** Rounds that need a calendar event and have none, and rounds whose event must go; each with its note's name. */
   static getRemindPlanList(): Promise<Plan[]> {
     return PlanDao.remindList(
-      '(p.reviewTime > ? and p.state = 0 and p.isDelete = 0 and p.remindId is null) or ((p.state != 0 or p.isDelete = 1) and p.remindId is not null)',
+      `(p.reviewTime > ? and p.state = ${PLAN_STATE_PENDING} and p.isDelete = 0 and p.remindId is null) or ((p.state != ${PLAN_STATE_PENDING} or p.isDelete = 1) and p.remindId is not null)`,
       [DataSource.getTimestamp()],
     );
   }
 
   /** Due live rounds after the present moment, each with its note's name, soonest first: the calendar file. */
   static async getUpcomingPlanList(): Promise<Plan[]> {
-    const plans = await PlanDao.remindList('p.reviewTime > ? and p.state = 0 and p.isDelete = 0', [DataSource.getTimestamp()]);
+    const plans = await PlanDao.remindList(`p.reviewTime > ? and p.state = ${PLAN_STATE_PENDING} and p.isDelete = 0`, [DataSource.getTimestamp()]);
     return plans.sort((a, b) => a.reviewTime!.getTime() - b.reviewTime!.getTime());
   }
 
@@ -83,7 +83,7 @@ export class PlanDao extends syncedStore(TABLE, ALL_COLUMN, ['reviewTime', 'fini
 
   /** The note's finished live rounds. */
   static getPlanCountByNoteAndState(note: string): Promise<number> {
-    return PlanDao.count('SELECT COUNT(localId) FROM plan WHERE note = ? and state = ? and isDelete = 0', [note, 1]);
+    return PlanDao.count('SELECT COUNT(localId) FROM plan WHERE note = ? and state = ? and isDelete = 0', [note, PLAN_STATE_FINISHED]);
   }
 
   static getPlanCountByNoteAndReviewTime(note: string, reviewTime: Date): Promise<number> {
@@ -107,11 +107,11 @@ export class PlanDao extends syncedStore(TABLE, ALL_COLUMN, ['reviewTime', 'fini
   }
 
   static getFinishPlanCountByReviewTime(day: Date): Promise<number> {
-    return PlanDao.count('SELECT COUNT(localId) FROM plan WHERE reviewTime >= ? and reviewTime < ? and state = 1 and isDelete = 0', dayBounds(day));
+    return PlanDao.count(`SELECT COUNT(localId) FROM plan WHERE reviewTime >= ? and reviewTime < ? and state = ${PLAN_STATE_FINISHED} and isDelete = 0`, dayBounds(day));
   }
 
   static getExpiredNotFinishPlanCount(): Promise<number> {
-    return PlanDao.count('SELECT COUNT(localId) FROM plan WHERE reviewTime < ? and state = 0 and isDelete = 0', [todayStart()]);
+    return PlanDao.count(`SELECT COUNT(localId) FROM plan WHERE reviewTime < ? and state = ${PLAN_STATE_PENDING} and isDelete = 0`, [todayStart()]);
   }
 
   /** Finished live rounds and live rounds of each of the notes, in one query; notes without rounds are absent. */
@@ -120,7 +120,7 @@ export class PlanDao extends syncedStore(TABLE, ALL_COLUMN, ['reviewTime', 'fini
     if (notes.length === 0) return counts;
     const db = await DataSource.executor(tx);
     const rows = await db.rawQuery(
-      `SELECT note, SUM(state = 1) AS finishCount, COUNT(localId) AS planCount FROM plan
+      `SELECT note, SUM(state = ${PLAN_STATE_FINISHED}) AS finishCount, COUNT(localId) AS planCount FROM plan
       WHERE note IN (SELECT value FROM json_each(?)) and isDelete = 0 GROUP BY note`,
       [JSON.stringify(notes)],
     );
@@ -152,7 +152,7 @@ export class PlanDao extends syncedStore(TABLE, ALL_COLUMN, ['reviewTime', 'fini
   static async resetPlan(localId: string, reviewTime: Date, tx?: SqlExecutor): Promise<number> {
     checkReviewTime(reviewTime);
     const db = await DataSource.executor(tx);
-    return db.update(TABLE, { state: 0, reviewTime: reviewTime.getTime(), finishTime: null, isDelete: 0, ...localChange() }, 'localId = ?', [localId]);
+    return db.update(TABLE, { state: PLAN_STATE_PENDING, reviewTime: reviewTime.getTime(), finishTime: null, isDelete: 0, ...localChange() }, 'localId = ?', [localId]);
   }
 
   static async deleteById(localId: string, tx?: SqlExecutor): Promise<number> {

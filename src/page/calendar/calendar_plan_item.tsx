@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import type { Plan } from '../../model/plan';
+import { PLAN_STATE_FINISHED, PLAN_STATE_PENDING, type Plan } from '../../model/plan';
 import { PlanOps } from '../../ops/plan_ops';
 import { hapticImpact } from '../../platform/haptics';
 import { AudioUtil } from '../../util/audio_util';
@@ -41,9 +41,9 @@ export function CalendarPlanItem({ plan }: { plan: Plan }) {
   };
 
   let bottom;
-  if (plan.state === 0) {
+  if (plan.state === PLAN_STATE_PENDING) {
     bottom = <FinishBar onFinish={() => void onFinish()} />;
-  } else if (plan.state === 1) {
+  } else if (plan.state === PLAN_STATE_FINISHED) {
     bottom = (
       <div className="calendar-plan-state">
         <span className="calendar-plan-dot calendar-plan-dot-finished" />

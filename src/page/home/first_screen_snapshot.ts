@@ -1,7 +1,7 @@
 import { changeFeed } from '../../bus/change_feed';
 import { DataSource } from '../../dao/data_source';
 import { Note } from '../../model/note';
-import { Plan } from '../../model/plan';
+import { Plan, PLAN_STATE_PENDING } from '../../model/plan';
 import type { ThemeMode } from '../../util/app_theme';
 import { LocalStorage } from '../../util/local_storage';
 import { FirstScreenRecord, SNAPSHOT_CARDS, type SnapshotCard } from './first_screen_record';
@@ -32,7 +32,7 @@ function planOf(card: SnapshotCard): Plan {
   return new Plan({
     localId: card.localId,
     note: card.note,
-    state: 0,
+    state: PLAN_STATE_PENDING,
     isDelete: 0,
     reviewTime: time(card.reviewTime),
     updateTime: time(card.updateTime),

@@ -1,4 +1,4 @@
-import type { Plan } from '../../model/plan';
+import { PLAN_STATE_CANCELLED, PLAN_STATE_FINISHED, type Plan } from '../../model/plan';
 import { PlanOps } from '../../ops/plan_ops';
 import { showToast } from '../../platform/toast';
 import { DateUtil } from '../../util/date_util';
@@ -30,7 +30,7 @@ export function planMenuEntries(plan: Plan): PlanMenuEntry[] {
       { text: '增加一次复习（1天后）', btn: 'addOnceDayLater', action: { run: (p) => PlanOps.addOnceDayLater(p), toast: '增加成功' } },
     );
   }
-  if (plan.state === 1 || plan.state === 2) {
+  if (plan.state === PLAN_STATE_FINISHED || plan.state === PLAN_STATE_CANCELLED) {
     entries.push({ text: '未完成', btn: 'cancelFinish', action: { run: (p) => PlanOps.cancelFinish(p), toast: '修改成功' } });
   }
   entries.push({ text: '编辑笔记', btn: 'editNote' });
