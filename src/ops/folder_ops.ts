@@ -4,7 +4,7 @@ import { NoteDao } from '../dao/note_dao';
 import { Folder, FolderMoveLoopError } from '../model/folder';
 import type { SqlExecutor } from '../platform/sqlite';
 import { deleteNoteIn } from './note_ops';
-import { runOperation, type ChangeRecord } from './operation';
+import { runOperation, runStatement, type ChangeRecord } from './operation';
 
 function requireId(folder: Folder): string {
   if (folder.localId === null) throw new Error('folder has no localId');
@@ -29,7 +29,7 @@ export const FolderOps = {
   /** A folder in `parent` (null: the top level). Answers the row id. */
   async create(name: string, parent: string | null): Promise<number> {
     const now = new Date(DataSource.getTimestamp());
-    return runOperation((tx, change) => {
+    return runStatement((tx, change) => {
       change.touch('folder');
       return FolderDao.insert(
         new Folder({ localId: DataSource.generateId(), name, parent, createTime: now, updateTime: now, isDelete: 0, version: null }),
@@ -40,7 +40,7 @@ export const FolderOps = {
 
   async rename(folder: Folder, name: string): Promise<number> {
     const id = requireId(folder);
-    return runOperation((tx, change) => {
+    return runStatement((tx, change) => {
       change.touch('folder');
       return FolderDao.updateNameById(id, name, tx);
     });

@@ -4,7 +4,7 @@ import { NoteDao } from '../dao/note_dao';
 import { PlanDao } from '../dao/plan_dao';
 import { Note } from '../model/note';
 import type { SqlExecutor } from '../platform/sqlite';
-import { runOperation, type ChangeRecord } from './operation';
+import { runOperation, runStatement, type ChangeRecord } from './operation';
 import { insertRound } from './plan_ops';
 
 export interface NewNoteFields {
@@ -68,7 +68,7 @@ export const NoteOps = {
 
   /** Moves the notes into `folder` (null: the top level). */
   async moveToFolder(localIds: readonly string[], folder: string | null): Promise<number> {
-    return runOperation(async (tx, change) => {
+    return runStatement(async (tx, change) => {
       change.touch('note');
       return NoteDao.updateFolderByIds(localIds, folder, tx);
     });

@@ -28,7 +28,7 @@ export class ChangeRecord {
   }
 }
 
-/** A write of an operation: inside the operation's transaction, recording what it writes. */
+/** A write of an operation: on the operation's transaction (or connection), recording what it writes. */
 export type Write<T> = (tx: SqlExecutor, change: ChangeRecord) => Promise<T>;
 
 export interface OperationOptions {
@@ -40,9 +40,22 @@ export interface OperationOptions {
  * Runs one user action: `write` in one transaction, then, once it has committed, one change on
  * the feed naming what it wrote. A write that fails leaves nothing and announces nothing.
  */
-export async function runOperation<T>(write: Write<T>, { showAfterMs = 0 }: OperationOptions = {}): Promise<T> {
+export function runOperation<T>(write: Write<T>, options: OperationOptions = {}): Promise<T> {
+  return run((change) => DataSource.transaction((tx) => write(tx, change)), options);
+}
+
+/**
+ * `runOperation` for an operation that writes one statement: a statement is atomic by itself,
+ * so it runs on the connection without a transaction around it (two messages fewer to the
+ * database worker, on the path of a tap).
+ */
+export function runStatement<T>(write: Write<T>, options: OperationOptions = {}): Promise<T> {
+  return run(async (change) => write(await DataSource.getConnection(), change), options);
+}
+
+async function run<T>(write: (change: ChangeRecord) => Promise<T>, { showAfterMs = 0 }: OperationOptions): Promise<T> {
   const change = new ChangeRecord();
-  const result = await DataSource.transaction((tx) => write(tx, change));
+  const result = await write(change);
   changeFeed.publish(change.tables, { origin: 'local', rounds: change.roundIds, showAfterMs });
   return result;
 }

@@ -2,7 +2,7 @@ import { DataSource } from '../dao/data_source';
 import { PlanDao } from '../dao/plan_dao';
 import { Plan, PLAN_STATE_FINISHED, PLAN_STATE_PENDING } from '../model/plan';
 import type { SqlExecutor } from '../platform/sqlite';
-import { runOperation, type ChangeRecord, type OperationOptions } from './operation';
+import { runStatement, type ChangeRecord, type OperationOptions } from './operation';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -26,7 +26,7 @@ function requireId(plan: Plan): string {
 export const PlanOps = {
   /** A pending round of `note` due at `reviewTime`; answers its `localId`. */
   async create(note: string, reviewTime: Date): Promise<string> {
-    return runOperation((tx, change) => insertRound(tx, change, note, reviewTime));
+    return runStatement((tx, change) => insertRound(tx, change, note, reviewTime));
   },
 
   /**
@@ -35,7 +35,7 @@ export const PlanOps = {
    */
   async finish(plan: Plan, options?: OperationOptions): Promise<void> {
     const id = requireId(plan);
-    return runOperation(async (tx, change) => {
+    return runStatement(async (tx, change) => {
       await PlanDao.updatePlanStateAndFinishTime(id, PLAN_STATE_FINISHED, new Date(DataSource.getTimestamp()), tx);
       change.touchRound(id);
     }, options);
@@ -44,7 +44,7 @@ export const PlanOps = {
   /** Makes a finished or cancelled round pending again, without a finish time. */
   async cancelFinish(plan: Plan): Promise<void> {
     const id = requireId(plan);
-    return runOperation(async (tx, change) => {
+    return runStatement(async (tx, change) => {
       await PlanDao.updatePlanStateAndFinishTime(id, PLAN_STATE_PENDING, null, tx);
       change.touchRound(id);
     });
@@ -61,7 +61,7 @@ export const PlanOps = {
     const note = plan.noteInfo?.localId;
     const reviewTime = plan.reviewTime;
     if (note === null || note === undefined || reviewTime === null) throw new Error('round is not assembled with its note');
-    return runOperation(async (tx, change) => {
+    return runStatement(async (tx, change) => {
       await PlanDao.cancelCurrentAndAfterPlan(note, reviewTime, tx);
       change.touchRounds();
     });
