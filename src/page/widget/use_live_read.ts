@@ -14,26 +14,36 @@ const FRAME_MS = 16;
 
 /**
  * Calls `callback` after changes of `tables` (or a switch to another account's database) while
- * the component is mounted, at most once per frame, and no earlier than each change asks to be
- * shown (`showAfterMs`). The latest callback is called, so it may close over current state.
+ * the component is mounted: once for all the changes due within a frame of each other, and no
+ * earlier than each change asks to be shown (`showAfterMs`). The latest callback is called, so it
+ * may close over current state.
  */
 export function useDataChanges(tables: readonly TableName[], callback: () => void): void {
   const latest = useRef(callback);
   latest.current = callback;
-  const scheduled = useRef<{ timer: ReturnType<typeof setTimeout>; at: number } | null>(null);
+  // When the changes not read yet are due (on the monotonic clock), and the one timer for the earliest.
+  const due = useRef<number[]>([]);
+  const timer = useRef<{ handle: ReturnType<typeof setTimeout>; at: number } | null>(null);
+  const arm = () => {
+    const next = Math.min(...due.current);
+    if (next === Infinity || (timer.current !== null && timer.current.at <= next)) return;
+    if (timer.current !== null) clearTimeout(timer.current.handle);
+    timer.current = { handle: setTimeout(fire, Math.max(0, next - performance.now())), at: next };
+  };
+  const fire = () => {
+    timer.current = null;
+    // One read serves every change due by now, or within the next frame.
+    const now = performance.now();
+    due.current = due.current.filter((at) => at > now + FRAME_MS);
+    latest.current();
+    arm();
+  };
   const schedule = (delay: number) => {
-    const at = Date.now() + Math.max(delay, FRAME_MS);
-    const pending = scheduled.current;
-    // One reload serves every change so far: it waits for the one that is to be shown last.
-    if (pending !== null) {
-      if (pending.at >= at) return;
-      clearTimeout(pending.timer);
-    }
-    const timer = setTimeout(() => {
-      scheduled.current = null;
-      latest.current();
-    }, at - Date.now());
-    scheduled.current = { timer, at };
+    const at = performance.now() + Math.max(delay, FRAME_MS);
+    // Due within a frame of a change already waiting: read with it.
+    if (due.current.some((other) => Math.abs(other - at) <= FRAME_MS)) return;
+    due.current.push(at);
+    arm();
   };
   useEffect(() => {
     const unsubscribe = changeFeed.subscribe((change) => {
@@ -41,8 +51,9 @@ export function useDataChanges(tables: readonly TableName[], callback: () => voi
     });
     return () => {
       unsubscribe();
-      if (scheduled.current !== null) clearTimeout(scheduled.current.timer);
-      scheduled.current = null;
+      if (timer.current !== null) clearTimeout(timer.current.handle);
+      timer.current = null;
+      due.current = [];
     };
   }, [tables.join()]);
   useChangeNotifier(accountChangeListener, () => schedule(0));
