@@ -31,10 +31,12 @@ export function EditHtmlNotePage({ note, isEditMode }: { note: Note; isEditMode:
   const [editorShown, setEditorShown] = useState(true);
   const lastStored = useRef<string | null>(null);
   const lastRefused = useRef<string | null>(null);
+  // Written since the lists and the synchronisation last heard of this note.
+  const unannounced = useRef(false);
   // The frame goes before the page slides away, as the back button and the back gesture leave.
   useIonViewWillLeave(() => setEditorShown(false));
 
-  useEffect(() => () => void writes.idle().then(() => NoteOps.announceEdited()), [writes]);
+  useEffect(() => () => void (unannounced.current && writes.idle().then(() => NoteOps.announceEdited())), [writes]);
 
   const onLoaded = async () => {
     controller.setInputEnabled(editModeNow.current);
@@ -52,11 +54,13 @@ export function EditHtmlNotePage({ note, isEditMode }: { note: Note; isEditMode:
       return;
     }
     lastStored.current = html;
+    unannounced.current = true;
     void writes.run(() => NoteOps.writeContent(localId, html, htmlBodyText(html)));
   };
 
   const onTitleChange = (text: string) => {
     setTitle(text);
+    unannounced.current = true;
     void writes.run(() => NoteOps.writeName(localId, text.trim()));
   };
 
@@ -71,6 +75,7 @@ export function EditHtmlNotePage({ note, isEditMode }: { note: Note; isEditMode:
     }
     controller.clearFocus();
     await writes.idle();
+    unannounced.current = false;
     NoteOps.announceEdited();
   };
 
