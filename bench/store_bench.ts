@@ -10,6 +10,8 @@ import { Plan } from '../src/model/plan';
 import type { SqliteConnection, SqlValue } from '../src/platform/sqlite';
 import { LocalStorage } from '../src/util/local_storage';
 import { formatRatio, paired, timed } from './paired';
+import { NoteOps } from '../src/ops/note_ops';
+import { PlanOps } from '../src/ops/plan_ops';
 
 export interface BenchRow {
   name: string;
@@ -80,7 +82,6 @@ async function seedThroughStore(seed: Seed): Promise<void> {
     for (const plan of seed.plans) {
       await PlanDao.insert(
         new Plan({ localId: plan.localId, note: plan.note, state: plan.state, reviewTime: new Date(plan.reviewTime), finishTime: plan.finishTime === null ? null : new Date(plan.finishTime), updateTime: new Date(plan.time), isDelete: 0 }),
-        false,
         tx,
       );
     }
@@ -239,10 +240,10 @@ export async function runStoreBench(): Promise<BenchRow[]> {
   rows.push(await compare('PlanDao.getAllSyncData() (80,000 pending)', 3, () => PlanDao.getAllSyncData(), [raw(`SELECT ${PLAN_COLUMNS} FROM plan p WHERE p.version is null`)]));
 
   const saveByStore = () =>
-    DataSource.transaction(async (tx) => {
-      const noteId = await Note.create('新笔记', NOTE_EDITOR_DELTA, '[{"insert":"正文\\n"}]', '正文 ', null, tx);
-      for (const days of OFFSETS_DAYS) await Plan.create(noteId, new Date(now + days * DAY), false, tx);
-    });
+    NoteOps.create(
+      { name: '新笔记', editor: NOTE_EDITOR_DELTA, content: '[{"insert":"正文\\n"}]', intro: '正文 ', folder: null },
+      OFFSETS_DAYS.map((days) => new Date(now + days * DAY)),
+    );
   const saveBySql = () =>
     db.transaction(async (tx) => {
       const noteId = DataSource.generateId();
@@ -256,7 +257,7 @@ export async function runStoreBench(): Promise<BenchRow[]> {
   const pending = await PlanDao.getUndonePlanByReviewTime(today);
   let next = 0;
   rows.push(
-    await compare('finish a round', 10, () => pending[next++ % pending.length]!.finish(), [
+    await compare('finish a round', 10, () => PlanOps.finish(pending[next++ % pending.length]!), [
       () => db.execute('UPDATE plan SET state = 1, finishTime = ?, updateTime = ?, version = NULL WHERE localId = ?', [Date.now(), Date.now(), pending[next++ % pending.length]!.localId]),
     ]),
   );

@@ -86,7 +86,7 @@ async function seedPending(): Promise<void> {
   const { notes, plans } = records(0);
   await DataSource.transaction(async (tx) => {
     for (const note of notes) await NoteDao.insert(note, tx);
-    for (const plan of plans) await PlanDao.insert(plan, false, tx);
+    for (const plan of plans) await PlanDao.insert(plan, tx);
   });
 }
 

@@ -26,12 +26,12 @@ describe('the local store in Chromium', () => {
     expect(await page.evaluate(() => window.storeState)).toBe('ready');
 
     await page.evaluate(async () => {
-      const { Folder, FolderDao, Note, Plan, UserConfigDao, UserConfigKey } = window.store;
-      await Folder.create('单词', null);
+      const { FolderDao, FolderOps, NoteOps, PlanOps, UserConfigDao, UserConfigKey } = window.store;
+      await FolderOps.create('单词', null);
       const [folder] = await FolderDao.getFolderByParent(null);
-      const noteId = await Note.create('第一课', 2, '[{"insert":"你好\\n"}]', '你好 ', folder!.localId);
+      const noteId = await NoteOps.create({ name: '第一课', editor: 2, content: '[{"insert":"你好\\n"}]', intro: '你好 ', folder: folder!.localId }, []);
       const now = Date.now();
-      for (let day = 0; day < 8; day++) await Plan.create(noteId, new Date(now + day * 86_400_000), false);
+      for (let day = 0; day < 8; day++) await PlanOps.create(noteId, new Date(now + day * 86_400_000));
       await UserConfigDao.put(UserConfigKey.noteSort, '1');
     });
 
@@ -71,12 +71,12 @@ describe('the local store in Chromium', () => {
     const page = await openStorePage(context);
     const accounts = Array.from({ length: 16 }, (_, i) => `u${i}`);
     const counts = await page.evaluate(async (signs) => {
-      const { DataSource, LocalStorage, Note, NoteDao } = window.store;
+      const { DataSource, LocalStorage, NoteDao, NoteOps } = window.store;
       for (const [i, sign] of signs.entries()) {
         await DataSource.copyDatabase(await DataSource.getDefaultDatabasePath(), `/databases/kelvo_database_${sign}.db`);
         await LocalStorage.setTokenAndUserSign('token', sign);
         await DataSource.reset();
-        for (let n = 0; n <= i; n++) await Note.create(`${sign}-${n}`, 2, '[{"insert":"x\\n"}]', 'x', null);
+        for (let n = 0; n <= i; n++) await NoteOps.create({ name: `${sign}-${n}`, editor: 2, content: '[{"insert":"x\\n"}]', intro: 'x', folder: null }, []);
       }
       const found: number[] = [];
       for (const sign of signs) {
@@ -94,18 +94,18 @@ describe('the local store in Chromium', () => {
     const context = await newPhoneContext(browser);
     const page = await openStorePage(context);
     const seen = await page.evaluate(async () => {
-      const { DataSource, Note, NoteDao, Plan, PlanDao } = window.store;
-      const noteId = await Note.create('已保存', 2, '[]', '', null);
-      const planId = await Plan.create(noteId, new Date(), false);
+      const { DataSource, Note, NoteDao, NoteOps, Plan, PlanDao, PlanOps } = window.store;
+      const noteId = await NoteOps.create({ name: '已保存', editor: 2, content: '[]', intro: '', folder: null }, []);
+      const planId = await PlanOps.create(noteId, new Date());
       let release!: () => void;
       const held = new Promise<void>((resolve) => (release = resolve));
       const saving = DataSource.transaction(async (tx) => {
-        await Note.create('未提交', 2, '[]', '', null, tx);
+        await NoteDao.insert(new Note({ localId: DataSource.generateId(), name: '未提交', editor: 2, content: '[]', intro: '', isDelete: 0 }), tx);
         await held;
         throw new Error('save refused');
       });
       const pendingRead = NoteDao.getAllSyncData();
-      const finishing = new Plan({ localId: planId }).finish();
+      const finishing = PlanOps.finish(new Plan({ localId: planId }));
       release();
       await saving.catch(() => undefined);
       await finishing;

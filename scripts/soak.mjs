@@ -12,7 +12,7 @@ for (const [name, value] of [['count', count], ['first seed', seed]]) {
   }
 }
 const vitest = fileURLToPath(new URL('../node_modules/vitest/vitest.mjs', import.meta.url));
-const result = spawnSync(process.execPath, [vitest, 'run', 'src/http/sync_random.test.ts'], {
+const result = spawnSync(process.execPath, [vitest, 'run', 'test/sync/sync_random.test.ts'], {
   stdio: 'inherit',
   env: { ...process.env, SYNC_SESSIONS: count, SYNC_SEED: seed },
 });

@@ -10,9 +10,11 @@ fi
 bash scripts/install_system_deps.sh
 
 mkdir -p test-results
+status=0
+# The layering: no import circle, no import upwards (ARCHITECTURE.md, "Layers").
+node scripts/check_imports.mjs || status=1
 npm run build
 
-status=0
 npx vitest run --reporter=default --reporter=json --outputFile.json=test-results/unit.json || status=1
 npx vitest run --config vitest.e2e.config.ts --reporter=default --reporter=json --outputFile.json=test-results/e2e.json || status=1
 

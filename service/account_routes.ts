@@ -7,7 +7,7 @@ import { DevelopmentCodeLog, type CodeChannel, type CodeSender } from './code_se
 import { isLoopback, requireLoopback } from './loopback';
 import { waitText, type LimitCheck } from './rate_limit';
 import { SendCodeGuard } from './send_code_guard';
-import { CODE_TOO_MANY, Refusal, clientOf, header, readJson, signedInAccount, type Route, type RouteContext, type ServiceRequest } from './server';
+import { CODE_TOO_MANY, Refusal, clientOf, header, readJson, signedInAccount, type Route, type RouteContext, type ServiceRequest } from './request';
 import type { Json } from './validate';
 import { VerifyCodes } from './verify_codes';
 

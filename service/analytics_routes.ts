@@ -9,7 +9,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { requireLoopback } from './loopback';
-import { CODE_BAD_REQUEST, Refusal, header, readJson, type Route, type RouteContext } from './server';
+import { CODE_BAD_REQUEST, Refusal, header, readJson, type Route, type RouteContext } from './request';
 import type { Json } from './validate';
 
 const generateRsaKeyPair = promisify(generateKeyPair);

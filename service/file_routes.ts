@@ -3,7 +3,7 @@
 // prefix only; the second only reads the bucket behind the image host (the service's own
 // images), signed in or not. Without an object store (a production start) both are refused.
 import { IMAGE_BUCKET, UPLOAD_BUCKET, type IssuedKey, type RunningObjectStore } from './object_storage';
-import { Refusal, signedInAccount, type RouteContext, type ServiceRequest } from './server';
+import { Refusal, signedInAccount, type RouteContext, type ServiceRequest } from './request';
 import { ValidationError } from './validate';
 
 /** How long a key lives; a real STS key lives 15 minutes to an hour. */

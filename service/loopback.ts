@@ -1,4 +1,4 @@
-import { Refusal, type ServiceRequest } from './server';
+import { Refusal, type ServiceRequest } from './request';
 
 const LOOPBACK_ADDRESSES = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 export const LOOPBACK_HOST_NAMES = ['127.0.0.1', 'localhost', '[::1]'];

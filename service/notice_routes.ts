@@ -2,7 +2,7 @@
 // In development, "POST /api/dev/notice" (loopback only) adds notices to the calling account.
 import type Database from 'better-sqlite3';
 import { requireLoopback } from './loopback';
-import { readJson, signedInAccount, type Route, type RouteContext } from './server';
+import { readJson, signedInAccount, type Route, type RouteContext } from './request';
 import { ValidationError, type Json } from './validate';
 
 export const NOTICE_PAGE_SIZE = 10;

@@ -1,7 +1,7 @@
 // The text-message reminder of each account (on or off, and the time of day). Sending the
 // messages is the real service's business; here only the state is kept.
 import type Database from 'better-sqlite3';
-import { readJson, signedInAccount, type Route } from './server';
+import { readJson, signedInAccount, type Route } from './request';
 import type { ServiceStore } from './store';
 import { ValidationError, type Json } from './validate';
 

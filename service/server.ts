@@ -8,16 +8,17 @@ import { accountRouteKey, accountRoutes } from './account_routes';
 import { analyticsKeySource, analyticsRoutes } from './analytics_routes';
 import { DevelopmentCodeLog, type CodeSenders } from './code_senders';
 import { fileRoutes } from './file_routes';
-import { BodyBudget, clientAddress, isJsonContentType, nestsDeeperThan } from './http_guards';
+import { BodyBudget, clientAddress, isJsonContentType } from './http_guards';
 import { LOOPBACK_HOST_NAMES, hostNameOf, requireLoopback } from './loopback';
 import { noticeRoutes } from './notice_routes';
 import { startObjectStore, type RunningObjectStore } from './object_storage';
 import { MemoryLimitCounters, RateLimiter, waitText } from './rate_limit';
 import { reminderRoutes } from './reminder_routes';
+import { CODE_BAD_REQUEST, CODE_TOO_MANY, Refusal, clientOf, header, readJson, signedInAccount, type Route, type RouteContext, type ServiceRequest } from './request';
 import type { LogLine } from './request_log';
 import { DEVELOPMENT_SECRETS, StartRefusal, type ServiceSecrets } from './secrets';
 import { DEFAULT_LIMITS, type ServiceLimits } from './service_limits';
-import { ServiceStore, type Account } from './store';
+import { ServiceStore } from './store';
 import { ValidationError, parseDevLogin, parseErrorReport, parseSyncBody, type Json } from './validate';
 
 export const DEFAULT_PAGE_SIZE = 500;
@@ -26,13 +27,8 @@ const MAX_BODY_BYTES = 64 * 1024 * 1024;
 const MAX_UNAUTHENTICATED_BODY_BYTES = 256 * 1024;
 /** Body bytes all requests together may hold at once: a few full pushes, not a flood of them. */
 const MAX_BODY_BYTES_IN_FLIGHT = 192 * 1024 * 1024;
-/** The app's bodies nest three or four levels; nothing it sends comes near this. */
-const MAX_JSON_DEPTH = 32;
 
 const CODE_OK = 200;
-export const CODE_BAD_REQUEST = 400;
-const CODE_UNAUTHORIZED = 401;
-export const CODE_TOO_MANY = 429;
 const CODE_TOO_LARGE = 413;
 
 // Headers the app sends: its own three, and those single calls add (sign-in, analytics).
@@ -42,17 +38,6 @@ interface Envelope {
   code: number;
   data?: Json | object;
   msg: string | null;
-}
-
-export class Refusal extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-    /** The HTTP status of the reply; refusals of a well-formed exchange travel on a 200. */
-    readonly status = 200,
-  ) {
-    super(message);
-  }
 }
 
 export type ServiceMode = 'development' | 'production';
@@ -115,21 +100,6 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-/** One request as the routes see it, from a socket or handed over in-process (tests). */
-export interface ServiceRequest {
-  method: string;
-  path: string;
-  /** The path with its query, as requested. */
-  url: string;
-  /** The socket's peer address; null in-process. */
-  remoteAddress: string | null;
-  /** Who the client is, for limits: the peer, or the client a trusted proxy names. */
-  clientAddress?: string;
-  headers: Record<string, string | string[] | undefined>;
-  /** The whole body; past the size limit a Refusal (HTTP 413). */
-  readBody(): Promise<string>;
-}
-
 export interface ServiceReply {
   status: number;
   envelope: Envelope;
@@ -138,50 +108,6 @@ export interface ServiceReply {
 }
 
 export type ServiceHandler = (request: ServiceRequest) => Promise<ServiceReply>;
-
-export async function readJson(request: ServiceRequest): Promise<Json> {
-  const text = await request.readBody();
-  if (nestsDeeperThan(text, MAX_JSON_DEPTH)) throw new Refusal(CODE_BAD_REQUEST, `请求体嵌套超过 ${MAX_JSON_DEPTH} 层`);
-  try {
-    return JSON.parse(text) as Json;
-  } catch {
-    throw new Refusal(CODE_BAD_REQUEST, '请求体不是有效的 JSON');
-  }
-}
-
-export function header(request: ServiceRequest, name: string): string | null {
-  const value = request.headers[name];
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
-export function clientOf(request: ServiceRequest): string {
-  return request.clientAddress ?? request.remoteAddress ?? 'in-process';
-}
-
-export function signedInAccount(store: ServiceStore, request: ServiceRequest): Account {
-  const token = header(request, 'token');
-  if (token === null) throw new Refusal(CODE_UNAUTHORIZED, '未登录：请求没有 token');
-  const account = store.accountOfToken(token);
-  if (account === null) throw new Refusal(CODE_UNAUTHORIZED, '登录已失效，请重新登录');
-  return account;
-}
-
-export type Route = (request: ServiceRequest) => Promise<Json | object | undefined>;
-
-/** What every route module is built from. */
-export interface RouteContext {
-  store: ServiceStore;
-  development: boolean;
-  secrets: ServiceSecrets;
-  senders: CodeSenders;
-  limiter: RateLimiter;
-  limits: ServiceLimits;
-  now: () => number;
-  publicOrigin: string | null;
-  dataDir: string | null;
-  printCodes: boolean;
-  log?: LogLine;
-}
 
 export function routeContext(store: ServiceStore, options: ServiceOptions): RouteContext {
   const development = (options.mode ?? 'development') === 'development';

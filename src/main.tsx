@@ -16,6 +16,7 @@ import { setStartDayOfWeek } from './start_day_of_week';
 import type { ThemeMode } from './util/app_theme';
 import { applyBrightness, resolveBrightness } from './util/apply_theme';
 import { LocalStorage } from './util/local_storage';
+import { PlanDeviceCalendarUtil } from './util/device_calendar_util';
 import { TrackManager } from './util/track_manager';
 
 /**
@@ -68,8 +69,11 @@ async function openDatabaseOrWait(root: Root, opening: Promise<unknown>): Promis
  */
 export async function doMain(): Promise<void> {
   setupIonicReact({ mode: 'md' });
-  // Every store write made to reach the service soon starts a synchronisation.
+  // What follows every committed change: a synchronisation when it was made here, the device
+  // reminders of its rounds, and the first-screen snapshot without them.
   SyncEngine.listenForLocalChanges();
+  PlanDeviceCalendarUtil.listenForChanges();
+  FirstScreenSnapshot.listenForChanges();
   const root = createRoot(document.getElementById('root')!, {
     onUncaughtError: reportFrameworkError,
     onCaughtError: reportFrameworkError,

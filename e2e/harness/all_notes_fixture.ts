@@ -71,7 +71,7 @@ window.prepareAllNotes = async ({ folders, notes, darkTheme, textScale }) => {
       );
       for (const [day, state] of (note.rounds ?? []).entries()) {
         const reviewTime = new Date(now + (day - 1) * 86_400_000);
-        await PlanDao.insert(new Plan({ localId: DataSource.generateId(), note: localId, state, reviewTime, finishTime: state === 1 ? reviewTime : null, updateTime: new Date(now), isDelete: 0 }), false, tx);
+        await PlanDao.insert(new Plan({ localId: DataSource.generateId(), note: localId, state, reviewTime, finishTime: state === 1 ? reviewTime : null, updateTime: new Date(now), isDelete: 0 }), tx);
       }
     }
   });

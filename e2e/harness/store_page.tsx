@@ -18,11 +18,14 @@ import { UserConfigDao, UserConfigKey } from '../../src/dao/user_config_dao';
 import { Folder } from '../../src/model/folder';
 import { Note } from '../../src/model/note';
 import { Plan } from '../../src/model/plan';
+import { FolderOps } from '../../src/ops/folder_ops';
+import { NoteOps } from '../../src/ops/note_ops';
+import { PlanOps } from '../../src/ops/plan_ops';
 import { DatabaseInUseError } from '../../src/platform/sqlite';
 import { DatabaseInUsePage } from '../../src/page/widget/database_in_use_page';
 import { LocalStorage } from '../../src/util/local_storage';
 
-const store = { DataSource, FolderDao, NoteDao, PlanDao, UserConfigDao, UserConfigKey, Folder, Note, Plan, LocalStorage };
+const store = { DataSource, FolderDao, NoteDao, PlanDao, UserConfigDao, UserConfigKey, Folder, Note, Plan, FolderOps, NoteOps, PlanOps, LocalStorage };
 declare global {
   interface Window {
     store: typeof store;

@@ -5,7 +5,8 @@ import { NoteDao } from '../../src/dao/note_dao';
 import { PlanDao } from '../../src/dao/plan_dao';
 import { SyncEngine } from '../../src/http/sync_engine';
 import { Note } from '../../src/model/note';
-import { Plan, PLAN_STATE_FINISHED, PLAN_STATE_PENDING } from '../../src/model/plan';
+import { Plan, PLAN_STATE_PENDING } from '../../src/model/plan';
+import { PlanOps } from '../../src/ops/plan_ops';
 import { LocalStorage } from '../../src/util/local_storage';
 
 // As at the app's start-up: local changes start synchronisations.
@@ -50,14 +51,15 @@ const harness = {
           updateTime: now,
           isDelete: 0,
         });
-        await PlanDao.insert(plan, false, tx);
+        await PlanDao.insert(plan, tx);
       }
     });
     return note.localId!;
   },
 
   async finishRound(localId: string): Promise<void> {
-    await PlanDao.updatePlanStateAndFinishTime(localId, PLAN_STATE_FINISHED, new Date(DataSource.getTimestamp()));
+    // As the card's "完成" does: an operation, whose change starts a synchronisation.
+    await PlanOps.finish(new Plan({ localId }));
   },
 
   async readNote(localId: string) {

@@ -63,14 +63,13 @@ window.prepareToday = async (fixture) => {
         const reviewTime = new Date(year!, month! - 1, day! + round.days, round.hour, round.minute);
         await PlanDao.insert(
           new Plan({ localId: DataSource.generateId(), note, state: round.state ?? 0, reviewTime, finishTime: round.state === 1 ? now : null, updateTime: now, isDelete: 0 }),
-          false,
           tx,
         );
       }
     }
   });
   for (const image of fixture.images ?? []) {
-    const path = `${await FileCacheDao._getCacheDirectoryPath()}/${image.name}`;
+    const path = `${await FileCacheDao.cacheDirectoryPath()}/${image.name}`;
     await appFiles().write(path, new Uint8Array(image.bytes));
     await (await DataSource.getConnection()).rawInsert('INSERT INTO file_cache (url, path, time) VALUES (?, ?, ?)', [image.url, path, Date.now()]);
   }

@@ -2,7 +2,6 @@
 import { describe, expect, test } from 'vitest';
 import { render } from '@testing-library/react';
 import { ChangeNotifier, useChangeNotifier } from './change_notifier';
-import { noteChangeNotifier, NoteChangeNotifier } from './note_change_notifier';
 
 describe('ChangeNotifier', () => {
   test('calls listeners in subscription order, and nobody once all have left', () => {
@@ -48,13 +47,11 @@ describe('ChangeNotifier', () => {
     notifier.notify();
     expect(calls).toEqual(['early']);
   });
-
-  test('each notifier is one process-wide instance', () => {
-    expect(NoteChangeNotifier.instance).toBe(noteChangeNotifier);
-  });
 });
 
 describe('useChangeNotifier', () => {
+  const noteChangeNotifier = new ChangeNotifier();
+
   function Listening({ onChange }: { onChange: () => void }) {
     useChangeNotifier(noteChangeNotifier, onChange);
     return null;

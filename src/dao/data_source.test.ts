@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { openDatabase } from '../platform/sqlite';
 import { LocalStorage } from '../util/local_storage';
 import { DataSource } from './data_source';
-import { localChangeSignal } from './local_change_signal';
 import { resetDeviceForTests } from './test_database';
 import { UserConfigDao, UserConfigKey } from './user_config_dao';
 
@@ -121,19 +120,5 @@ describe('DataSource', () => {
     const ids = new Set(Array.from({ length: 200 }, () => DataSource.generateId()));
     expect(ids.size).toBe(200);
     for (const id of ids) expect(id).toMatch(/^[0-9a-f]{12}1[0-9a-f]{19}$/);
-  });
-
-  test('syncData(true) announces a local change: false with nobody listening, else what the listener answers', async () => {
-    expect(await DataSource.syncData(true)).toBe(false);
-    const listener = vi.fn(async () => true);
-    const stop = localChangeSignal.subscribe(listener);
-    try {
-      expect(await DataSource.syncData(false)).toBe(false);
-      expect(listener).not.toHaveBeenCalled();
-      expect(await DataSource.syncData(true)).toBe(true);
-      expect(listener).toHaveBeenCalledTimes(1);
-    } finally {
-      stop();
-    }
   });
 });

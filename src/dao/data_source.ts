@@ -3,7 +3,6 @@ import { openDatabase, sqliteDriver, type SqlExecutor, type SqliteConnection } f
 import { LocalStorage } from '../util/local_storage';
 import { debugPrint } from '../util/log_util';
 import { monotonicNow } from '../util/monotonic_clock';
-import { localChangeSignal } from './local_change_signal';
 import { createSchema, createIndexes, upgradeSchema, SCHEMA_VERSION } from './schema';
 
 /**
@@ -120,14 +119,6 @@ export class DataSource {
   /** Where a store runs its statements: the caller's transaction when it has one, else the open database. */
   static async executor(tx?: SqlExecutor): Promise<SqlExecutor> {
     return tx ?? DataSource.getConnection();
-  }
-
-  /**
-   * When `sync` is true, announces that rows changed locally (the synchronisation, subscribed at
-   * start-up, runs) and answers the result; false at once otherwise.
-   */
-  static async syncData(sync: boolean): Promise<boolean> {
-    return sync ? localChangeSignal.announce() : false;
   }
 
   /** A version-1 UUID as 32 lowercase hexadecimal digits. */

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { Note } from '../model/note';
-import { Plan } from '../model/plan';
 import { DateUtil } from '../util/date_util';
 import { useDeviceTimeZone } from '../util/test_time_zone';
 import { dayBounds } from './day_bounds';
 import { NoteDao } from './note_dao';
 import { PlanDao } from './plan_dao';
 import { resetDeviceForTests } from './test_database';
+import { PlanOps } from '../ops/plan_ops';
 
 useDeviceTimeZone('America/New_York');
 
@@ -33,7 +33,7 @@ describe('a day runs from local midnight to the next local midnight', () => {
     await NoteDao.insert(new Note({ localId: 'n', name: '笔记', isDelete: 0 }));
     const lateOnLongDay = new Date(2025, 10, 2, 23, 30);
     const earlyAfterShortDay = new Date(2025, 2, 10, 0, 30);
-    for (const time of [lateOnLongDay, earlyAfterShortDay]) await Plan.create('n', time, false);
+    for (const time of [lateOnLongDay, earlyAfterShortDay]) await PlanOps.create('n', time);
     const days = [new Date(2025, 2, 9), new Date(2025, 2, 10), new Date(2025, 10, 2), new Date(2025, 10, 3)];
 
     const listed = await Promise.all(days.map(async (day) => (await PlanDao.getUndonePlanByReviewTime(day)).map((p) => p.reviewTime)));

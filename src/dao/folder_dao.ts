@@ -13,12 +13,10 @@ export class FolderDao extends withSortOrders(syncedStore(TABLE, ALL_COLUMN, ['c
   static readonly allColumn = ALL_COLUMN;
   static readonly syncColumn = ALL_COLUMN;
 
-  /** Inserts the folder and starts a synchronisation without waiting; answers the row id. */
+  /** Inserts the folder; answers the row id. */
   static async insert(folder: Folder, tx?: SqlExecutor): Promise<number> {
     const db = await DataSource.executor(tx);
-    const id = await db.insert(TABLE, { ...folder.toJson() });
-    void DataSource.syncData(true);
-    return id;
+    return db.insert(TABLE, { ...folder.toJson() });
   }
 
   /** The live folders directly in `parent` (null: the top level). */

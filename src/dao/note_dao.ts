@@ -1,8 +1,10 @@
 import { Note } from '../model/note';
+import { PLAN_STATE_FINISHED } from '../model/plan';
 import type { SqlExecutor, SqlRow, SqlValue } from '../platform/sqlite';
 import { DataSource } from './data_source';
 import { conflictCopiesFor } from './conflict_copy';
 import { countOf, localChange } from './local_change';
+import { LIVE_NOTE_BY_ID, NOTE_INTRO_COLUMNS } from './note_columns';
 import { PlanDao } from './plan_dao';
 import { sortOn, withSortOrders } from './sort_order';
 import { syncedStore } from './synced_store';
@@ -12,7 +14,7 @@ const SYNC_COLUMN = ['localId', 'name', 'editor', 'content', 'folder', 'createTi
 
 /** Reads and writes the `note` table. Lists never carry the note bodies. */
 export class NoteDao extends withSortOrders(syncedStore(TABLE, SYNC_COLUMN, ['createTime', 'updateTime'], (row) => Note.fromJson(row))) {
-  static readonly introColumn = ['localId', 'name', 'editor', 'intro', 'folder', 'createTime', 'updateTime', 'isDelete', 'version'] as const;
+  static readonly introColumn = NOTE_INTRO_COLUMNS;
   static readonly syncColumn = SYNC_COLUMN;
 
 
@@ -32,7 +34,7 @@ export class NoteDao extends withSortOrders(syncedStore(TABLE, SYNC_COLUMN, ['cr
     return super.updateSyncData(record, tx);
   }
 
-  /** Inserts the note; no synchronisation (the caller saves its rounds first). */
+  /** Inserts the note. */
   static async insert(note: Note, tx?: SqlExecutor): Promise<number> {
     const db = await DataSource.executor(tx);
     return db.insert(TABLE, { ...note.toJson() });
@@ -68,7 +70,7 @@ export class NoteDao extends withSortOrders(syncedStore(TABLE, SYNC_COLUMN, ['cr
 
   static async getById(localId: string, tx?: SqlExecutor): Promise<Note | null> {
     const db = await DataSource.executor(tx);
-    const [row] = await db.query(TABLE, { columns: NoteDao.introColumn, where: 'localId = ? and isDelete = 0', whereArgs: [localId] });
+    const [row] = await db.query(TABLE, { columns: NoteDao.introColumn, where: LIVE_NOTE_BY_ID, whereArgs: [localId] });
     return row ? Note.fromJson(row) : null;
   }
 
@@ -96,21 +98,17 @@ export class NoteDao extends withSortOrders(syncedStore(TABLE, SYNC_COLUMN, ['cr
     return db.update(TABLE, { content, intro, ...localChange() }, 'localId = ?', [localId]);
   }
 
-  /** Moves the notes into `folder` (null: the top level) and starts a synchronisation without waiting. */
+  /** Moves the notes into `folder` (null: the top level). */
   static async updateFolderByIds(localIds: readonly string[], folder: string | null, tx?: SqlExecutor): Promise<number> {
     const db = await DataSource.executor(tx);
     const where = 'localId' + ' in (' + localIds.map(() => '?').join(',') + ')';
-    const changed = await db.update(TABLE, { folder, ...localChange() }, where, localIds);
-    void DataSource.syncData(true);
-    return changed;
+    return db.update(TABLE, { folder, ...localChange() }, where, localIds);
   }
 
-  /** Soft-deletes a live note (an already deleted one is left as it is), then `DataSource.syncData(sync)`. */
-  static async deleteById(localId: string, sync: boolean, tx?: SqlExecutor): Promise<number> {
+  /** Soft-deletes a live note (an already deleted one is left as it is). */
+  static async deleteById(localId: string, tx?: SqlExecutor): Promise<number> {
     const db = await DataSource.executor(tx);
-    const changed = await db.update(TABLE, { isDelete: 1, ...localChange() }, 'localId = ? and isDelete != 1', [localId]);
-    void DataSource.syncData(sync);
-    return changed;
+    return db.update(TABLE, { isDelete: 1, ...localChange() }, 'localId = ? and isDelete != 1', [localId]);
   }
 
   static async getNoteCount(tx?: SqlExecutor): Promise<number> {
@@ -152,7 +150,7 @@ export class NoteDao extends withSortOrders(syncedStore(TABLE, SYNC_COLUMN, ['cr
   ): Promise<Note[]> {
     const db = await DataSource.executor(tx);
     const columns = NoteDao.introColumn.map((column) => `n.${column}`).join(', ');
-    const counts = `(SELECT COUNT(p.localId) FROM plan p WHERE p.note = n.localId and p.state = 1 and p.isDelete = 0) AS finishCount,
+    const counts = `(SELECT COUNT(p.localId) FROM plan p WHERE p.note = n.localId and p.state = ${PLAN_STATE_FINISHED} and p.isDelete = 0) AS finishCount,
         (SELECT COUNT(p.localId) FROM plan p WHERE p.note = n.localId and p.isDelete = 0) AS planCount`;
     const rows =
       limit === undefined

@@ -63,10 +63,10 @@ describe('NoteDao', () => {
     await NoteDao.insert(note('n2', { updateTime: instant(3) }));
     await NoteDao.insert(note('in-folder', { folder: 'f' }));
     await NoteDao.insert(note('gone', { isDelete: 1 }));
-    await PlanDao.insert(plan('p1', 'n1', { state: 1 }), false);
-    await PlanDao.insert(plan('p2', 'n1', { state: 0 }), false);
-    await PlanDao.insert(plan('p3', 'n1', { state: 1, isDelete: 1 }), false);
-    await PlanDao.insert(plan('p4', 'n1', { state: 2 }), false);
+    await PlanDao.insert(plan('p1', 'n1', { state: 1 }));
+    await PlanDao.insert(plan('p2', 'n1', { state: 0 }));
+    await PlanDao.insert(plan('p3', 'n1', { state: 1, isDelete: 1 }));
+    await PlanDao.insert(plan('p4', 'n1', { state: 2 }));
     const notes = await NoteDao.getNoteByFolder(null);
     expect(notes.map((n) => [n.localId, n.finishCount, n.planCount, n.content])).toEqual([
       ['n2', 0, 0, null],
@@ -98,7 +98,7 @@ describe('NoteDao', () => {
     for (const [i, time] of times.entries()) await NoteDao.insert(note(`n${i}`, { name: `word ${i}`, updateTime: new Date(time) }));
     await NoteDao.insert(note('other', { name: 'x', intro: 'y', updateTime: instant(9) }));
     await NoteDao.insert(note('gone', { name: 'word', isDelete: 1, updateTime: instant(9) }));
-    for (const [i, noteId] of ['n1', 'n1', 'n3', 'n6', 'n6', 'n6'].entries()) await PlanDao.insert(plan(`p${i}`, noteId, { state: i % 2 }), false);
+    for (const [i, noteId] of ['n1', 'n1', 'n3', 'n6', 'n6', 'n6'].entries()) await PlanDao.insert(plan(`p${i}`, noteId, { state: i % 2 }));
     const rows = (notes: Note[]) => notes.map((n) => [n.localId, n.finishCount, n.planCount, n.name, n.intro]);
     const whole = await NoteDao.searchNote('word');
     expect(whole.map((n) => n.localId)).toEqual(['n5', 'n3', 'n2', 'n1', 'n6', 'n0', 'n4']);
@@ -138,8 +138,8 @@ describe('NoteDao', () => {
     await NoteDao.updateSyncVersion('a', 3, Number((await rowOf('note', 'a'))!.updateTime));
     await NoteDao.updateNoteName('a', 'title');
     expect(await rowOf('note', 'a')).toMatchObject({ name: 'title', version: null });
-    expect(await NoteDao.deleteById('a', false)).toBe(1);
-    expect(await NoteDao.deleteById('a', false)).toBe(0);
+    expect(await NoteDao.deleteById('a')).toBe(1);
+    expect(await NoteDao.deleteById('a')).toBe(0);
     expect([await NoteDao.getNoteCount(), await NoteDao.getNoteDeleteCount()]).toEqual([0, 1]);
   });
 });
@@ -185,7 +185,7 @@ describe('synchronisation bookkeeping', () => {
   });
 
   test('an edit during its push: the echo of the pushed copy keeps the newer edit, which goes up next', async () => {
-    await PlanDao.insert(plan('p', 'n', { updateTime: instant(1000) }), false);
+    await PlanDao.insert(plan('p', 'n', { updateTime: instant(1000) }));
     const pushed = await PlanDao.getAllSyncData();
     const pushedTime = pushed[0]!.updateTime!.getTime();
     await new Promise((resolve) => setTimeout(resolve, 2));

@@ -17,7 +17,7 @@ async function addNote(localId: string, fields: Partial<Note> = {}) {
 }
 
 async function addPlan(localId: string, note: string, reviewTime: Date, fields: Partial<Plan> = {}) {
-  await PlanDao.insert(new Plan({ localId, note, state: 0, reviewTime, updateTime: instant(1), isDelete: 0, ...fields }), false);
+  await PlanDao.insert(new Plan({ localId, note, state: 0, reviewTime, updateTime: instant(1), isDelete: 0, ...fields }));
 }
 
 const ids = (plans: Plan[]) => plans.map((plan) => plan.localId);
@@ -60,7 +60,7 @@ describe('PlanDao day queries', () => {
 
   test('a round of a deleted note is not listed; assembled alone it has no note', async () => {
     const [plan] = await PlanDao.getUndonePlanByReviewTime(today);
-    await NoteDao.deleteById('n', false);
+    await NoteDao.deleteById('n');
     expect(await PlanDao.getUndonePlanByReviewTime(today)).toEqual([]);
     await PlanDao.assemble(plan!);
     expect(plan!.noteInfo).toBeNull();

@@ -1,10 +1,10 @@
 import { Note } from '../model/note';
-import { Plan } from '../model/plan';
+import { Plan, PLAN_STATE_CANCELLED, PLAN_STATE_FINISHED, PLAN_STATE_PENDING } from '../model/plan';
 import type { SqlExecutor, SqlRow, SqlValue } from '../platform/sqlite';
 import { DataSource } from './data_source';
 import { dayBounds, todayStart } from './day_bounds';
 import { countOf, localChange } from './local_change';
-import { NoteDao } from './note_dao';
+import { LIVE_NOTE_BY_ID, NOTE_INTRO_COLUMNS } from './note_columns';
 import { syncedStore } from './synced_store';
 import { checkReviewTime } from './time_range';
 
@@ -24,7 +24,7 @@ export class PlanDao extends syncedStore(TABLE, ALL_COLUMN, ['reviewTime', 'fini
 
   /** Pending rounds due on `day`, assembled: today's list. */
   static getUndonePlanByReviewTime(day: Date, limit?: number): Promise<Plan[]> {
-    return PlanDao.assembledList('p.reviewTime >= ? and p.reviewTime < ? and p.state = 0 and p.isDelete = 0', dayBounds(day), limit);
+    return PlanDao.assembledList(`p.reviewTime >= ? and p.reviewTime < ? and p.state = ${PLAN_STATE_PENDING} and p.isDelete = 0`, dayBounds(day), limit);
   }
 
   /** Rounds of every state due on `day`, assembled: the calendar's day list. */
@@ -34,7 +34,7 @@ export class PlanDao extends syncedStore(TABLE, ALL_COLUMN, ['reviewTime', 'fini
 
   /** Pending rounds due before today, assembled: the overdue list. */
   static getExpiredNotFinishPlan(): Promise<Plan[]> {
-    return PlanDao.assembledList('p.reviewTime < ? and p.state = 0 and p.isDelete = 0', [todayStart()]);
+    return PlanDao.assembledList(`p.reviewTime < ? and p.state = ${PLAN_STATE_PENDING} and p.isDelete = 0`, [todayStart()]);
   }
 
   /** The note's live rounds in time order, not assembled. */
@@ -60,14 +60,14 @@ export class PlanDao extends syncedStore(TABLE, ALL_COLUMN, ['reviewTime', 'fini
   /** Rounds that need a calendar event and have none, and rounds whose event must go; each with its note's name. */
   static getRemindPlanList(): Promise<Plan[]> {
     return PlanDao.remindList(
-      '(p.reviewTime > ? and p.state = 0 and p.isDelete = 0 and p.remindId is null) or ((p.state != 0 or p.isDelete = 1) and p.remindId is not null)',
+      `(p.reviewTime > ? and p.state = ${PLAN_STATE_PENDING} and p.isDelete = 0 and p.remindId is null) or ((p.state != ${PLAN_STATE_PENDING} or p.isDelete = 1) and p.remindId is not null)`,
       [DataSource.getTimestamp()],
     );
   }
 
   /** Due live rounds after the present moment, each with its note's name, soonest first: the calendar file. */
   static async getUpcomingPlanList(): Promise<Plan[]> {
-    const plans = await PlanDao.remindList('p.reviewTime > ? and p.state = 0 and p.isDelete = 0', [DataSource.getTimestamp()]);
+    const plans = await PlanDao.remindList(`p.reviewTime > ? and p.state = ${PLAN_STATE_PENDING} and p.isDelete = 0`, [DataSource.getTimestamp()]);
     return plans.sort((a, b) => a.reviewTime!.getTime() - b.reviewTime!.getTime());
   }
 
@@ -83,7 +83,7 @@ export class PlanDao extends syncedStore(TABLE, ALL_COLUMN, ['reviewTime', 'fini
 
   /** The note's finished live rounds. */
   static getPlanCountByNoteAndState(note: string): Promise<number> {
-    return PlanDao.count('SELECT COUNT(localId) FROM plan WHERE note = ? and state = ? and isDelete = 0', [note, 1]);
+    return PlanDao.count('SELECT COUNT(localId) FROM plan WHERE note = ? and state = ? and isDelete = 0', [note, PLAN_STATE_FINISHED]);
   }
 
   static getPlanCountByNoteAndReviewTime(note: string, reviewTime: Date): Promise<number> {
@@ -107,11 +107,11 @@ export class PlanDao extends syncedStore(TABLE, ALL_COLUMN, ['reviewTime', 'fini
   }
 
   static getFinishPlanCountByReviewTime(day: Date): Promise<number> {
-    return PlanDao.count('SELECT COUNT(localId) FROM plan WHERE reviewTime >= ? and reviewTime < ? and state = 1 and isDelete = 0', dayBounds(day));
+    return PlanDao.count(`SELECT COUNT(localId) FROM plan WHERE reviewTime >= ? and reviewTime < ? and state = ${PLAN_STATE_FINISHED} and isDelete = 0`, dayBounds(day));
   }
 
   static getExpiredNotFinishPlanCount(): Promise<number> {
-    return PlanDao.count('SELECT COUNT(localId) FROM plan WHERE reviewTime < ? and state = 0 and isDelete = 0', [todayStart()]);
+    return PlanDao.count(`SELECT COUNT(localId) FROM plan WHERE reviewTime < ? and state = ${PLAN_STATE_PENDING} and isDelete = 0`, [todayStart()]);
   }
 
   /** Finished live rounds and live rounds of each of the notes, in one query; notes without rounds are absent. */
@@ -120,7 +120,7 @@ export class PlanDao extends syncedStore(TABLE, ALL_COLUMN, ['reviewTime', 'fini
     if (notes.length === 0) return counts;
     const db = await DataSource.executor(tx);
     const rows = await db.rawQuery(
-      `SELECT note, SUM(state = 1) AS finishCount, COUNT(localId) AS planCount FROM plan
+      `SELECT note, SUM(state = ${PLAN_STATE_FINISHED}) AS finishCount, COUNT(localId) AS planCount FROM plan
       WHERE note IN (SELECT value FROM json_each(?)) and isDelete = 0 GROUP BY note`,
       [JSON.stringify(notes)],
     );
@@ -130,38 +130,29 @@ export class PlanDao extends syncedStore(TABLE, ALL_COLUMN, ['reviewTime', 'fini
 
   // Writes.
 
-  /**
-   * Inserts the round, then `DataSource.syncData(sync)` without waiting; answers the row id. A
-   * review time no picker could give is refused (`RangeError`).
-   */
-  static async insert(plan: Plan, sync: boolean, tx?: SqlExecutor): Promise<number> {
+  /** Inserts the round; answers the row id. A review time no picker could give is refused (`RangeError`). */
+  static async insert(plan: Plan, tx?: SqlExecutor): Promise<number> {
     checkReviewTime(plan.reviewTime);
     const db = await DataSource.executor(tx);
-    const id = await db.insert(TABLE, { ...plan.toJson() });
-    void DataSource.syncData(sync);
-    return id;
+    return db.insert(TABLE, { ...plan.toJson() });
   }
 
   static async updatePlanStateAndFinishTime(localId: string, state: number, finishTime: Date | null, tx?: SqlExecutor): Promise<number> {
     const db = await DataSource.executor(tx);
-    const changed = await db.update(TABLE, { state, finishTime: finishTime?.getTime() ?? null, ...localChange() }, 'localId = ?', [localId]);
-    void DataSource.syncData(true);
-    return changed;
+    return db.update(TABLE, { state, finishTime: finishTime?.getTime() ?? null, ...localChange() }, 'localId = ?', [localId]);
   }
 
   /** Cancels every live round of the note due at or after `reviewTime`, finished ones included. */
   static async cancelCurrentAndAfterPlan(note: string, reviewTime: Date, tx?: SqlExecutor): Promise<number> {
     const db = await DataSource.executor(tx);
-    const changed = await db.update(TABLE, { state: 2, ...localChange() }, 'note = ? and reviewTime >= ? and isDelete = 0', [note, reviewTime.getTime()]);
-    void DataSource.syncData(true);
-    return changed;
+    return db.update(TABLE, { state: PLAN_STATE_CANCELLED, ...localChange() }, 'note = ? and reviewTime >= ? and isDelete = 0', [note, reviewTime.getTime()]);
   }
 
   /** Makes the round pending again, due at `reviewTime`, unfinished and live (a deleted round comes back); refuses a time as `insert` does. */
   static async resetPlan(localId: string, reviewTime: Date, tx?: SqlExecutor): Promise<number> {
     checkReviewTime(reviewTime);
     const db = await DataSource.executor(tx);
-    return db.update(TABLE, { state: 0, reviewTime: reviewTime.getTime(), finishTime: null, isDelete: 0, ...localChange() }, 'localId = ?', [localId]);
+    return db.update(TABLE, { state: PLAN_STATE_PENDING, reviewTime: reviewTime.getTime(), finishTime: null, isDelete: 0, ...localChange() }, 'localId = ?', [localId]);
   }
 
   static async deleteById(localId: string, tx?: SqlExecutor): Promise<number> {
@@ -194,9 +185,15 @@ export class PlanDao extends syncedStore(TABLE, ALL_COLUMN, ['reviewTime', 'fini
    * (rounds of every state count), and the number of those rounds.
    */
   static async assemble(plan: Plan): Promise<void> {
-    plan.noteInfo = plan.note === null ? null : await NoteDao.getById(plan.note);
+    plan.noteInfo = plan.note === null ? null : await PlanDao.liveNote(plan.note);
     plan.currentRound = plan.note === null || plan.reviewTime === null ? 0 : await PlanDao.getPlanCountByNoteAndReviewTime(plan.note, plan.reviewTime);
     plan.totalRound = plan.note === null ? 0 : await PlanDao.getPlanCountByNote(plan.note);
+  }
+
+  private static async liveNote(localId: string): Promise<Note | null> {
+    const db = await DataSource.getConnection();
+    const [row] = await db.query('note', { columns: NOTE_INTRO_COLUMNS, where: LIVE_NOTE_BY_ID, whereArgs: [localId] });
+    return row ? Note.fromJson(row) : null;
   }
 
   /**
@@ -206,7 +203,7 @@ export class PlanDao extends syncedStore(TABLE, ALL_COLUMN, ['reviewTime', 'fini
   private static async assembledList(where: string, args: readonly SqlValue[], limit?: number): Promise<Plan[]> {
     const db = await DataSource.getConnection();
     const planColumns = PlanDao.allColumn.map((column) => `p.${column}`).join(', ');
-    const noteColumns = NoteDao.introColumn.map((column) => `n.${column} AS ${NOTE_PREFIX}${column}`).join(', ');
+    const noteColumns = NOTE_INTRO_COLUMNS.map((column) => `n.${column} AS ${NOTE_PREFIX}${column}`).join(', ');
     const rows = await db.rawQuery(
       `SELECT ${planColumns}, ${noteColumns},
         (SELECT COUNT(c.localId) FROM plan c WHERE c.note = p.note and c.reviewTime <= p.reviewTime and c.isDelete = 0) AS currentRound,

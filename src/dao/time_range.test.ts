@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { Note } from '../model/note';
-import { Plan } from '../model/plan';
 import { DataSource } from './data_source';
 import { NoteDao } from './note_dao';
 import { PlanDao } from './plan_dao';
 import { resetDeviceForTests } from './test_database';
+import { PlanOps } from '../ops/plan_ops';
 
 beforeEach(async () => {
   vi.restoreAllMocks();
@@ -27,8 +27,8 @@ describe('review times outside what the pickers allow are refused at the store',
     ['a century ahead', yearAt(thisYear + 100)],
     ['an invalid date', new Date(Number.NaN)],
   ])('%s: neither a new round nor a reset one is stored', async (_, time) => {
-    await expect(Plan.create('n', time, false)).rejects.toThrow(RangeError);
-    const kept = await Plan.create('n', new Date(2025, 2, 5, 9), false);
+    await expect(PlanOps.create('n', time)).rejects.toThrow(RangeError);
+    const kept = await PlanOps.create('n', new Date(2025, 2, 5, 9));
     await expect(PlanDao.resetPlan(kept, time)).rejects.toThrow(RangeError);
     expect((await PlanDao.getPlanByNote('n')).map((plan) => plan.reviewTime)).toEqual([new Date(2025, 2, 5, 9)]);
   });
@@ -41,7 +41,7 @@ describe('review times outside what the pickers allow are refused at the store',
       return time;
     })()],
   ])('%s is stored', async (_, time) => {
-    await Plan.create('n', time, false);
+    await PlanOps.create('n', time);
     expect((await PlanDao.getPlanByNote('n')).map((plan) => plan.reviewTime)).toEqual([time]);
   });
 });
@@ -50,7 +50,7 @@ describe('a stored row that cannot travel holds back no other', () => {
   test('a pending round due in the year 10000 is left out of the push and logged by id and field', async () => {
     const db = await DataSource.getConnection();
     await db.insert('plan', { localId: 'bad', note: 'n', state: 0, reviewTime: yearAt(10000).getTime(), updateTime: 1, isDelete: 0, version: null });
-    const good = await Plan.create('n', new Date(2025, 2, 5, 9), false);
+    const good = await PlanOps.create('n', new Date(2025, 2, 5, 9));
     expect((await PlanDao.getAllSyncData()).map((plan) => plan.localId)).toEqual([good]);
     expect(vi.mocked(console.log).mock.calls.map((call) => call.join(' '))).toContain('ERROR: 跳过无法上传的数据 : plan bad reviewTime');
   });

@@ -7,6 +7,7 @@ import { DataSource } from './data_source';
 import { NoteDao } from './note_dao';
 import { PlanDao } from './plan_dao';
 import { resetDeviceForTests } from './test_database';
+import { PlanOps } from '../ops/plan_ops';
 
 beforeEach(async () => {
   vi.restoreAllMocks();
@@ -75,12 +76,12 @@ describe('transactions are isolated from whatever else runs meanwhile', () => {
   test('a write that resolved is durable: a later rollback of another transaction does not undo it', async () => {
     const noteId = 'n1';
     await NoteDao.insert(new (await import('../model/note')).Note({ localId: noteId, name: 'n', isDelete: 0 }));
-    const planId = await Plan.create(noteId, new Date(2025, 2, 1, 9), false);
+    const planId = await PlanOps.create(noteId, new Date(2025, 2, 1, 9));
     const exchange = openTransaction(async (tx) => {
       await tx.update('plan', { version: 7 }, 'localId = ?', [planId]);
     });
     await exchange.started;
-    const finishing = new Plan({ localId: planId }).finish();
+    const finishing = PlanOps.finish(new Plan({ localId: planId }));
     exchange.end(new Error('disk full'));
     await expect(exchange.done).rejects.toThrow('disk full');
     await finishing;

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { Folder } from '../model/folder';
 import { Note } from '../model/note';
+import { FolderOps } from '../ops/folder_ops';
 import { Plan } from '../model/plan';
 import { DataSource } from './data_source';
 import { FolderDao } from './folder_dao';
@@ -46,7 +47,7 @@ describe('tree repair after a pull', () => {
     await folder('x', 'y');
     await folder('y', 'x');
     await note('n', 'y');
-    await new Folder({ localId: 'x' }).delete();
+    await FolderOps.delete(new Folder({ localId: 'x' }));
     expect(await rows('folder', 'parent')).toMatchObject({ x: ['y', 1, 'pending'], y: ['x', 1, 'pending'] });
     expect((await rows('note', 'folder')).n).toEqual(['y', 1, 'pending']);
   });

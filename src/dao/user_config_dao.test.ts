@@ -63,9 +63,9 @@ describe('UserConfigDao', () => {
     expect(await UserConfigDao.getAllSyncData()).toEqual([]);
   });
 
-  test('members keep their historical names and keys', () => {
-    expect(UserConfigKey.reivewMode.key).toBe('reviewMode');
-    expect(String(UserConfigKey.reivewMode)).toBe('UserConfigKey.reivewMode');
+  test('members keep their stored keys', () => {
+    expect(UserConfigKey.reviewMode.key).toBe('reviewMode');
+    expect(String(UserConfigKey.reviewMode)).toBe('UserConfigKey.reviewMode');
     expect(UserConfigKey.values.map((key) => key.key)).toHaveLength(12);
   });
 });

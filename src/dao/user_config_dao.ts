@@ -15,8 +15,7 @@ export class UserConfigKey {
   static readonly lastSyncTime = new UserConfigKey('lastSyncTime', 'lastSyncTime', 0);
   static readonly userTheme = new UserConfigKey('userTheme', 'userTheme', 0);
   static readonly finishSound = new UserConfigKey('finishSound', 'finishSound', 0);
-  /** The member name keeps its historical spelling; the stored key is "reviewMode". */
-  static readonly reivewMode = new UserConfigKey('reivewMode', 'reviewMode', 0);
+  static readonly reviewMode = new UserConfigKey('reviewMode', 'reviewMode', 0);
   static readonly selectedReviewMode = new UserConfigKey('selectedReviewMode', 'selectedReviewMode', 0);
   static readonly addNoteTitleCache = new UserConfigKey('addNoteTitleCache', 'addNoteTitleCache', 0);
   static readonly addNoteContentCache = new UserConfigKey('addNoteContentCache', 'addNoteContentCache', 0);
@@ -31,7 +30,7 @@ export class UserConfigKey {
     UserConfigKey.lastSyncTime,
     UserConfigKey.userTheme,
     UserConfigKey.finishSound,
-    UserConfigKey.reivewMode,
+    UserConfigKey.reviewMode,
     UserConfigKey.selectedReviewMode,
     UserConfigKey.addNoteTitleCache,
     UserConfigKey.addNoteContentCache,

@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { startService, type RunningService } from '../../service/server';
-import { folderChangeNotifier } from '../bus/task_change_notifier';
-import { noteChangeNotifier } from '../bus/note_change_notifier';
-import { planChangeNotifier } from '../bus/plan_change_notifier';
-import { userConfigChangeListener } from '../bus/user_config_change_notifier';
+import { changeFeed, type TableName } from '../bus/change_feed';
 import { DataSource } from '../dao/data_source';
 import { FolderDao } from '../dao/folder_dao';
 import { NoteDao } from '../dao/note_dao';
@@ -15,14 +12,16 @@ import { Plan } from '../model/plan';
 import { LocalStorage } from '../util/local_storage';
 import { HttpClient } from './http';
 import { MAX_PUSH_BYTES, readSyncReply, SyncEngine } from './sync_engine';
+import { NoteOps } from '../ops/note_ops';
 
 let service: RunningService;
 let token: string;
 let sent: Record<string, unknown>[];
 let heard: string[];
 
-const notifiers = { folder: folderChangeNotifier, note: noteChangeNotifier, plan: planChangeNotifier, userConfig: userConfigChangeListener };
-const listeners = Object.fromEntries(Object.keys(notifiers).map((name) => [name, () => heard.push(name)]));
+/** The tables of each published change, in the engine's order of kinds, by the names the test uses. */
+const tableNames: [TableName, string][] = [['folder', 'folder'], ['note', 'note'], ['plan', 'plan'], ['user_config', 'userConfig']];
+let unsubscribe = () => {};
 
 async function startWith(pageSize: number) {
   service = await startService({ pageSize });
@@ -44,11 +43,13 @@ async function startWith(pageSize: number) {
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   heard = [];
-  for (const [name, notifier] of Object.entries(notifiers)) notifier.addListener(listeners[name]);
+  unsubscribe = changeFeed.subscribe((change) => {
+    for (const [table, name] of tableNames) if (change.tables.has(table)) heard.push(name);
+  });
 });
 
 afterEach(async () => {
-  for (const [name, notifier] of Object.entries(notifiers)) notifier.removeListener(listeners[name]);
+  unsubscribe();
   vi.restoreAllMocks();
   await DataSource.close();
   await service.close();
@@ -111,7 +112,7 @@ describe('runs against the development service', () => {
   test('pushed rows are stamped; pulled rows arrive in pages, with their versions and notifications in order', async () => {
     await startWith(2);
     const mine = await localNote('我的笔记');
-    await PlanDao.insert(new Plan({ localId: DataSource.generateId(), note: mine.localId, state: 0, reviewTime: new Date(2025, 2, 6), updateTime: new Date(2025, 2, 5), isDelete: 0 }), false);
+    await PlanDao.insert(new Plan({ localId: DataSource.generateId(), note: mine.localId, state: 0, reviewTime: new Date(2025, 2, 6), updateTime: new Date(2025, 2, 5), isDelete: 0 }));
     // Three versions on the service from another device: two notes, two more notes, a setting and a folder.
     await otherDevice({ noteList: [serverNote('a1', 'A1'), serverNote('a2', 'A2')] });
     await otherDevice({ localVersion: 1, noteList: [serverNote('b1', 'B1'), serverNote('b2', 'B2')] });
@@ -220,7 +221,7 @@ describe('runs against the development service', () => {
     const passThrough = post.getMockImplementation()!;
     post.mockImplementationOnce(async (path, options) => {
       // The reset commits before the reply that carries r1 lands.
-      await new Note({ localId: 'n1' }).resetPlan([new Date(2025, 2, 7, 8), new Date(2025, 2, 8, 8)]);
+      await NoteOps.resetPlan([new Note({ localId: 'n1' })], [new Date(2025, 2, 7, 8), new Date(2025, 2, 8, 8)]);
       return passThrough(path, options);
     });
 

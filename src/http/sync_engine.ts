@@ -1,10 +1,5 @@
-import type { ChangeNotifier } from '../bus/change_notifier';
-import { folderChangeNotifier } from '../bus/task_change_notifier';
-import { noteChangeNotifier } from '../bus/note_change_notifier';
-import { planChangeNotifier } from '../bus/plan_change_notifier';
-import { userConfigChangeListener } from '../bus/user_config_change_notifier';
+import { changeFeed, SYNCED_TABLES, touches, type TableName } from '../bus/change_feed';
 import { DataSource } from '../dao/data_source';
-import { localChangeSignal } from '../dao/local_change_signal';
 import { FolderDao } from '../dao/folder_dao';
 import { NoteDao } from '../dao/note_dao';
 import { PlanDao } from '../dao/plan_dao';
@@ -32,7 +27,7 @@ interface SyncDao<R> {
   updateSyncVersions(records: readonly R[], version: number, tx?: SqlExecutor): Promise<number>;
 }
 
-/** One kind of synchronised row: its store, its wire form and who hears when it changes. */
+/** One kind of synchronised row: its store, its wire form and its table. */
 interface SyncKind<R> {
   list: ListKey;
   dao: SyncDao<R>;
@@ -40,15 +35,15 @@ interface SyncKind<R> {
   fromServer(map: JsonMap): R;
   /** What is wrong with a pulled row ("field: expected type"), or null when it can be stored as sent. */
   problem(map: JsonMap): string | null;
-  notifier: ChangeNotifier;
+  table: TableName;
 }
 
-/** The folder, note and plan kinds differ only in store, record and notifier. */
+/** The folder, note and plan kinds differ only in store, record and table. */
 function recordKind<R extends Folder | Note | Plan>(
   list: ListKey,
   dao: SyncDao<R>,
   record: { fromServerJson(map: JsonMap): R; serverJsonProblem(map: JsonMap): string | null },
-  notifier: ChangeNotifier,
+  table: TableName,
 ): SyncKind<R> {
   return {
     list,
@@ -56,7 +51,7 @@ function recordKind<R extends Folder | Note | Plan>(
     toServer: (row) => row.toServerJson(),
     fromServer: record.fromServerJson,
     problem: record.serverJsonProblem,
-    notifier,
+    table,
   };
 }
 
@@ -72,9 +67,9 @@ let kinds: SyncKinds | undefined;
 /** The kinds, built on first use. */
 function syncKinds(): SyncKinds {
   return (kinds ??= {
-    folders: recordKind('folderList', FolderDao, Folder, folderChangeNotifier),
-    notes: recordKind('noteList', NoteDao, Note, noteChangeNotifier),
-    plans: recordKind('planList', PlanDao, Plan, planChangeNotifier),
+    folders: recordKind('folderList', FolderDao, Folder, 'folder'),
+    notes: recordKind('noteList', NoteDao, Note, 'note'),
+    plans: recordKind('planList', PlanDao, Plan, 'plan'),
     userConfigs: {
       list: 'userConfigList',
       dao: UserConfigDao,
@@ -82,12 +77,12 @@ function syncKinds(): SyncKinds {
       toServer: (config) => config.toJson() as unknown as JsonMap,
       fromServer: UserConfig.fromJson,
       problem: UserConfig.serverJsonProblem,
-      notifier: userConfigChangeListener,
+      table: 'user_config',
     },
   });
 }
 
-/** Pushes, stamps, applies and notifies in this order of kinds. */
+/** Pushes, stamps and applies in this order of kinds; a page's change names their tables in it too. */
 function orderedKinds(): SyncKind<unknown>[] {
   const { folders, notes, plans, userConfigs } = syncKinds();
   return [folders, notes, plans, userConfigs] as SyncKind<unknown>[];
@@ -218,7 +213,7 @@ export class SyncEngine {
     debugPrint('开始同步数据');
     try {
       _run = await SyncRun.begin();
-      while (!(await SyncEngine._doSyncTask())) {
+      while (!(await SyncEngine._runExchange())) {
         // each exchange records its own progress
       }
       await _run.checkCurrent();
@@ -235,13 +230,18 @@ export class SyncEngine {
     }
   }
 
-  /** Lets every local change start a run: called once at start-up. Answers the function that stops it. */
+  /**
+   * Lets every local change of a synchronised table start a run: called once at start-up (without
+   * it, in unit tests and benchmarks, writes start nothing). Answers the function that stops it.
+   */
   static listenForLocalChanges(): () => void {
-    return localChangeSignal.subscribe(() => SyncEngine.syncData());
+    return changeFeed.subscribe((change) => {
+      if (change.origin === 'local' && touches(change, SYNCED_TABLES)) void SyncEngine.syncData();
+    });
   }
 
   /** One exchange; true when the run should stop. A refusal by the service throws. */
-  static async _doSyncTask(): Promise<boolean> {
+  static async _runExchange(): Promise<boolean> {
     const request = await SyncEngine._getSyncData();
     const body = JSON.stringify(request.toServerJson());
     // Sizes only: the rows are the user's notes.
@@ -269,19 +269,20 @@ export class SyncEngine {
       return kinds;
     });
     if (changed === null) return !request.hasMore;
-    for (const notifier of repaired > 0 ? allNotifiers(changed) : changed) notifier.notify();
+    // One change per applied page, whatever it carried: each list reloads once for it.
+    changeFeed.publish(repaired > 0 ? withRepairedTables(changed) : changed, { origin: 'sync' });
     return reply.isLastVersion === 1 && !request.hasMore && repaired === 0;
   }
 
   static async _getSyncData(): Promise<SyncRequest> {
     const request = new SyncRequest();
     request.localVersion = await UserConfigDao.getIntValue(UserConfigKey.syncVersion, 0, currentRun().db);
-    await SyncEngine._doGetSyncData(request);
+    await SyncEngine._takePendingRows(request);
     return request;
   }
 
   /** Fills the four lists with pending rows, in this order of kinds, up to the request's bound. */
-  static async _doGetSyncData(request: SyncRequest): Promise<void> {
+  static async _takePendingRows(request: SyncRequest): Promise<void> {
     const { db } = currentRun();
     const bound = new PushBound();
     const { folders, notes, plans, userConfigs } = syncKinds();
@@ -305,14 +306,14 @@ export class SyncEngine {
     await stampKind(userConfigs, request.userConfigList, pushVersion, tx);
   }
 
-  /** Applies the pulled rows kind by kind, in the order received; answers the notifiers of the kinds that came. */
-  static async _applyPulledRows(reply: SyncReply, tx: SqlExecutor): Promise<ChangeNotifier[]> {
-    const changed: ChangeNotifier[] = [];
+  /** Applies the pulled rows kind by kind, in the order received; answers the tables of the kinds that came. */
+  static async _applyPulledRows(reply: SyncReply, tx: SqlExecutor): Promise<TableName[]> {
+    const changed: TableName[] = [];
     for (const kind of orderedKinds()) {
       const rows = reply.lists[kind.list];
       if (rows === null || rows.length === 0) continue;
       await applyKind(kind, rows, tx);
-      changed.push(kind.notifier);
+      changed.push(kind.table);
     }
     return changed;
   }
@@ -332,11 +333,11 @@ async function applyKind<R>(kind: SyncKind<R>, rows: JsonMap[], tx: SqlExecutor)
   await kind.dao.applySyncData(rows.map(kind.fromServer), tx);
 }
 
-/** The notifiers of the kinds that came, and of those a tree repair touches (folders, notes, plans), in their order. */
-function allNotifiers(changed: readonly ChangeNotifier[]): ChangeNotifier[] {
+/** The tables of the kinds that came, and of those a tree repair touches (folders, notes, plans), in their order. */
+function withRepairedTables(changed: readonly TableName[]): TableName[] {
   return orderedKinds()
-    .map((kind) => kind.notifier)
-    .filter((notifier) => changed.includes(notifier) || notifier !== userConfigChangeListener);
+    .map((kind) => kind.table)
+    .filter((table) => changed.includes(table) || table !== 'user_config');
 }
 
 /** Counts rows and bytes of one request; the first row always fits, so even a huge one goes up. */

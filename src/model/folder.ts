@@ -1,7 +1,3 @@
-import { DataSource } from '../dao/data_source';
-import { FolderDao } from '../dao/folder_dao';
-import { NoteDao } from '../dao/note_dao';
-import type { SqlExecutor } from '../platform/sqlite';
 import { PULLED_REQUIRED, readRow, readServer, writeRow, writeServer, type FieldList, type JsonMap } from './record_fields';
 import { serverRowProblem } from './server_row_check';
 
@@ -66,57 +62,5 @@ export class Folder {
   /** What is wrong with a pulled row, or null (see `serverRowProblem`). */
   static serverJsonProblem(map: JsonMap): string | null {
     return serverRowProblem(map, FIELDS, PULLED_REQUIRED);
-  }
-
-  /** Creates a folder in `parent` (null: the top level); the store starts a synchronisation. Answers the row id. */
-  static create(name: string, parent: string | null): Promise<number> {
-    const now = new Date(DataSource.getTimestamp());
-    return FolderDao.insert(
-      new Folder({ localId: DataSource.generateId(), name, parent, createTime: now, updateTime: now, isDelete: 0, version: null }),
-    );
-  }
-
-  rename(name: string): Promise<number> {
-    return FolderDao.updateNameById(this.requireId(), name);
-  }
-
-  /**
-   * Moves the folder into `parent` (null: the top level). A move into the folder itself or one of
-   * its descendants would cut the subtree off from the top level in a loop: it is refused with
-   * `FolderMoveLoopError` and nothing is written.
-   */
-  async move(parent: string | null): Promise<number> {
-    const id = this.requireId();
-    if (parent === null) return FolderDao.updateParentById(id, null);
-    const changed = await FolderDao.updateParentUnlessLoop(id, parent);
-    if (changed === 0 && (await FolderDao.isSelfOrAncestor(id, parent))) throw new FolderMoveLoopError();
-    return changed;
-  }
-
-  /**
-   * Soft-deletes the folder with its whole subtree (notes with their rounds, subfolders), in one
-   * transaction, then starts one synchronisation that carries all of it.
-   */
-  async delete(): Promise<void> {
-    await DataSource.transaction((tx) => Folder.doDelete(this, tx));
-    void DataSource.syncData(true);
-  }
-
-  /**
-   * Depth first: the folder's notes, then its subfolders, then the folder itself. Each folder is
-   * visited once, so even a tree that a synchronisation left with a loop is walked to its end.
-   */
-  private static async doDelete(folder: Folder, tx: SqlExecutor, visited = new Set<string>()): Promise<void> {
-    const id = folder.requireId();
-    if (visited.has(id)) return;
-    visited.add(id);
-    for (const note of await NoteDao.getNoteByFolder(id, {}, tx)) await note.delete(false, tx);
-    for (const child of await FolderDao.getFolderByParent(id, {}, tx)) await Folder.doDelete(child, tx, visited);
-    await FolderDao.deleteById(id, tx);
-  }
-
-  private requireId(): string {
-    if (this.localId === null) throw new Error('folder has no localId');
-    return this.localId;
   }
 }

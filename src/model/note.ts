@@ -1,9 +1,4 @@
-import { DataSource } from '../dao/data_source';
-import { NoteDao } from '../dao/note_dao';
-import { PlanDao } from '../dao/plan_dao';
-import type { SqlExecutor } from '../platform/sqlite';
 import { fromMillis, toMillis } from './json_time';
-import { Plan } from './plan';
 import { computeIntro } from './note_intro';
 import { PULLED_REQUIRED, readInt, readServer, readString, writeRow, writeServer, type FieldList, type JsonMap } from './record_fields';
 import { serverRowProblem } from './server_row_check';
@@ -104,52 +99,5 @@ export class Note {
   /** What is wrong with a pulled row, or null (see `serverRowProblem`). */
   static serverJsonProblem(map: JsonMap): string | null {
     return serverRowProblem(map, SERVER_FIELDS, PULLED_REQUIRED);
-  }
-
-  /** Creates a note (no synchronisation: the caller adds its rounds first), inside `tx` when given. Answers its `localId`. */
-  static async create(
-    name: string,
-    editor: number,
-    content: string,
-    intro: string | null,
-    folder: string | null,
-    tx?: SqlExecutor,
-  ): Promise<string> {
-    const now = new Date(DataSource.getTimestamp());
-    const localId = DataSource.generateId();
-    await NoteDao.insert(new Note({ localId, name, editor, content, intro, folder, createTime: now, updateTime: now, isDelete: 0, version: null }), tx);
-    return localId;
-  }
-
-  /** Soft-deletes the note and its rounds together (inside `tx` when given), then `DataSource.syncData(sync)`. */
-  async delete(sync: boolean, tx?: SqlExecutor): Promise<void> {
-    const id = this.requireId();
-    await (await DataSource.executor(tx)).transaction(async (deleting) => {
-      await Plan.deleteByNote(id, deleting);
-      await NoteDao.deleteById(id, false, deleting);
-    });
-    void DataSource.syncData(sync);
-  }
-
-  /**
-   * Gives the note exactly one live pending round per time, reusing its live rounds (most recently
-   * changed first) before creating new ones; live rounds left over are deleted. One transaction; no synchronisation (the caller starts one after resetting its notes).
-   */
-  async resetPlan(times: readonly Date[]): Promise<void> {
-    const id = this.requireId();
-    await DataSource.transaction(async (tx) => {
-      // Only live rounds are reused: a deleted round is never revived, so a delete that another
-      // device made at the same time is never undone by this reset (rounds are cheap rows).
-      const rounds = (await PlanDao.getPlanByNoteIncludeDelete(id, tx)).filter((round) => round.isDelete !== 1);
-      const reused = Math.min(rounds.length, times.length);
-      for (let i = 0; i < reused; i++) await rounds[i]!.resetAndAction(times[i]!, tx);
-      for (const time of times.slice(reused)) await Plan.create(id, time, false, tx);
-      for (const round of rounds.slice(reused)) await round.delete(tx);
-    });
-  }
-
-  private requireId(): string {
-    if (this.localId === null) throw new Error('note has no localId');
-    return this.localId;
   }
 }

@@ -72,11 +72,11 @@ describe('getReviewMode and the chosen mode', () => {
     expect((await getReviewMode()).map((mode) => mode.title)).toEqual(['艾宾浩斯', '普通']);
     await preferences('null_null').set('rounds_list', custom);
     expect((await getReviewMode()).map((mode) => mode.id)).toEqual(['c1']);
-    await UserConfigDao.put(UserConfigKey.reivewMode, '{"not":"a list"}');
+    await UserConfigDao.put(UserConfigKey.reviewMode, '{"not":"a list"}');
     expect((await getReviewMode()).map((mode) => mode.id)).toEqual(['0', '1']);
-    await UserConfigDao.put(UserConfigKey.reivewMode, 'not json');
+    await UserConfigDao.put(UserConfigKey.reviewMode, 'not json');
     await expect(getReviewMode()).rejects.toThrow(SyntaxError);
-    await UserConfigDao.put(UserConfigKey.reivewMode, '');
+    await UserConfigDao.put(UserConfigKey.reviewMode, '');
     expect((await getReviewMode()).map((mode) => mode.id)).toEqual(['c1']);
   });
 

@@ -1,20 +1,21 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { resetDeviceForTests } from '../dao/test_database';
 import { SyncEngine } from '../http/sync_engine';
-import { Note, NOTE_EDITOR_DELTA } from '../model/note';
-import { Plan } from '../model/plan';
-import { CourseUtil } from '../util/course_util';
+import { NOTE_EDITOR_DELTA } from '../model/note';
+import { Tutorial } from '../ops/tutorial';
 import { PlanDeviceCalendarUtil } from '../util/device_calendar_util';
 import { HomeWidgetUtil } from '../util/home_widget_util';
 import { TrackManager } from '../util/track_manager';
 import { AppSession } from './app_session';
+import { NoteOps } from '../ops/note_ops';
+import { PlanOps } from '../ops/plan_ops';
 
 beforeEach(async () => {
   await resetDeviceForTests();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2025, 5, 15, 9, 0, 0));
   // The tutorial is its own concern; here it must not write behind a test's back.
-  vi.spyOn(CourseUtil, 'addCourse').mockResolvedValue();
+  vi.spyOn(Tutorial, 'addOnce').mockResolvedValue();
   vi.spyOn(SyncEngine, 'syncData');
   vi.spyOn(HomeWidgetUtil, 'initAndRefresh');
   vi.spyOn(PlanDeviceCalendarUtil, 'refreshAll');
@@ -49,16 +50,16 @@ describe('AppSession', () => {
     expect(SyncEngine.syncData).toHaveBeenCalledTimes(3);
     expect(HomeWidgetUtil.initAndRefresh).toHaveBeenCalledTimes(2);
     expect(PlanDeviceCalendarUtil.refreshAll).toHaveBeenCalledOnce();
-    expect(CourseUtil.addCourse).toHaveBeenCalledOnce();
+    expect(Tutorial.addOnce).toHaveBeenCalledOnce();
     expect(TrackManager.resumeCacheTrack).not.toHaveBeenCalled();
     expect(TrackManager.trackEventAppStartAndFlush).not.toHaveBeenCalled();
     expect(TrackManager.trackEventAppEndAndFlush).not.toHaveBeenCalled();
   });
 
   test('a cold start is recorded at the start time with the counts, even when uploading cached events fails', async () => {
-    const note = await Note.create('单词', NOTE_EDITOR_DELTA, '[]', '', null);
-    await Plan.create(note, new Date(), false);
-    await Note.create('语法', NOTE_EDITOR_DELTA, '[]', '', null);
+    const note = await NoteOps.create({ name: '单词', editor: NOTE_EDITOR_DELTA, content: '[]', intro: '', folder: null }, []);
+    await PlanOps.create(note, new Date());
+    await NoteOps.create({ name: '语法', editor: NOTE_EDITOR_DELTA, content: '[]', intro: '', folder: null }, []);
     vi.mocked(TrackManager.resumeCacheTrack).mockRejectedValueOnce(new Error('offline'));
     const session = new AppSession(true);
     vi.setSystemTime(new Date(2025, 5, 15, 9, 0, 5));

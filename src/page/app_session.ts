@@ -5,7 +5,7 @@ import { SyncEngine } from '../http/sync_engine';
 import type { AppLifecycleState } from '../platform/app_lifecycle';
 import { PlanDeviceCalendarUtil } from '../util/device_calendar_util';
 import { HomeWidgetUtil } from '../util/home_widget_util';
-import { CourseUtil } from '../util/course_util';
+import { Tutorial } from '../ops/tutorial';
 import { debugPrint } from '../util/log_util';
 import { TrackManager } from '../util/track_manager';
 
@@ -21,7 +21,7 @@ export class AppSession {
   constructor(private readonly privacyPolicyAgreed: boolean) {}
 
   async runPostFrameJobs(): Promise<void> {
-    void CourseUtil.addCourse();
+    void Tutorial.addOnce();
     void SyncEngine.syncData();
     void HomeWidgetUtil.initAndRefresh();
     await PlanDeviceCalendarUtil.refreshAll();

@@ -2,8 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
-import { fontSizeChangeNotifier } from '../bus/font_size_change_notifier';
-import { userThemeChangeNotifier } from '../bus/theme_change_notifier';
+import { fontSizeChangeNotifier, userThemeChangeNotifier } from '../bus/notifiers';
 import { setExitAppForTests } from '../platform/app_exit';
 import { resetPreferencesForTests } from '../platform/preferences';
 import { TrackManager } from '../util/track_manager';

@@ -1,8 +1,7 @@
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { IonApp } from '@ionic/react';
 import { useChangeNotifier } from '../bus/change_notifier';
-import { fontSizeChangeNotifier } from '../bus/font_size_change_notifier';
-import { userThemeChangeNotifier } from '../bus/theme_change_notifier';
+import { fontSizeChangeNotifier, userThemeChangeNotifier } from '../bus/notifiers';
 import { appLifecycle } from '../platform/app_lifecycle';
 import type { ThemeMode } from '../util/app_theme';
 import { applyBrightness, resolveBrightness, watchSystemBrightness } from '../util/apply_theme';

@@ -52,7 +52,3 @@ export function appLifecycle(): AppLifecycle {
   }
   return instance;
 }
-
-export function setAppLifecycleForTests(lifecycle: AppLifecycle | undefined): void {
-  instance = lifecycle;
-}

@@ -66,15 +66,7 @@ const nativePicker: PhotoPicker = async (max) => {
   );
 };
 
-let override: PhotoPicker | null = null;
-
 /** Lets the user pick up to `max` photos; in the order picked. */
 export function pickPhotos(max = MAX_PICKED_PHOTOS): Promise<PickedPhoto[]> {
-  if (override) return override(max);
   return currentRuntime() === 'native' ? nativePicker(max) : browserPicker(max);
-}
-
-/** Tests: answer picks with `picker` (null restores the platform's). */
-export function setPhotoPickerForTests(picker: PhotoPicker | null): void {
-  override = picker;
 }

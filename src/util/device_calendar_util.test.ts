@@ -3,7 +3,7 @@ import { DataSource } from '../dao/data_source';
 import { PlanDao } from '../dao/plan_dao';
 import { resetDeviceForTests } from '../dao/test_database';
 import { UserConfigDao } from '../dao/user_config_dao';
-import { Note, NOTE_EDITOR_DELTA } from '../model/note';
+import { NOTE_EDITOR_DELTA } from '../model/note';
 import { Plan } from '../model/plan';
 import { ReviewMode } from '../model/review_round';
 import Delta from 'quill-delta';
@@ -11,9 +11,12 @@ import { saveNewNote } from '../page/note/quill/save_new_note';
 import { FakeDeviceCalendar, setDeviceCalendarForTests } from '../platform/device_calendar';
 import { setToastPresenterForTests } from '../platform/toast';
 import { DeviceCalendarUtil, PlanDeviceCalendarUtil } from './device_calendar_util';
+import { NoteOps } from '../ops/note_ops';
+import { PlanOps } from '../ops/plan_ops';
 
 let provider: FakeDeviceCalendar;
 let toasts: string[];
+let stopReminders = () => {};
 
 beforeEach(async () => {
   vi.restoreAllMocks();
@@ -23,8 +26,11 @@ beforeEach(async () => {
   setDeviceCalendarForTests(provider);
   toasts = [];
   setToastPresenterForTests((text) => toasts.push(text));
+  // As at start-up: the events follow every change of rounds.
+  stopReminders = PlanDeviceCalendarUtil.listenForChanges();
 });
 afterEach(() => {
+  stopReminders();
   setDeviceCalendarForTests(undefined);
   setToastPresenterForTests(undefined);
 });
@@ -69,12 +75,14 @@ describe('device calendar reminders', () => {
     await expectIdsTrueToProvider();
 
     const [first] = await PlanDao.getPlanByNote(plans[0]!.note!);
-    await first!.finish();
+    await PlanOps.finish(first!);
+    await PlanDeviceCalendarUtil.settled();
     expect(provider.events.size).toBe(7);
     expect((await remindIds())[0]).toBeNull();
     await expectIdsTrueToProvider();
 
-    await first!.cancelFinish();
+    await PlanOps.cancelFinish(first!);
+    await PlanDeviceCalendarUtil.settled();
     expect(provider.events.size).toBe(8);
     await expectIdsTrueToProvider();
   });
@@ -82,7 +90,8 @@ describe('device calendar reminders', () => {
   test('a round whose note has no name is "未命名笔记"; an existing "Kelvo" calendar is reused', async () => {
     const existing = await provider.createCalendar({ title: 'Kelvo', color: '#FF9800', accountName: 'KelvoAPP' });
     await PlanDeviceCalendarUtil.switchOn();
-    await Plan.create(await Note.create('', NOTE_EDITOR_DELTA, '[]', '', null), new Date(Date.now() + 3_600_000), false);
+    await PlanOps.create(await NoteOps.create({ name: '', editor: NOTE_EDITOR_DELTA, content: '[]', intro: '', folder: null }, []), new Date(Date.now() + 3_600_000));
+    await PlanDeviceCalendarUtil.settled();
     expect(provider.calendars.size).toBe(1);
     expect([...provider.events.values()].map((event) => [event.calendarId, event.title])).toEqual([[existing, '未命名笔记']]);
   });
@@ -90,7 +99,8 @@ describe('device calendar reminders', () => {
   test('switching off deletes the calendar and clears every remindId; on again builds future due rounds only', async () => {
     await PlanDeviceCalendarUtil.switchOn();
     const { note } = await noteWithEightRounds('单词');
-    const past = await Plan.create(note, new Date(Date.now() - 86_400_000), false);
+    const past = await PlanOps.create(note, new Date(Date.now() - 86_400_000));
+    await PlanDeviceCalendarUtil.settled();
     expect(provider.events.size).toBe(9); // refresh does not look at the time: the past round got one too
 
     expect(await PlanDeviceCalendarUtil.switchOff()).toBe(true);
@@ -123,8 +133,11 @@ describe('device calendar reminders', () => {
     await PlanDeviceCalendarUtil.switchOn();
     const { note } = await noteWithEightRounds('失败');
     provider.failDeletion = true;
-    for (const plan of (await PlanDao.getPlanByNote(note)).slice(0, 3)) await plan.finish();
-    await (await PlanDao.getPlanByNote(note))[3]!.resetAndAction(new Date(Date.now() + 7_200_000));
+    for (const plan of (await PlanDao.getPlanByNote(note)).slice(0, 3)) await PlanOps.finish(plan);
+    await PlanDeviceCalendarUtil.settled();
+    const fourth = (await PlanDao.getPlanByNote(note))[3]!;
+    await PlanDao.resetPlan(fourth.localId!, new Date(Date.now() + 7_200_000));
+    await PlanDeviceCalendarUtil.refresh(fourth.localId!);
     expect(provider.events.size).toBe(8);
     await expectIdsTrueToProvider();
 
@@ -141,7 +154,8 @@ describe('device calendar reminders', () => {
   });
 
   test('refreshAll touches only the candidates, and two at once make no duplicates', async () => {
-    const note = await Note.create('旧', NOTE_EDITOR_DELTA, '[]', '', null);
+    const note = await NoteOps.create({ name: '旧', editor: NOTE_EDITOR_DELTA, content: '[]', intro: '', folder: null }, []);
+    await PlanDeviceCalendarUtil.settled();
     const db = await DataSource.getConnection();
     // Past rounds, finished and pending, without events: none of them is a candidate.
     await db.transaction(async (tx) => {

@@ -1,3 +1,4 @@
+import { changeFeed } from '../bus/change_feed';
 import { PlanDao } from '../dao/plan_dao';
 import { UserConfigDao } from '../dao/user_config_dao';
 import { PLAN_STATE_PENDING, type Plan } from '../model/plan';
@@ -43,7 +44,7 @@ export class DeviceCalendarUtil {
   }
 
   /** Whether calendar access is granted, asking the user when it is not yet. */
-  async handlerPermissions(): Promise<boolean> {
+  async requestAccess(): Promise<boolean> {
     try {
       const provider = deviceCalendar();
       const granted = (await provider.checkPermission()) || (await provider.requestPermission());
@@ -112,7 +113,7 @@ export class DeviceCalendarUtil {
 
   async _getOrCreateCalendar(): Promise<string | null> {
     if (!this.available) return null;
-    if (!(await this.handlerPermissions())) {
+    if (!(await this.requestAccess())) {
       showToast('日历权限获取失败');
       return null;
     }
@@ -152,6 +153,18 @@ export class PlanDeviceCalendarUtil {
     const result = PlanDeviceCalendarUtil.lane.then(task);
     PlanDeviceCalendarUtil.lane = result.catch(() => undefined);
     return result;
+  }
+
+  /**
+   * Keeps the events in step with this device's writes of rounds: each round a change names, or
+   * every candidate when it names none. Called once at start-up; answers the function that stops it.
+   */
+  static listenForChanges(): () => void {
+    return changeFeed.subscribe((change) => {
+      if (change.origin !== 'local' || !change.tables.has('plan')) return;
+      if (change.rounds === undefined) void PlanDeviceCalendarUtil.refreshAll();
+      else for (const id of change.rounds) void PlanDeviceCalendarUtil.refresh(id);
+    });
   }
 
   /** Resolves once the work queued so far (refreshes started inside transactions too) has run. */
@@ -208,7 +221,7 @@ export class PlanDeviceCalendarUtil {
 
   /** Switching reminders on: asks for access; the setting takes the answer; then builds the events. */
   static async switchOn(): Promise<boolean> {
-    const granted = await DeviceCalendarUtil.instance.handlerPermissions();
+    const granted = await DeviceCalendarUtil.instance.requestAccess();
     if (!granted) showToast('日历权限获取失败');
     await UserConfigDao.setCalendarRemind(granted);
     await PlanDeviceCalendarUtil.refreshAll();

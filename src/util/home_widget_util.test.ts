@@ -1,8 +1,6 @@
 import { afterEach, expect, test } from 'vitest';
-import { accountChangeListener } from '../bus/account_change_notifier';
-import { folderChangeNotifier } from '../bus/task_change_notifier';
-import { noteChangeNotifier } from '../bus/note_change_notifier';
-import { planChangeNotifier } from '../bus/plan_change_notifier';
+import { accountChangeListener } from '../bus/notifiers';
+import { changeFeed } from '../bus/change_feed';
 import { RecordingWidgetHost, setWidgetHostForTests } from '../platform/widget_host';
 import { HomeWidgetUtil, TODAY_WIDGET } from './home_widget_util';
 
@@ -17,10 +15,10 @@ test('initialising again (each return to the foreground) still redraws the widge
   expect(host.requests).toHaveLength(2);
 
   host.requests.length = 0;
-  planChangeNotifier.notify();
-  noteChangeNotifier.notify();
+  changeFeed.publish(['plan']);
+  changeFeed.publish(['note']);
   accountChangeListener.notify();
-  folderChangeNotifier.notify(); // folders alone do not change what the widget shows
+  changeFeed.publish(['folder']); // folders alone do not change what the widget shows
   expect(host.requests).toEqual([TODAY_WIDGET, TODAY_WIDGET, TODAY_WIDGET]);
   expect(TODAY_WIDGET).toEqual({ androidName: 'widget.MyAppWidget', iOSName: 'MyAppWidget' });
 });

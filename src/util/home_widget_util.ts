@@ -1,6 +1,5 @@
-import { accountChangeListener } from '../bus/account_change_notifier';
-import { noteChangeNotifier } from '../bus/note_change_notifier';
-import { planChangeNotifier } from '../bus/plan_change_notifier';
+import { accountChangeListener } from '../bus/notifiers';
+import { changeFeed, touches } from '../bus/change_feed';
 import { widgetHost, type WidgetName } from '../platform/widget_host';
 
 /** The app's widget: `widget.MyAppWidget` in the app's package on Android, kind `MyAppWidget` on iOS. */
@@ -16,8 +15,9 @@ export class HomeWidgetUtil {
   private constructor() {
     // Subscribed for the life of the process; made once, so a later init() never adds a second listener.
     const listener = () => void HomeWidgetUtil.updateTodayWidget();
-    planChangeNotifier.addListener(listener);
-    noteChangeNotifier.addListener(listener);
+    changeFeed.subscribe((change) => {
+      if (touches(change, ['note', 'plan'])) listener();
+    });
     accountChangeListener.addListener(listener);
   }
 

@@ -7,7 +7,7 @@ import { DateUtil, formatDatePattern } from '../../util/date_util';
 import { TrackManager } from '../../util/track_manager';
 import { TintedIcon } from '../../widget/tinted_icon';
 import { MAX_YEAR, MIN_YEAR } from './calendar_dates';
-import { CALENDAR_REMIND_PATH } from './calendar_routes';
+import { CALENDAR_REMIND_PATH } from './calendar_paths';
 import { MonthView } from './month_view';
 import { YearView } from './year_view';
 import './calendar.css';

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
-import { planChangeNotifier } from '../../bus/plan_change_notifier';
-import type { Plan } from '../../model/plan';
+import { PLAN_STATE_FINISHED, PLAN_STATE_PENDING, type Plan } from '../../model/plan';
+import { PlanOps } from '../../ops/plan_ops';
 import { hapticImpact } from '../../platform/haptics';
 import { AudioUtil } from '../../util/audio_util';
 import { formatDatePattern, hourMinute } from '../../util/date_util';
@@ -18,6 +18,8 @@ export function finishTimeText(finishTime: Date, reviewTime: Date | null): strin
   return formatDatePattern(finishTime, 'yy/M/d H:mm');
 }
 
+const FINISH_SHOWN_AFTER_MS = 300;
+
 /** A round of the chosen day: "完成" while due (no turning card here), else when it was finished, or "已取消". */
 export function CalendarPlanItem({ plan }: { plan: Plan }) {
   const navigation = useNoteNavigation();
@@ -28,20 +30,20 @@ export function CalendarPlanItem({ plan }: { plan: Plan }) {
     finishing.current = true;
     void AudioUtil.playFinishSound();
     try {
-      await plan.finish();
+      // The sound plays a moment before the day's list shows the round finished.
+      await PlanOps.finish(plan, { showAfterMs: FINISH_SHOWN_AFTER_MS });
     } catch (error) {
       debugPrint('ERROR: 完成复习失败 : ', error);
       finishing.current = false;
       return;
     }
-    setTimeout(() => planChangeNotifier.notify(), 300);
     void TrackManager.trackEvent('finishPlan', 'calendarPlanItem', { properties: { plan: plan.toJson(), note: plan.noteInfo?.toJson() ?? null } });
   };
 
   let bottom;
-  if (plan.state === 0) {
+  if (plan.state === PLAN_STATE_PENDING) {
     bottom = <FinishBar onFinish={() => void onFinish()} />;
-  } else if (plan.state === 1) {
+  } else if (plan.state === PLAN_STATE_FINISHED) {
     bottom = (
       <div className="calendar-plan-state">
         <span className="calendar-plan-dot calendar-plan-dot-finished" />

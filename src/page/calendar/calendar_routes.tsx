@@ -1,10 +1,5 @@
 import { lazy, useState, type ComponentType } from 'react';
 
-/** The calendar's addresses, apart from its code, which loads when the calendar is first opened. */
-export const CALENDAR_PATH = '/calendar';
-/** The reminder switch, until the settings screen hosts it. */
-export const CALENDAR_REMIND_PATH = '/calendar/remind';
-
 let loaded: ComponentType | null = null;
 let loading: Promise<{ default: ComponentType }> | null = null;
 

@@ -1,8 +1,6 @@
-import { noteChangeNotifier } from '../../bus/note_change_notifier';
-import { planChangeNotifier } from '../../bus/plan_change_notifier';
 import { PlanDao } from '../../dao/plan_dao';
 import { PlanList } from '../widget/plan_list';
-import { useNotifiedData } from '../widget/use_notified_data';
+import { useLiveRead } from '../widget/use_live_read';
 import { dayKey } from './calendar_dates';
 import { CalendarPlanItem } from './calendar_plan_item';
 
@@ -14,7 +12,7 @@ interface Props {
 
 /** The rounds of one day, every state, in time order; reloaded on plan and note changes. */
 export function DatePlanList({ day, onScroll }: Props) {
-  const plans = useNotifiedData(() => PlanDao.getPlanByReviewTime(day), [planChangeNotifier, noteChangeNotifier], [dayKey(day)]);
+  const plans = useLiveRead(() => PlanDao.getPlanByReviewTime(day), ['plan', 'note'], [dayKey(day)]);
   return (
     <div className="date-plan-list" onScroll={(event) => onScroll(event.currentTarget.scrollTop)}>
       {plans !== null &&

@@ -1,7 +1,5 @@
-import { noteChangeNotifier } from '../../bus/note_change_notifier';
-import { planChangeNotifier } from '../../bus/plan_change_notifier';
 import { PlanDao } from '../../dao/plan_dao';
-import { useNotifiedData } from '../widget/use_notified_data';
+import { useLiveRead } from '../widget/use_live_read';
 import { dayKey } from './calendar_dates';
 
 /**
@@ -12,12 +10,12 @@ import { dayKey } from './calendar_dates';
 export function useDayCounts(days: readonly Date[]): ReadonlyMap<string, number> {
   const keys = days.map(dayKey);
   const signature = `${keys[0]}-${keys.at(-1)}-${keys.length}`;
-  const counts = useNotifiedData(
+  const counts = useLiveRead(
     async () => {
       const answer = await PlanDao.getPlanCountByReviewTimes(days);
       return new Map(keys.map((key, i) => [key, answer[i]!]));
     },
-    [planChangeNotifier, noteChangeNotifier],
+    ['plan', 'note'],
     [signature],
   );
   return counts ?? EMPTY;

@@ -1,16 +1,14 @@
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { noteChangeNotifier } from '../../bus/note_change_notifier';
-import { planChangeNotifier } from '../../bus/plan_change_notifier';
 import { useTrackPage } from '../../mixin/track_page_mixin';
 import { PlanDao } from '../../dao/plan_dao';
 import { PlanList } from '../widget/plan_list';
-import { useNotifiedData } from '../widget/use_notified_data';
+import { useLiveRead } from '../widget/use_live_read';
 import { ExpiredPlanItem } from './expired_plan_item';
 
 /** The overdue rounds, oldest first; finishing one removes it here and lowers the home banner. */
 export function ExpiredPage() {
   // Drawn at once: until the first load the title says 0 and the grid is empty.
-  const plans = useNotifiedData(() => PlanDao.getExpiredNotFinishPlan(), [planChangeNotifier, noteChangeNotifier]) ?? [];
+  const plans = useLiveRead(() => PlanDao.getExpiredNotFinishPlan(), ['plan', 'note']) ?? [];
 
   useTrackPage('expired');
 

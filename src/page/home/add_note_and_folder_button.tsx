@@ -1,5 +1,5 @@
-import { folderChangeNotifier } from '../../bus/task_change_notifier';
-import { Folder } from '../../model/folder';
+import type { Folder } from '../../model/folder';
+import { FolderOps } from '../../ops/folder_ops';
 import { showToast } from '../../platform/toast';
 import { assetUrl } from '../../util/asset_url';
 import { debugPrint } from '../../util/log_util';
@@ -11,13 +11,12 @@ import { FOLDER_NAME_MAX_LENGTH } from '../widget/folder_menu_dialog';
 
 async function addFolder(name: string, folder: Folder | null): Promise<void> {
   try {
-    await Folder.create(name, folder?.localId ?? null);
+    await FolderOps.create(name, folder?.localId ?? null);
   } catch (error) {
     debugPrint('ERROR: 新建文件夹失败 : ', error);
     showToast('新建失败');
     return;
   }
-  folderChangeNotifier.notify();
   void TrackManager.trackEvent('addFolder', 'home', { properties: { name } });
 }
 

@@ -1,12 +1,12 @@
 import { useIonRouter } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { accountChangeListener } from '../../bus/account_change_notifier';
+import { accountChangeListener } from '../../bus/notifiers';
 import { useChangeNotifier } from '../../bus/change_notifier';
-import { sysNoticeChangeNotifier } from '../../bus/sys_notice_change_notifier';
+import { sysNoticeChangeNotifier } from '../../bus/notifiers';
 import { SysNoticeService } from '../../http/sys_notice_service';
 import { LocalStorage } from '../../util/local_storage';
 import { debugPrint } from '../../util/log_util';
-import { NOTICE_PATH } from '../notice/notice_routes';
+import { NOTICE_PATH } from '../notice/notice_paths';
 import { TrackManager } from '../../util/track_manager';
 
 /**

@@ -1,11 +1,8 @@
 import { IonIcon, useIonRouter } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { accountChangeListener } from '../../bus/account_change_notifier';
-import { noteChangeNotifier } from '../../bus/note_change_notifier';
-import { planChangeNotifier } from '../../bus/plan_change_notifier';
 import { PlanDao } from '../../dao/plan_dao';
 import { TrackManager } from '../../util/track_manager';
-import { useNotifiedData } from '../widget/use_notified_data';
+import { useLiveRead } from '../widget/use_live_read';
 import { FirstScreenSnapshot } from './first_screen_snapshot';
 
 /** The count of overdue rounds; kept so that the next start shows the banner from its first frame. */
@@ -17,7 +14,7 @@ function loadCount(): Promise<number> {
 export function ExpiredRemind() {
   const router = useIonRouter();
   const count =
-    useNotifiedData(loadCount, [planChangeNotifier, noteChangeNotifier, accountChangeListener], [], FirstScreenSnapshot.takeStartOverdueCount) ?? 0;
+    useLiveRead(loadCount, ['plan', 'note'], [], FirstScreenSnapshot.takeStartOverdueCount) ?? 0;
 
   // No overdue round: the banner takes no space at all.
   if (count < 1) return null;

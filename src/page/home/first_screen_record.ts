@@ -88,12 +88,12 @@ export const FirstScreenRecord = {
     });
   },
 
-  /** Drops a card, whatever day it belongs to. */
-  forgetCard(localId: string): Promise<void> {
+  /** Drops the cards of these rounds, whatever day they belong to. */
+  forgetCards(localIds: readonly string[]): Promise<void> {
     return queued(async () => {
       const snapshot = await readCards();
       if (!snapshot) return;
-      const cards = snapshot.cards.filter((card) => card.localId !== localId);
+      const cards = snapshot.cards.filter((card) => !localIds.includes(card.localId));
       if (cards.length !== snapshot.cards.length) await store().set(CARDS_KEY, JSON.stringify({ ...snapshot, cards }));
     });
   },

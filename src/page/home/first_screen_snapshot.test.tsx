@@ -10,12 +10,14 @@ import { Note } from '../../model/note';
 import { Plan } from '../../model/plan';
 import { setSoundPlayerForTests, RecordingSoundPlayer } from '../../platform/sound_player';
 import { LocalStorage } from '../../util/local_storage';
+import { CalendarPlanItem } from '../calendar/calendar_plan_item';
 import { FirstScreenSnapshot } from './first_screen_snapshot';
 import { TabTodayReview } from './tab_today_review';
 
 vi.mock('../../platform/runtime', () => ({ currentRuntime: () => 'node' }));
 
 const NOW = new Date(2024, 2, 5, 12, 0);
+let stopForgetting = () => {};
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 beforeEach(async () => {
@@ -23,8 +25,11 @@ beforeEach(async () => {
   vi.setSystemTime(NOW);
   await resetDeviceForTests();
   setSoundPlayerForTests(new RecordingSoundPlayer());
+  // As at start-up: finished rounds leave the snapshot.
+  stopForgetting = FirstScreenSnapshot.listenForChanges();
 });
 afterEach(() => {
+  stopForgetting();
   cleanup();
   vi.restoreAllMocks();
   vi.useRealTimers();
@@ -35,7 +40,7 @@ async function dueToday(names: string[]): Promise<void> {
   for (const [index, name] of names.entries()) {
     await NoteDao.insert(new Note({ localId: `note${index}`, name, editor: 2, content: '[]', createTime: NOW, updateTime: NOW, isDelete: 0 }));
     const reviewTime = new Date(2024, 2, 5, 9, index);
-    await PlanDao.insert(new Plan({ localId: `plan${index}`, note: `note${index}`, state: 0, reviewTime, updateTime: NOW, isDelete: 0 }), false);
+    await PlanDao.insert(new Plan({ localId: `plan${index}`, note: `note${index}`, state: 0, reviewTime, updateTime: NOW, isDelete: 0 }));
   }
 }
 
@@ -101,6 +106,26 @@ test('a finished card leaves the snapshot as soon as the finish is stored', asyn
   fireEvent.click(screen.getAllByText('完成')[0]!);
   // The turn takes half a second; the snapshot must not wait for it (the app may be closed meanwhile).
   await waitFor(async () => expect(names(await FirstScreenSnapshot.loadPlans())).toEqual(['勾股定理']), { timeout: 300 });
+});
+
+test('a round finished from the calendar leaves the snapshot as one finished on the home page does', async () => {
+  await dueToday(['牛顿定律', '勾股定理']);
+  renderTab();
+  await screen.findByText('牛顿定律');
+  await waitFor(async () => expect(names(await FirstScreenSnapshot.loadPlans())).toHaveLength(2));
+  cleanup();
+
+  const [first] = await PlanDao.getPlanByReviewTime(NOW);
+  render(
+    <IonApp>
+      <IonReactRouter>
+        <CalendarPlanItem plan={first!} />
+      </IonReactRouter>
+    </IonApp>,
+  );
+  fireEvent.click(screen.getByText('完成'));
+  await waitFor(async () => expect(names(await FirstScreenSnapshot.loadPlans())).toEqual(['勾股定理']), { timeout: 300 });
+  expect((await PlanDao.getSyncDataById('plan0'))!.state).toBe(1);
 });
 
 test("the snapshot's cards are drawn before the query returns, and the live cards take their places", async () => {

@@ -1,6 +1,7 @@
+import { changeFeed } from '../../bus/change_feed';
 import { DataSource } from '../../dao/data_source';
 import { Note } from '../../model/note';
-import { Plan } from '../../model/plan';
+import { Plan, PLAN_STATE_PENDING } from '../../model/plan';
 import type { ThemeMode } from '../../util/app_theme';
 import { LocalStorage } from '../../util/local_storage';
 import { FirstScreenRecord, SNAPSHOT_CARDS, type SnapshotCard } from './first_screen_record';
@@ -31,7 +32,7 @@ function planOf(card: SnapshotCard): Plan {
   return new Plan({
     localId: card.localId,
     note: card.note,
-    state: 0,
+    state: PLAN_STATE_PENDING,
     isDelete: 0,
     reviewTime: time(card.reviewTime),
     updateTime: time(card.updateTime),
@@ -91,9 +92,16 @@ export const FirstScreenSnapshot = {
     );
   },
 
-  /** Drops a round that is no longer pending, before any list has reloaded. */
-  forgetPlan(localId: string | null): Promise<void> {
-    return localId ? FirstScreenRecord.forgetCard(localId) : Promise.resolve();
+  /**
+   * Drops every round a change names as soon as it is stored, before any list has reloaded (a
+   * finished card turns over first, and the app may be closed meanwhile): wherever a round was
+   * finished, reset or deleted, the next start does not show it from the snapshot. Called once at
+   * start-up; answers the function that stops it.
+   */
+  listenForChanges(): () => void {
+    return changeFeed.subscribe((change) => {
+      if (change.rounds !== undefined && change.rounds.length > 0) void FirstScreenRecord.forgetCards(change.rounds);
+    });
   },
 
   /** Reads the overdue count with `read` and keeps it for the next start's banner. */

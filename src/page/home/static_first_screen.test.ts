@@ -76,7 +76,7 @@ test.each([
   [
     'the last card finished',
     async () => {
-      await FirstScreenRecord.forgetCard('a');
+      await FirstScreenRecord.forgetCards(['a']);
       expect(await StaticFirstScreen.draw(NOW)).toBe(false);
     },
   ],
@@ -100,7 +100,7 @@ test('draws nothing before consent, or without a theme kept', async () => {
 
 test('a finished card is left out; the drawing gives way once the page underneath has rendered', async () => {
   await lastRunShowed([card('a', '牛顿定律', 5), card('b', '勾股定理', 6)]);
-  await FirstScreenRecord.forgetCard('a');
+  await FirstScreenRecord.forgetCards(['a']);
   await StaticFirstScreen.draw(NOW);
   expect(drawnTexts('.plan-item-name')).toEqual(['勾股定理']);
 

@@ -1,16 +1,11 @@
 import { IonContent, useIonRouter } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { accountChangeListener } from '../../bus/account_change_notifier';
-import { useChangeNotifier } from '../../bus/change_notifier';
-import { noteChangeNotifier } from '../../bus/note_change_notifier';
-import { planChangeNotifier } from '../../bus/plan_change_notifier';
-import { folderChangeNotifier } from '../../bus/task_change_notifier';
-import { DataSource } from '../../dao/data_source';
 import { FolderDao } from '../../dao/folder_dao';
 import { NoteDao } from '../../dao/note_dao';
 import { UserConfigDao, UserConfigKey } from '../../dao/user_config_dao';
 import type { Folder } from '../../model/folder';
 import type { Note } from '../../model/note';
+import { NoteOps } from '../../ops/note_ops';
 import { showToast } from '../../platform/toast';
 import { AlertDialogUtil } from '../../util/alert_dialog_util';
 import { LatestOnly } from '../../util/latest_only';
@@ -23,6 +18,7 @@ import { MultipleSelectNoteItem } from '../widget/multiple_select_note_item';
 import { NoteItem } from '../widget/note_item';
 import { ResetPlanBottomSheet } from '../widget/reset_plan_bottom_sheet';
 import { SyncRefresher } from '../widget/sync_refresher';
+import { useDataChanges } from '../widget/use_live_read';
 import { VirtualRows } from '../widget/virtual_rows';
 import { AllNoteHeader } from './all_note_header';
 import { DEFAULT_FOLDER_SORT, DEFAULT_NOTE_SORT, readSortCode, showsCreateTime, sortClause } from './sort_code';
@@ -110,9 +106,9 @@ export function TabAllNote({ folder, onShowFloatingButton }: Props) {
     };
     initData().catch((error) => debugPrint('ERROR: 加载排序失败 : ', error));
   }, [folderId]);
-  useChangeNotifier(folderChangeNotifier, () => void refreshFolder());
-  useChangeNotifier([noteChangeNotifier, planChangeNotifier], () => void refreshNote());
-  useChangeNotifier(accountChangeListener, refreshFolderAndNote);
+  // An account switch reloads both (each listens to it).
+  useDataChanges(['folder'], () => void refreshFolder());
+  useDataChanges(['note', 'plan'], () => void refreshNote());
 
   // Only this page changes order at once; pages opened later read the stored code.
   const switchSort = (group: 'folder' | 'note', code: number) => {
@@ -159,18 +155,14 @@ export function TabAllNote({ folder, onShowFloatingButton }: Props) {
   const onMultipleSelectDelete = withSelection(async (notes) => {
     if (!(await AlertDialogUtil.showConfirm(`确定删除选中的${notes.length}篇笔记吗？`))) return;
     try {
-      // One after the other, none with a synchronisation of its own: one run carries them all.
-      for (const note of notes) await note.delete(false);
+      // All together: one change, one synchronisation.
+      await NoteOps.delete(notes);
     } catch (error) {
       debugPrint('ERROR: 删除笔记失败 : ', error);
       showToast('删除失败');
-      // Notes deleted before the failure are gone: the lists must show it.
-      noteChangeNotifier.notify();
       return;
     }
-    void DataSource.syncData(true);
     onMultipleSelectClose();
-    noteChangeNotifier.notify();
   });
 
   const rows = useMemo<Row[]>(() => {

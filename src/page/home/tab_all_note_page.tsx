@@ -1,10 +1,9 @@
 import { IonBackButton, IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useMemo, useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { folderChangeNotifier } from '../../bus/task_change_notifier';
 import { FolderDao } from '../../dao/folder_dao';
 import { Folder } from '../../model/folder';
-import { useNotifiedData } from '../widget/use_notified_data';
+import { useLiveRead } from '../widget/use_live_read';
 import { AddNoteAndFolderButton } from './add_note_and_folder_button';
 import { TabAllNote } from './tab_all_note';
 import './home_page.css';
@@ -14,7 +13,7 @@ export function TabAllNotePage() {
   const localId = useParams().localId ?? '';
   // The list needs only the id, which the address gives at once; the name comes with the record.
   const byId = useMemo(() => new Folder({ localId }), [localId]);
-  const loaded = useNotifiedData(async () => ({ folder: await FolderDao.getById(localId) }), [folderChangeNotifier], [localId]);
+  const loaded = useLiveRead(async () => ({ folder: await FolderDao.getById(localId) }), ['folder'], [localId]);
   const [showFloatingButton, setShowFloatingButton] = useState(true);
   const folder = loaded?.folder ?? byId;
 

@@ -3,7 +3,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
-import { planChangeNotifier } from '../../bus/plan_change_notifier';
+import { changeFeed } from '../../bus/change_feed';
 import { NoteDao } from '../../dao/note_dao';
 import { PlanDao } from '../../dao/plan_dao';
 import { resetDeviceForTests } from '../../dao/test_database';
@@ -41,7 +41,6 @@ async function noteWithRounds(name: string, rounds: { at: Date; state?: number }
   for (const round of rounds) {
     await PlanDao.insert(
       new Plan({ localId: `plan${nextId++}`, note, state: round.state ?? 0, reviewTime: round.at, updateTime: NOW, isDelete: 0 }),
-      false,
     );
   }
 }
@@ -92,16 +91,15 @@ test('"完成" plays the sound, the card turns away and the empty text follows',
   expect(document.querySelector('.expired-remind')).toBeNull();
 
   const flip = cardOf('唯一的笔记').parentElement as HTMLElement;
-  const notified = vi.fn();
-  planChangeNotifier.addListener(notified);
+  const reloads = vi.spyOn(PlanDao, 'getUndonePlanByReviewTime');
   fireEvent.click(screen.getByText('完成'));
   await waitFor(() => expect(player.played).toEqual(['/raw/finish1.wav']));
-  // Stored at once; the lists only hear of it when the turn has ended.
+  // Stored at once; the list reloads only when the turn has ended.
   await waitFor(async () => expect(await PlanDao.getFinishPlanCountByReviewTime(NOW)).toBe(1));
-  expect(notified).not.toHaveBeenCalled();
+  expect(reloads).not.toHaveBeenCalled();
   await waitFor(() => expect(flip.dataset.face).toBe('back'), { timeout: 1000 });
-  await waitFor(() => expect(notified).toHaveBeenCalledTimes(1), { timeout: 1000 });
-  planChangeNotifier.removeListener(notified);
+  await waitFor(() => expect(reloads).toHaveBeenCalledTimes(1), { timeout: 1000 });
+  reloads.mockRestore();
 
   expect(await screen.findByText('太棒了！复习计划已全部完成')).toBeInTheDocument();
   expect(screen.queryByText('唯一的笔记')).toBeNull();
@@ -121,7 +119,7 @@ test('with the finish sound off nothing plays; a day that never had a round says
   await resetDeviceForTests();
   renderTab();
   expect(await screen.findByText('今天没有需要复习的笔记哦~')).toBeInTheDocument();
-  await act(async () => planChangeNotifier.notify());
+  await act(async () => changeFeed.publish(['plan']));
   expect(screen.getByText('今天没有需要复习的笔记哦~')).toBeInTheDocument();
 });
 

@@ -1,13 +1,10 @@
 import { useCallback, useState } from 'react';
 import { IonContent } from '@ionic/react';
-import { accountChangeListener } from '../../bus/account_change_notifier';
-import { noteChangeNotifier } from '../../bus/note_change_notifier';
-import { planChangeNotifier } from '../../bus/plan_change_notifier';
 import { PlanDao } from '../../dao/plan_dao';
 import type { Plan } from '../../model/plan';
 import { StaggeredGrid } from '../widget/staggered_grid';
 import { SyncRefresher } from '../widget/sync_refresher';
-import { useNotifiedData } from '../widget/use_notified_data';
+import { useLiveRead } from '../widget/use_live_read';
 import { FirstScreenSnapshot } from './first_screen_snapshot';
 import { TodayEmptyText } from './today_empty_text';
 import { TodayPlanItem } from './today_plan_item';
@@ -30,7 +27,7 @@ async function loadToday(limit: number): Promise<Plan[]> {
 export function TodayPlanList() {
   // null until the first load has finished (and no snapshot): nothing rather than a false "empty".
   const [limit, setLimit] = useState(PAGE);
-  const plans = useNotifiedData(() => loadToday(limit), [planChangeNotifier, noteChangeNotifier, accountChangeListener], [limit], FirstScreenSnapshot.takeStartPlans);
+  const plans = useLiveRead(() => loadToday(limit), ['plan', 'note'], [limit], FirstScreenSnapshot.takeStartPlans);
   const hasMore = plans !== null && plans.length >= limit;
   const readMore = useCallback(() => setLimit((current) => current + PAGE), []);
 

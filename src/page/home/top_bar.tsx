@@ -4,7 +4,8 @@ import { ellipsisHorizontal } from 'ionicons/icons';
 import { assetUrl } from '../../util/asset_url';
 import { TrackManager } from '../../util/track_manager';
 import { TintedIcon } from '../../widget/tinted_icon';
-import { CALENDAR_PATH, preloadCalendarPage } from '../calendar/calendar_routes';
+import { CALENDAR_PATH } from '../calendar/calendar_paths';
+import { preloadCalendarPage } from '../calendar/calendar_routes';
 import { SETTING_PATHS } from '../setting/setting_paths';
 
 

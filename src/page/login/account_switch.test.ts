@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { accountChangeListener } from '../../bus/account_change_notifier';
+import { accountChangeListener } from '../../bus/notifiers';
 import { DataSource } from '../../dao/data_source';
 import { NoteDao } from '../../dao/note_dao';
 import { resetDeviceForTests } from '../../dao/test_database';
@@ -21,7 +21,8 @@ beforeEach(async () => {
 afterEach(() => vi.restoreAllMocks());
 
 const noteNames = async () => (await NoteDao.getNoteByFolder(null)).map((note) => note.name).sort();
-const addNote = (name: string, tx?: SqlExecutor) => Note.create(name, 2, '[{"insert":"\\n"}]', '', null, tx);
+const addNote = (name: string, tx?: SqlExecutor) =>
+  NoteDao.insert(new Note({ localId: DataSource.generateId(), name, editor: 2, content: '[{"insert":"\\n"}]', intro: '', createTime: new Date(DataSource.getTimestamp()), updateTime: new Date(DataSource.getTimestamp()), isDelete: 0 }), tx);
 
 describe('the account database on sign-in and sign-out', () => {
   test('first sign-in copies the signed-out notes; later ones reuse the file; another account starts from the signed-out notes', async () => {

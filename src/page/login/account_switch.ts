@@ -1,4 +1,4 @@
-import { accountChangeListener } from '../../bus/account_change_notifier';
+import { accountChangeListener } from '../../bus/notifiers';
 import { DataSource } from '../../dao/data_source';
 import { SyncEngine } from '../../http/sync_engine';
 import { PlanDeviceCalendarUtil } from '../../util/device_calendar_util';

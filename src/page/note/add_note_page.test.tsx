@@ -4,8 +4,6 @@ import { setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { close as closeIcon } from 'ionicons/icons';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { noteChangeNotifier } from '../../bus/note_change_notifier';
-import { DataSource } from '../../dao/data_source';
 import { setToastPresenterForTests } from '../../platform/toast';
 import { AddNotePageFrame, useAddNoteSave, type AddedNote, type NewNoteReview } from './add_note_page';
 
@@ -15,7 +13,6 @@ vi.mock('../../dao/user_config_dao', async (importOriginal) => ({
   // Nothing stored: the default modes, the first one chosen.
   UserConfigDao: { getValue: async () => null, put: async () => undefined },
 }));
-vi.mock('../../dao/data_source', () => ({ DataSource: { syncData: vi.fn(async () => false) } }));
 vi.mock('../../util/track_manager', () => ({
   TrackManager: {
     trackEvent: async (name: string, page: string, options: { properties: Record<string, unknown> }) =>
@@ -26,7 +23,6 @@ vi.mock('../../util/track_manager', () => ({
 beforeAll(() => setupIonicReact());
 beforeEach(() => {
   events.length = 0;
-  vi.mocked(DataSource.syncData).mockClear();
 });
 
 type Store = (review: NewNoteReview) => Promise<AddedNote | null>;
@@ -54,11 +50,11 @@ async function renderPage(store: Store) {
 }
 
 describe('the add pages’ save', () => {
-  it('stores once however often 保存 is tapped, with the plan on the page, then announces, syncs and logs the note', async () => {
+  // The store is the page's operation: it announces the note, which starts the synchronisation
+  // (src/ops/operations.test.ts).
+  it('stores once however often 保存 is tapped, with the plan on the page, then logs the note', async () => {
     let finish: (added: AddedNote) => void = () => {};
     const store = vi.fn<Store>(() => new Promise((resolve) => (finish = resolve)));
-    const announced = vi.fn();
-    noteChangeNotifier.addListener(announced);
     const { toasts, tapSave } = await renderPage(store);
 
     tapSave();
@@ -69,17 +65,14 @@ describe('the add pages’ save', () => {
 
     await waitFor(() => expect(events).toHaveLength(1));
     expect(toasts).toEqual(['添加成功']);
-    expect(announced).toHaveBeenCalledTimes(1);
-    expect(DataSource.syncData).toHaveBeenCalledWith(true);
     expect(events[0]).toMatchObject({
       name: 'addNote',
       page: 'testAdd',
       properties: { title: '标题', intro: '正文', content: '<p>正文</p>', folder: null, reviewMode: { id: '0' } },
     });
-    noteChangeNotifier.removeListener(announced);
   });
 
-  it('after a refusal nothing is announced and the next tap tries again', async () => {
+  it('after a refusal nothing is logged and the next tap tries again', async () => {
     const store = vi.fn<Store>(async () => null);
     const { toasts, tapSave } = await renderPage(store);
 
@@ -89,6 +82,5 @@ describe('the add pages’ save', () => {
     await waitFor(() => expect(store).toHaveBeenCalledTimes(2));
     expect(toasts).toEqual([]);
     expect(events).toEqual([]);
-    expect(DataSource.syncData).not.toHaveBeenCalled();
   });
 });

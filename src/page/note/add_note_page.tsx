@@ -1,8 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, type MutableRefObject, type ReactNode } from 'react';
-import { noteChangeNotifier } from '../../bus/note_change_notifier';
-import { planChangeNotifier } from '../../bus/plan_change_notifier';
-import { DataSource } from '../../dao/data_source';
 import type { Folder } from '../../model/folder';
 import type { ReviewMode } from '../../model/review_round';
 import { showToast } from '../../platform/toast';
@@ -74,9 +71,6 @@ export function useAddNoteSave({
       const added = await store(chosen);
       if (added === null) return;
       showToast('添加成功');
-      noteChangeNotifier.notify();
-      planChangeNotifier.notify();
-      void DataSource.syncData(true);
       if (shown.current) {
         onLeave?.();
         close();

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { NoticeJumpType, type SysNotice } from '../../model/sys_notice';
 import { AlertDialogUtil } from '../../util/alert_dialog_util';
 import { DateUtil } from '../../util/date_util';
-import { noticeDetailPath } from './notice_routes';
+import { noticeDetailPath } from './notice_paths';
 
 const KNOWN_JUMP_TYPES: readonly number[] = [NoticeJumpType.text, NoticeJumpType.quill, NoticeJumpType.web];
 

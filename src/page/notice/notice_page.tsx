@@ -1,6 +1,6 @@
 import { IonContent, IonList, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { sysNoticeChangeNotifier } from '../../bus/sys_notice_change_notifier';
+import { sysNoticeChangeNotifier } from '../../bus/notifiers';
 import { SysNoticeService } from '../../http/sys_notice_service';
 import { useTrackPage } from '../../mixin/track_page_mixin';
 import type { SysNotice } from '../../model/sys_notice';

@@ -1,8 +1,6 @@
 import { lazy } from 'react';
 import type { LazyPageRoute } from '../setting/setting_routes';
-
-export const NOTICE_PATH = '/notice';
-export const noticeDetailPath = (id: number) => `${NOTICE_PATH}/${id}`;
+import { NOTICE_PATH } from './notice_paths';
 
 const load = (name: keyof typeof import('./notice_pages')) =>
   lazy(() => import('./notice_pages').then((pages) => ({ default: pages[name] })));

@@ -22,7 +22,7 @@ import './review_mode_page.css';
  * A stored text that is not JSON throws.
  */
 export async function getReviewMode(): Promise<ReviewMode[]> {
-  let text = await UserConfigDao.getValue(UserConfigKey.reivewMode);
+  let text = await UserConfigDao.getValue(UserConfigKey.reviewMode);
   if (text === null || text === '') text = await LocalStorage.getReviewRounds();
   const modes = text === null ? null : ReviewMode.fromJsonString(text);
   return modes ?? ReviewMode.getDefault();
@@ -70,7 +70,7 @@ export function ReviewModePage() {
 
   const onSave = (modes: ReviewMode[]) => {
     setModeList(modes);
-    UserConfigDao.put(UserConfigKey.reivewMode, ReviewMode.toJsonString(modes)).catch((error) =>
+    UserConfigDao.put(UserConfigKey.reviewMode, ReviewMode.toJsonString(modes)).catch((error) =>
       debugPrint('ERROR: 复习模式保存失败 : ', error),
     );
   };

@@ -1,11 +1,10 @@
-import { planChangeNotifier } from '../../bus/plan_change_notifier';
 import type { Plan } from '../../model/plan';
+import { PlanOps } from '../../ops/plan_ops';
 import { AudioUtil } from '../../util/audio_util';
 import { debugPrint } from '../../util/log_util';
 import { TrackManager } from '../../util/track_manager';
-import { FirstScreenSnapshot } from '../home/first_screen_snapshot';
 import { useNoteNavigation } from '../note/note_routes';
-import { FlipCardAnimation, type FlipController } from './flip_card_animation';
+import { FLIP_DURATION_MS, FlipCardAnimation, type FlipController } from './flip_card_animation';
 import { FinishBar, PlanItemUI } from './plan_item_ui';
 
 interface Props {
@@ -18,7 +17,7 @@ interface Props {
 
 /**
  * A plan card with a "完成" button that turns the card over. The finish is stored while the card
- * turns; the plan notification comes only when the turn has ended, so the lists reload (and drop
+ * turns, and announced to be shown only when the turn has ended, so the lists reload (and drop
  * the card) after the animation rather than cutting it short.
  */
 export function FinishablePlanItem({ plan, timeText, pagePath, onLongPress }: Props) {
@@ -29,9 +28,7 @@ export function FinishablePlanItem({ plan, timeText, pagePath, onLongPress }: Pr
     controller.forward();
     void AudioUtil.playFinishSound();
     try {
-      await plan.finish();
-      // Before the turn ends and the lists reload: the next start must not show it again.
-      void FirstScreenSnapshot.forgetPlan(plan.localId);
+      await PlanOps.finish(plan, { showAfterMs: FLIP_DURATION_MS });
     } catch (error) {
       // The reload at the end of the turn shows the round again, still pending.
       debugPrint('ERROR: 完成复习失败 : ', error);
@@ -46,7 +43,6 @@ export function FinishablePlanItem({ plan, timeText, pagePath, onLongPress }: Pr
 
   return (
     <FlipCardAnimation
-      onFlipped={() => planChangeNotifier.notify()}
       builder={(controller) => (
         <PlanItemUI
           plan={plan}

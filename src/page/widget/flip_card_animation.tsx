@@ -49,7 +49,7 @@ export interface FlipController {
 interface Props {
   builder: (controller: FlipController) => ReactNode;
   /** Called once when the turn has ended. */
-  onFlipped: () => void;
+  onFlipped?: () => void;
 }
 
 /** A card that turns over and fades out in 500 ms, then reports that it has turned. */
@@ -98,7 +98,7 @@ export function FlipCardAnimation({ builder, onFlipped }: Props) {
             frameRef.current = requestAnimationFrame(step);
           } else {
             frameRef.current = null;
-            onFlippedRef.current();
+            onFlippedRef.current?.();
           }
         };
         frameRef.current = requestAnimationFrame(step);

@@ -1,6 +1,5 @@
-import { noteChangeNotifier } from '../../bus/note_change_notifier';
-import { folderChangeNotifier } from '../../bus/task_change_notifier';
 import type { Folder } from '../../model/folder';
+import { FolderOps } from '../../ops/folder_ops';
 import { showToast } from '../../platform/toast';
 import { AlertDialogUtil } from '../../util/alert_dialog_util';
 import { debugPrint } from '../../util/log_util';
@@ -33,8 +32,7 @@ function FolderMenu({ folder }: { folder: Folder }) {
   const onRename = async (name: string) => {
     // The text dialog closes itself; the menu goes with it.
     dialog?.dismiss();
-    if (!(await tryWrite('重命名', () => folder.rename(name)))) return;
-    folderChangeNotifier.notify();
+    if (!(await tryWrite('重命名', () => FolderOps.rename(folder, name)))) return;
     click('rename');
   };
   const onMove = () => {
@@ -45,9 +43,7 @@ function FolderMenu({ folder }: { folder: Folder }) {
   const onDelete = async () => {
     dialog?.dismiss();
     if (!(await AlertDialogUtil.showConfirm(`确定删除${folder.name || '未命名'}文件夹和里面的笔记吗？`))) return;
-    if (!(await tryWrite('删除', () => folder.delete()))) return;
-    folderChangeNotifier.notify();
-    noteChangeNotifier.notify();
+    if (!(await tryWrite('删除', () => FolderOps.delete(folder)))) return;
     click('delete');
   };
 

@@ -1,12 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { add, arrowBack } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { noteChangeNotifier } from '../../bus/note_change_notifier';
-import { folderChangeNotifier } from '../../bus/task_change_notifier';
 import { FolderDao } from '../../dao/folder_dao';
-import { NoteDao } from '../../dao/note_dao';
 import { Folder, FolderMoveLoopError } from '../../model/folder';
 import type { Note } from '../../model/note';
+import { FolderOps } from '../../ops/folder_ops';
+import { NoteOps } from '../../ops/note_ops';
 import { showToast } from '../../platform/toast';
 import { debugPrint } from '../../util/log_util';
 import { openDialog, useDialog, useDismissKeys } from '../../widget/dialog_host';
@@ -61,14 +60,13 @@ function FolderPickerLevel({ subject, target, depth }: LevelProps) {
   };
   const onAddFolder = async (name: string) => {
     try {
-      await Folder.create(name, targetId);
+      await FolderOps.create(name, targetId);
     } catch (error) {
       debugPrint('ERROR: 新建文件夹失败 : ', error);
       showToast('新建失败');
       return;
     }
     await refreshFolder();
-    folderChangeNotifier.notify();
   };
   const onOk = async () => {
     try {
@@ -144,9 +142,8 @@ export class MoveFolderPage {
       {
         movedFolderId: folder.localId,
         moveTo: async (parent) => {
-          await folder.move(parent);
+          await FolderOps.move(folder, parent);
           showToast('已移动');
-          folderChangeNotifier.notify();
         },
       },
       target,
@@ -163,8 +160,7 @@ export class MoveNotePage {
       {
         movedFolderId: null,
         moveTo: async (folder) => {
-          await NoteDao.updateFolderByIds(ids, folder);
-          noteChangeNotifier.notify();
+          await NoteOps.moveToFolder(ids, folder);
         },
       },
       target,

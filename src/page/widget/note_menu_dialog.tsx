@@ -1,5 +1,5 @@
-import { noteChangeNotifier } from '../../bus/note_change_notifier';
 import type { Note } from '../../model/note';
+import { NoteOps } from '../../ops/note_ops';
 import { showToast } from '../../platform/toast';
 import { AlertDialogUtil } from '../../util/alert_dialog_util';
 import { debugPrint } from '../../util/log_util';
@@ -35,13 +35,12 @@ function NoteMenu({ navigation, note, onMultipleSelect }: MenuProps) {
     // The menu stays open under the question: a "no" leaves the user where they were.
     if (!(await AlertDialogUtil.showConfirm(`确定删除${note.name || '未命名'}吗？`))) return;
     try {
-      await note.delete(true);
+      await NoteOps.delete([note]);
     } catch (error) {
       debugPrint('ERROR: 删除笔记失败 : ', error);
       showToast('删除失败');
       return;
     }
-    noteChangeNotifier.notify();
     dialog?.dismiss();
     click('delete');
   };

@@ -1,17 +1,17 @@
-import { planChangeNotifier } from '../../bus/plan_change_notifier';
 import { PlanDao } from '../../dao/plan_dao';
 import type { Note } from '../../model/note';
+import { PLAN_STATE_CANCELLED, PLAN_STATE_FINISHED } from '../../model/plan';
 import { formatDatePattern } from '../../util/date_util';
-import { useNotifiedData } from './use_notified_data';
+import { useLiveRead } from './use_live_read';
 import './note_review_details.css';
 
 export function stateText(state: number | null): string {
-  return state === 1 ? '完成' : state === 2 ? '取消' : '待复习';
+  return state === PLAN_STATE_FINISHED ? '完成' : state === PLAN_STATE_CANCELLED ? '取消' : '待复习';
 }
 
 /** A note's rounds of every state, in time order, as a table under the note's row. */
 export function NoteReviewDetails({ note }: { note: Note }) {
-  const plans = useNotifiedData(() => PlanDao.getPlanByNote(note.localId ?? ''), [planChangeNotifier], [note.localId]);
+  const plans = useLiveRead(() => PlanDao.getPlanByNote(note.localId ?? ''), ['plan'], [note.localId]);
 
   if (plans === null) return null;
   return (

@@ -1,5 +1,5 @@
-import { planChangeNotifier } from '../../bus/plan_change_notifier';
-import type { Plan } from '../../model/plan';
+import { PLAN_STATE_CANCELLED, PLAN_STATE_FINISHED, type Plan } from '../../model/plan';
+import { PlanOps } from '../../ops/plan_ops';
 import { showToast } from '../../platform/toast';
 import { DateUtil } from '../../util/date_util';
 import { debugPrint } from '../../util/log_util';
@@ -26,12 +26,12 @@ export function planMenuEntries(plan: Plan): PlanMenuEntry[] {
   const entries: PlanMenuEntry[] = [];
   if (plan.reviewTime !== null && DateUtil.isToday(plan.reviewTime)) {
     entries.push(
-      { text: '取消本次和后续复习计划', btn: 'cancelCurrentAndAfterPlan', action: { run: (p) => p.cancelCurrentAndAfterPlan(), toast: '取消成功' } },
-      { text: '增加一次复习（1天后）', btn: 'addOnceDayLater', action: { run: (p) => p.addOnceDayLater(), toast: '增加成功' } },
+      { text: '取消本次和后续复习计划', btn: 'cancelCurrentAndAfterPlan', action: { run: (p) => PlanOps.cancelCurrentAndAfterPlan(p), toast: '取消成功' } },
+      { text: '增加一次复习（1天后）', btn: 'addOnceDayLater', action: { run: (p) => PlanOps.addOnceDayLater(p), toast: '增加成功' } },
     );
   }
-  if (plan.state === 1 || plan.state === 2) {
-    entries.push({ text: '未完成', btn: 'cancelFinish', action: { run: (p) => p.cancelFinish(), toast: '修改成功' } });
+  if (plan.state === PLAN_STATE_FINISHED || plan.state === PLAN_STATE_CANCELLED) {
+    entries.push({ text: '未完成', btn: 'cancelFinish', action: { run: (p) => PlanOps.cancelFinish(p), toast: '修改成功' } });
   }
   entries.push({ text: '编辑笔记', btn: 'editNote' });
   return entries;
@@ -49,7 +49,6 @@ async function runEntry(navigation: NoteNavigation, plan: Plan, entry: PlanMenuE
       return;
     }
     showToast(entry.action.toast);
-    planChangeNotifier.notify();
   }
   void TrackManager.trackEventClick(entry.btn, PAGE_PATH);
 }

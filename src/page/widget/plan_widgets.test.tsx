@@ -42,7 +42,7 @@ async function noteWithRounds(localId: string, rounds: Partial<Plan>[]): Promise
   const note = new Note({ localId, name: `名 ${localId}`, editor: 2, content: '[]', createTime: NOW, updateTime: NOW, isDelete: 0 });
   await NoteDao.insert(note);
   for (const [i, round] of rounds.entries()) {
-    await PlanDao.insert(new Plan({ localId: `${localId}-${i + 1}`, note: localId, state: 0, updateTime: NOW, isDelete: 0, ...round }), false);
+    await PlanDao.insert(new Plan({ localId: `${localId}-${i + 1}`, note: localId, state: 0, updateTime: NOW, isDelete: 0, ...round }));
   }
   return note;
 }
@@ -127,7 +127,7 @@ describe('reset sheet', () => {
   });
 
   test('without a review mode it says "请选择复习模式" and stays open; dismissing changes nothing', async () => {
-    await UserConfigDao.put(UserConfigKey.reivewMode, '[]');
+    await UserConfigDao.put(UserConfigKey.reviewMode, '[]');
     const a = await noteWithRounds('a', [{ reviewTime: new Date(2024, 1, 1) }]);
     let result!: Promise<true | undefined>;
     act(() => void (result = ResetPlanBottomSheet.show([a])));

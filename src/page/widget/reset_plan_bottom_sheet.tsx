@@ -1,10 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { planChangeNotifier } from '../../bus/plan_change_notifier';
-import { DataSource } from '../../dao/data_source';
 import type { Note } from '../../model/note';
 import type { ReviewMode } from '../../model/review_round';
+import { NoteOps } from '../../ops/note_ops';
 import { showToast } from '../../platform/toast';
 import { formatDatePattern } from '../../util/date_util';
 import { debugPrint } from '../../util/log_util';
@@ -42,19 +41,15 @@ function ResetPlanSheet({ notes }: { notes: readonly Note[] }) {
     setWorking(true);
     try {
       const times = mode.getDateTimeRound(startTime) ?? [];
-      // One note after the other; a single synchronisation carries them all.
-      for (const note of notes) await note.resetPlan(times);
+      // All the notes together: one change, one synchronisation.
+      await NoteOps.resetPlan(notes, times);
     } catch (error) {
       debugPrint('ERROR: 重置复习计划失败 : ', error);
       showToast('重置失败');
       setWorking(false);
-      // Notes reset before the failure keep their new rounds: the lists must show them.
-      planChangeNotifier.notify();
       return;
     }
-    void DataSource.syncData(true);
     showToast('重置完成');
-    planChangeNotifier.notify();
     dialog?.close(true);
   };
 

@@ -11,7 +11,7 @@ const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.e
 
 /** Every cached image whose file is in this account's cache directory and still there. */
 export async function readCachedImages(): Promise<BackupImage[]> {
-  const directory = await FileCacheDao._getCacheDirectoryPath();
+  const directory = await FileCacheDao.cacheDirectoryPath();
   const db = await DataSource.getConnection();
   const images: BackupImage[] = [];
   for (const row of await db.rawQuery('SELECT url, path, time FROM file_cache ORDER BY url')) {
@@ -29,7 +29,7 @@ export async function readCachedImages(): Promise<BackupImage[]> {
  * puts back every file it changed, for when the transaction does not commit.
  */
 export async function restoreImages(images: readonly BackupImage[], tx: SqlExecutor): Promise<{ written: number; undo: () => Promise<void> }> {
-  const directory = await FileCacheDao._getCacheDirectoryPath();
+  const directory = await FileCacheDao.cacheDirectoryPath();
   const files = appFiles();
   const changed: { path: string; before: Uint8Array | null }[] = [];
   const undo = async () => {

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { strToU8, unzipSync, zipSync } from 'fflate';
 import { DataSource } from '../../dao/data_source';
 import { FileCacheDao } from '../../dao/file_cache_dao';
+import { ImageCache } from '../../http/image_cache';
 import { appFiles } from '../../platform/files';
 import { LocalStorage } from '../../util/local_storage';
 import { resetDeviceForTests } from '../../dao/test_database';
@@ -30,14 +31,14 @@ async function seed() {
 
 const IMAGE_URL = 'https://img.example.com/u1/20261220090500123456789.jpg';
 const IMAGE_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
-const imagePath = async () => `${await FileCacheDao._getCacheDirectoryPath()}/20261220090500123456789.jpg`;
+const imagePath = async () => `${await FileCacheDao.cacheDirectoryPath()}/20261220090500123456789.jpg`;
 
 /** An image cached by the signed-in account, beside rows whose files are gone or outside its cache. */
 async function seedImages() {
   await LocalStorage.setTokenAndUserSign('token', 'u1');
   await appFiles().write(await imagePath(), IMAGE_BYTES);
   await run('INSERT INTO file_cache VALUES (?, ?, 123)', [IMAGE_URL, await imagePath()]);
-  await run("INSERT INTO file_cache VALUES ('https://img.example.com/gone.jpg', ?, 124)", [`${await FileCacheDao._getCacheDirectoryPath()}/gone.jpg`]);
+  await run("INSERT INTO file_cache VALUES ('https://img.example.com/gone.jpg', ?, 124)", [`${await FileCacheDao.cacheDirectoryPath()}/gone.jpg`]);
   await run("INSERT INTO file_cache VALUES ('https://img.example.com/other.jpg', '/tmp/other.jpg', 125)");
 }
 
@@ -87,7 +88,7 @@ describe('backup', () => {
     expect(summary.images).toBe(1);
     expect(await imageState()).toEqual({ rows: [{ url: IMAGE_URL, path: await imagePath(), time: 123 }], file: true });
     expect(await appFiles().read(await imagePath())).toEqual(IMAGE_BYTES);
-    await expect(FileCacheDao.getFile(IMAGE_URL)).resolves.toBe(await imagePath());
+    await expect(ImageCache.getFile(IMAGE_URL)).resolves.toBe(await imagePath());
     // Cached here already: a second import leaves it be.
     await expect(BackupUtil.importBackup(file)).resolves.toMatchObject({ written: 0, images: 0 });
   });

@@ -1,14 +1,10 @@
-import { folderChangeNotifier } from '../../bus/task_change_notifier';
-import { noteChangeNotifier } from '../../bus/note_change_notifier';
-import { planChangeNotifier } from '../../bus/plan_change_notifier';
-import { userThemeChangeNotifier } from '../../bus/theme_change_notifier';
-import { userConfigChangeListener } from '../../bus/user_config_change_notifier';
+import { changeFeed } from '../../bus/change_feed';
+import { userThemeChangeNotifier } from '../../bus/notifiers';
 import { DataSource } from '../../dao/data_source';
 import { applyPulledRowForms } from '../../dao/synced_store';
 import { UserConfigDao } from '../../dao/user_config_dao';
 import { packageInfo } from '../../platform/package_info';
 import { formatDatePattern } from '../date_util';
-import { PlanDeviceCalendarUtil } from '../device_calendar_util';
 import { BACKUP_TABLES, DEVICE_ONLY_SETTINGS, readBackupFile, writeBackupFile, type BackupRows } from './backup_format';
 import { readCachedImages, restoreImages } from './backup_images';
 
@@ -83,14 +79,10 @@ export class BackupUtil {
     });
     if (written > 0) {
       UserConfigDao.forgetRememberedValues();
-      folderChangeNotifier.notify();
-      noteChangeNotifier.notify();
-      planChangeNotifier.notify();
-      userConfigChangeListener.notify();
+      // One change for the whole import: it is synchronised, and every round's reminder checked.
+      changeFeed.publish(['folder', 'note', 'plan', 'user_config']);
       // The theme may be among the settings that came.
       userThemeChangeNotifier.notify();
-      void DataSource.syncData(true);
-      void PlanDeviceCalendarUtil.refreshAll();
     }
     return { written, total, images: imagesWritten };
   }

@@ -1,10 +1,9 @@
 import { IonButton, IonContent, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { noteChangeNotifier } from '../../../bus/note_change_notifier';
-import { DataSource } from '../../../dao/data_source';
 import { NoteDao } from '../../../dao/note_dao';
 import { useTrackPage } from '../../../mixin/track_page_mixin';
 import type { Note } from '../../../model/note';
+import { NoteOps } from '../../../ops/note_ops';
 import { useKeyboard } from '../../../platform/keyboard';
 import { showToast } from '../../../platform/toast';
 import { RichEditorController } from '../../../rich_editor/rich_editor_controller';
@@ -32,10 +31,12 @@ export function EditHtmlNotePage({ note, isEditMode }: { note: Note; isEditMode:
   const [editorShown, setEditorShown] = useState(true);
   const lastStored = useRef<string | null>(null);
   const lastRefused = useRef<string | null>(null);
+  // Written since the lists and the synchronisation last heard of this note.
+  const unannounced = useRef(false);
   // The frame goes before the page slides away, as the back button and the back gesture leave.
   useIonViewWillLeave(() => setEditorShown(false));
 
-  useEffect(() => () => void writes.idle().then(() => noteChangeNotifier.notify()), [writes]);
+  useEffect(() => () => void (unannounced.current && writes.idle().then(() => NoteOps.announceEdited())), [writes]);
 
   const onLoaded = async () => {
     controller.setInputEnabled(editModeNow.current);
@@ -53,12 +54,14 @@ export function EditHtmlNotePage({ note, isEditMode }: { note: Note; isEditMode:
       return;
     }
     lastStored.current = html;
-    void writes.run(() => NoteDao.updateNoteContent(localId, html, htmlBodyText(html)));
+    unannounced.current = true;
+    void writes.run(() => NoteOps.writeContent(localId, html, htmlBodyText(html)));
   };
 
   const onTitleChange = (text: string) => {
     setTitle(text);
-    void writes.run(() => NoteDao.updateNoteName(localId, text.trim()));
+    unannounced.current = true;
+    void writes.run(() => NoteOps.writeName(localId, text.trim()));
   };
 
   const switchPreviewMode = async () => {
@@ -72,8 +75,8 @@ export function EditHtmlNotePage({ note, isEditMode }: { note: Note; isEditMode:
     }
     controller.clearFocus();
     await writes.idle();
-    noteChangeNotifier.notify();
-    void DataSource.syncData(true);
+    unannounced.current = false;
+    NoteOps.announceEdited();
   };
 
   return (

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { noteChangeNotifier } from '../../../bus/note_change_notifier';
+import { changeFeed } from '../../../bus/change_feed';
 import { Note } from '../../../model/note';
 import { setToastPresenterForTests } from '../../../platform/toast';
 import { EditQuillNotePage } from './edit_quill_note_page';
@@ -20,7 +20,7 @@ vi.mock('../../../dao/note_dao', () => ({
     updateNoteContent: async (_id: string, content: string) => store.contents.push(content),
   },
 }));
-vi.mock('../../../dao/data_source', () => ({ DataSource: { syncData: async () => false, holdUntilWritten: <T,>(write: Promise<T>) => write } }));
+vi.mock('../../../dao/data_source', () => ({ DataSource: { holdUntilWritten: <T,>(write: Promise<T>) => write } }));
 
 // jsdom lays nothing out; Quill measures the selection to scroll it into view.
 Range.prototype.getBoundingClientRect = () => new DOMRect();
@@ -66,7 +66,7 @@ describe('EditQuillNotePage', () => {
     const editor = renderPage(true);
     await waitFor(() => expect(editor.textContent).toBe('原文'));
     const announced = vi.fn();
-    noteChangeNotifier.addListener(announced);
+    const stopNote = changeFeed.subscribe((change) => change.tables.has('note') && announced());
 
     await act(async () => {
       editor.querySelector('p')!.textContent = '改过';
@@ -81,7 +81,7 @@ describe('EditQuillNotePage', () => {
     fireEvent.click(screen.getByText('完成'));
     await waitFor(() => expect(announced).toHaveBeenCalledTimes(1));
     expect(editor.getAttribute('contenteditable')).toBe('false');
-    noteChangeNotifier.removeListener(announced);
+    stopNote();
   });
 
   it('keeps content it cannot read out of reach of any edit', async () => {

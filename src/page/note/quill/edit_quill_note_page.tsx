@@ -1,10 +1,9 @@
 import { IonButton, IonContent } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { noteChangeNotifier } from '../../../bus/note_change_notifier';
-import { DataSource } from '../../../dao/data_source';
 import { NoteDao } from '../../../dao/note_dao';
 import { useTrackPage } from '../../../mixin/track_page_mixin';
 import type { Note } from '../../../model/note';
+import { NoteOps } from '../../../ops/note_ops';
 import { useKeyboard } from '../../../platform/keyboard';
 import { showToast } from '../../../platform/toast';
 import { DeltaUtil } from '../../../util/delta_util';
@@ -49,7 +48,7 @@ export function EditQuillNotePage({ note, isEditMode }: { note: Note; isEditMode
     }
     lastStored.current = content;
     unannounced.current = true;
-    void writes.run(() => NoteDao.updateNoteContent(localId, stored.content, stored.intro));
+    void writes.run(() => NoteOps.writeContent(localId, stored.content, stored.intro));
   };
   const latestSaveContent = useRef(saveContent);
   latestSaveContent.current = saveContent;
@@ -81,14 +80,14 @@ export function EditQuillNotePage({ note, isEditMode }: { note: Note; isEditMode
       live = false;
       controller.removeListenerAfterUploads(onContentChange);
       // Lists showing this note learn of the changes once they are stored.
-      if (unannounced.current) void writes.idle().then(() => noteChangeNotifier.notify());
+      if (unannounced.current) void writes.idle().then(() => NoteOps.announceEdited());
     };
   }, [controller, localId, writes]);
 
   const onTitleChange = (text: string) => {
     setTitle(text);
     unannounced.current = true;
-    void writes.run(() => NoteDao.updateNoteName(localId, text.trim()));
+    void writes.run(() => NoteOps.writeName(localId, text.trim()));
   };
 
   const switchPreviewMode = async () => {
@@ -104,8 +103,7 @@ export function EditQuillNotePage({ note, isEditMode }: { note: Note; isEditMode
     saveContent();
     await writes.idle();
     unannounced.current = false;
-    noteChangeNotifier.notify();
-    void DataSource.syncData(true);
+    NoteOps.announceEdited();
   };
 
   return (

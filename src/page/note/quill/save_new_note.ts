@@ -1,9 +1,8 @@
 import type Delta from 'quill-delta';
-import { DataSource } from '../../../dao/data_source';
 import type { Folder } from '../../../model/folder';
-import { Note, NOTE_EDITOR_DELTA } from '../../../model/note';
-import { Plan } from '../../../model/plan';
+import { NOTE_EDITOR_DELTA } from '../../../model/note';
 import type { ReviewMode } from '../../../model/review_round';
+import { NoteOps } from '../../../ops/note_ops';
 import { storedContentOf } from './note_content';
 
 export interface NewNote {
@@ -42,9 +41,5 @@ export async function storeNoteWithRounds(note: {
   reviewMode: ReviewMode | null;
 }): Promise<string> {
   const times = note.reviewMode?.getDateTimeRound(note.firstReviewTime) ?? [];
-  return DataSource.transaction(async (tx) => {
-    const id = await Note.create(note.name, note.editor, note.content, note.intro, note.folder?.localId ?? null, tx);
-    for (const time of times) await Plan.create(id, time, false, tx);
-    return id;
-  });
+  return NoteOps.create({ name: note.name, editor: note.editor, content: note.content, intro: note.intro, folder: note.folder?.localId ?? null }, times);
 }

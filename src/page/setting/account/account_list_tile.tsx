@@ -1,16 +1,15 @@
 import { useIonRouter } from '@ionic/react';
 import { useEffect } from 'react';
-import { accountChangeListener } from '../../../bus/account_change_notifier';
 import { preLogin } from '../../../mixin/device_number_login_mixin';
 import { LocalStorage } from '../../../util/local_storage';
 import { TrackManager } from '../../../util/track_manager';
-import { useNotifiedData } from '../../widget/use_notified_data';
+import { useLiveRead } from '../../widget/use_live_read';
 import { ACCOUNT_SETTING_PATH, LOGIN_PATH } from './account_paths';
 import { AccountRow } from './account_row';
 
 /** The settings list's account entry: "登录" while signed out, "账号设置" while signed in. */
 export function AccountListTile() {
-  const isLogin = useNotifiedData(() => LocalStorage.isLogin(), [accountChangeListener]);
+  const isLogin = useLiveRead(() => LocalStorage.isLogin(), []);
   if (isLogin === null) return <div className="account-list-tile-pending" />;
   return isLogin ? <AccountSettingListTile /> : <LoginListTile />;
 }

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { fontSizeChangeNotifier } from '../../../bus/font_size_change_notifier';
+import { fontSizeChangeNotifier } from '../../../bus/notifiers';
 import { LocalStorage } from '../../../util/local_storage';
 import { TrackManager } from '../../../util/track_manager';
 import { SettingSelectorTile, type SelectorChoice } from './setting_list_tile';

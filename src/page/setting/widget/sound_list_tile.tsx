@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
-import { useChangeNotifier } from '../../../bus/change_notifier';
-import { userConfigChangeListener } from '../../../bus/user_config_change_notifier';
 import { UserConfigDao } from '../../../dao/user_config_dao';
 import { TrackManager } from '../../../util/track_manager';
+import { useDataChanges } from '../../widget/use_live_read';
 import { SettingSelectorTile } from './setting_list_tile';
 
 /** "完成音效": whether finishing a round plays the chime. */
@@ -12,7 +11,7 @@ export function SoundListTile() {
   // Again when settings rows arrive (synchronisation, a backup's import).
   const load = () => void UserConfigDao.getFinishSound().then(setIndex);
   useEffect(load, []);
-  useChangeNotifier(userConfigChangeListener, load);
+  useDataChanges(['user_config'], load);
 
   const setFinishSound = async (value: number) => {
     await UserConfigDao.setFinishSound(value);

@@ -1,11 +1,10 @@
 import { useEffect, useState } from 'react';
-import { useChangeNotifier } from '../../../bus/change_notifier';
-import { userConfigChangeListener } from '../../../bus/user_config_change_notifier';
-import { userThemeChangeNotifier } from '../../../bus/theme_change_notifier';
+import { userThemeChangeNotifier } from '../../../bus/notifiers';
 import { UserConfigDao, UserConfigKey } from '../../../dao/user_config_dao';
 import type { ThemeMode } from '../../../util/app_theme';
 import { LocalStorage } from '../../../util/local_storage';
 import { TrackManager } from '../../../util/track_manager';
+import { useDataChanges } from '../../widget/use_live_read';
 import { openDialog, useDialog } from '../../../widget/dialog_host';
 import { SettingNavigationTile } from './setting_list_tile';
 import './theme_list_tile.css';
@@ -74,7 +73,7 @@ export function ThemeListTile() {
   // Again when settings rows arrive (synchronisation, a backup's import).
   const load = () => void storedTheme().then(setTheme);
   useEffect(load, []);
-  useChangeNotifier(userConfigChangeListener, load);
+  useDataChanges(['user_config'], load);
 
   const onThemeChange = async (value: number) => {
     setTheme(value);

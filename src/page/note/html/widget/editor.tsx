@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { FileCacheDao } from '../../../../dao/file_cache_dao';
+import { ImageCache } from '../../../../http/image_cache';
 import { appFiles } from '../../../../platform/files';
 import { RichEditor } from '../../../../rich_editor/rich_editor';
 import type { RichEditorController } from '../../../../rich_editor/rich_editor_controller';
@@ -27,7 +27,7 @@ async function cachedImage(url: string): Promise<Uint8Array | null> {
     debugPrint('不缓存图片', url);
     return null;
   }
-  const path = await FileCacheDao.getFile(url);
+  const path = await ImageCache.getFile(url);
   return path === null ? null : appFiles().read(path);
 }
 

@@ -1,4 +1,4 @@
-import { FileCacheDao } from '../../../../dao/file_cache_dao';
+import { ImageCache } from '../../../../http/image_cache';
 import { reportUncaughtError } from '../../../../error_capture';
 import { pickPhotos } from '../../../../platform/photo_picker';
 import type { RichEditorController } from '../../../../rich_editor/rich_editor_controller';
@@ -19,7 +19,7 @@ export async function insertPickedImages(controller: RichEditorController): Prom
       const step = `图片上传中 ${index + 1}/${photos.length}`;
       LoadingDialog.hide();
       LoadingDialog.show({ msg: step });
-      const url = await FileCacheDao.compressUploadAndCacheImage(photo.file);
+      const url = await ImageCache.compressUploadAndCacheImage(photo.file);
       if (url !== null) controller.insertImage(url);
     }
   } catch (error) {

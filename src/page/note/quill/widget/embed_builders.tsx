@@ -14,10 +14,6 @@ export interface ImageEmbedValue {
   height: number;
 }
 
-export function ImageBlockEmbed(url: string, width: number, height: number): { image: ImageEmbedValue } {
-  return { image: { url, width, height } };
-}
-
 /** The members an image embed is drawn from; a malformed value draws as a missing image instead of failing. */
 function imageProps(value: unknown): ImageEmbedValue {
   const v = (typeof value === 'object' && value !== null ? value : {}) as Partial<Record<keyof ImageEmbedValue, unknown>>;

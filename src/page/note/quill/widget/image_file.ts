@@ -1,4 +1,4 @@
-import { FileCacheDao } from '../../../../dao/file_cache_dao';
+import { ImageCache } from '../../../../http/image_cache';
 import { appFiles } from '../../../../platform/files';
 
 /** A local copy of an embedded image: `path` identifies it, `src` is what an <img> can load. */
@@ -13,7 +13,7 @@ export interface ImageFile {
  */
 export const imageFileSource: { getFile: (url: string) => Promise<ImageFile | null> } = {
   getFile: async (url) => {
-    const path = await FileCacheDao.getFile(url);
+    const path = await ImageCache.getFile(url);
     return path === null ? null : { path, src: await appFiles().displayUrl(path) };
   },
 };

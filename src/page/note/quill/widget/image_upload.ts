@@ -1,4 +1,4 @@
-import { FileCacheDao } from '../../../../dao/file_cache_dao';
+import { ImageCache } from '../../../../http/image_cache';
 import { reportUncaughtError } from '../../../../error_capture';
 import { pickPhotos, type PickedPhoto } from '../../../../platform/photo_picker';
 import type { EditorController } from './editor_controller';
@@ -61,7 +61,7 @@ export class ImageUpload {
     let url: string | null;
     try {
       url = this.photo.file
-        ? await FileCacheDao.compressUploadAndCacheImage(this.photo.file, {
+        ? await ImageCache.compressUploadAndCacheImage(this.photo.file, {
             onProgress: (progress) => this.setPhase({ kind: 'uploading', progress }),
           })
         : null;

@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { startService, type RunningService } from '../../service/server';
 import { IMAGE_BUCKET, type IssuedKey } from '../../service/object_storage';
-import { FileService } from '../http/file_service';
-import { HttpClient } from '../http/http';
+import { DataSource } from '../dao/data_source';
+import { resetDeviceForTests } from '../dao/test_database';
 import { appFiles } from '../platform/files';
 import { OssClient, type OssCredentials } from '../platform/object_storage';
 import type { StsCredential } from '../util/sts_credential';
 import { LocalStorage } from '../util/local_storage';
 import { StsCredentialManager, TavimoStsCredentialManager } from '../util/sts_credential_manager';
-import { DataSource } from './data_source';
-import { FileCacheDao } from './file_cache_dao';
-import { resetDeviceForTests } from './test_database';
+import { FileService } from './file_service';
+import { HttpClient } from './http';
+import { ImageCache } from './image_cache';
 
 let service: RunningService;
 let sign: string;
@@ -47,7 +47,7 @@ describe('file cache against the development object store', () => {
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
     const credentials = vi.spyOn(FileService, 'getCredentials');
     const urls = [];
-    for (const size of [10, 20, 30]) urls.push(await FileCacheDao.compressUploadAndCacheImage(photo(size)));
+    for (const size of [10, 20, 30]) urls.push(await ImageCache.compressUploadAndCacheImage(photo(size)));
     expect(credentials).toHaveBeenCalledTimes(1);
     for (const url of urls) expect(url).toMatch(new RegExp(`^http://kelvo-dev\\.localhost:\\d+/note/${sign}/\\d{23}\\.jpg$`));
 
@@ -60,26 +60,26 @@ describe('file cache against the development object store', () => {
     for (const row of cached) expect(String(row.path)).toContain(`/fileCache/${sign}/`);
 
     fetchSpy.mockClear();
-    const path = await FileCacheDao.getFile(urls[1]!);
+    const path = await ImageCache.getFile(urls[1]!);
     expect(fetchSpy).not.toHaveBeenCalled();
     expect(await appFiles().read(path!)).toEqual(new Uint8Array(await photo(20).arrayBuffer()));
   });
 
   test('a file deleted behind the app\'s back is downloaded again; the image host is read with the second credentials', async () => {
-    const url = (await FileCacheDao.compressUploadAndCacheImage(photo(40)))!;
-    const first = (await FileCacheDao.getFile(url))!;
+    const url = (await ImageCache.compressUploadAndCacheImage(photo(40)))!;
+    const first = (await ImageCache.getFile(url))!;
     await appFiles().remove(first);
-    const again = (await FileCacheDao.getFile(url))!;
+    const again = (await ImageCache.getFile(url))!;
     expect(await appFiles().read(again)).toEqual(new Uint8Array(await photo(40).arrayBuffer()));
     expect((await rows()).filter((r) => r.url === url)).toHaveLength(1);
 
     service.objects!.store.put(IMAGE_BUCKET, 'notice/banner.png', { bytes: Buffer.from('png!'), contentType: 'image/png', storageClass: 'Standard' });
     const tavimo = vi.spyOn(FileService, 'getCredentialsTavimo');
-    const image = await FileCacheDao.getFile('https://img.kelvo.localhost/notice/banner.png');
+    const image = await ImageCache.getFile('https://img.kelvo.localhost/notice/banner.png');
     expect(tavimo).toHaveBeenCalledTimes(1);
     expect(new TextDecoder().decode(await appFiles().read(image!))).toBe('png!');
     // The same last segment on another host gets a file of its own, and a missing object is none.
-    expect(await FileCacheDao.getFile('https://other.example/notice/banner.png')).toBeNull();
+    expect(await ImageCache.getFile('https://other.example/notice/banner.png')).toBeNull();
   });
 
   test('the store refuses a wrong signature, a wrong or missing token, another user\'s prefix and an expired key with 403', async () => {

@@ -1,9 +1,7 @@
-import { noteChangeNotifier } from '../bus/note_change_notifier';
-import { planChangeNotifier } from '../bus/plan_change_notifier';
 import { DataSource } from '../dao/data_source';
-import { Note, NOTE_EDITOR_DELTA } from '../model/note';
-import { Plan } from '../model/plan';
-import { LocalStorage } from './local_storage';
+import { NOTE_EDITOR_DELTA } from '../model/note';
+import { LocalStorage } from '../util/local_storage';
+import { NoteOps } from './note_ops';
 
 /** The tutorial's title tells the user what to do with it on the home screen. */
 const COURSE_TITLE = '点击下方”完成“按钮完成复习';
@@ -13,17 +11,17 @@ const COURSE_INTRO = '长按显示操作菜单';
 const COURSE_CONTENT = JSON.stringify([{ insert: `${COURSE_INTRO}\n\n` }]);
 
 /** The tutorial note. */
-export class CourseUtil {
+export class Tutorial {
   /**
    * Once per installation (not per account): creates the tutorial note with one round due now, so
    * that it shows in today's list, and tells the lists.
    */
-  static async addCourse(): Promise<void> {
+  static async addOnce(): Promise<void> {
     if (await LocalStorage.getCourseFlag()) return;
-    const noteId = await Note.create(COURSE_TITLE, NOTE_EDITOR_DELTA, COURSE_CONTENT, COURSE_INTRO, null);
-    await Plan.create(noteId, new Date(DataSource.getTimestamp()), false);
+    await NoteOps.create(
+      { name: COURSE_TITLE, editor: NOTE_EDITOR_DELTA, content: COURSE_CONTENT, intro: COURSE_INTRO, folder: null },
+      [new Date(DataSource.getTimestamp())],
+    );
     await LocalStorage.setCourseFlag();
-    noteChangeNotifier.notify();
-    planChangeNotifier.notify();
   }
 }

@@ -9,29 +9,32 @@ import { join } from 'node:path';
 import { serviceHandler, type ServiceHandler } from '../../service/server';
 import { DEVELOPMENT_SECRETS } from '../../service/secrets';
 import { ServiceStore } from '../../service/store';
-import type { Transport, TransportRequest } from '../platform/http_transport';
+import type { Transport, TransportRequest } from '../../src/platform/http_transport';
 
 /** One device's copy of the modules it is made of. */
 async function loadDeviceModules() {
   vi.resetModules();
   // One at a time: each import fills the fresh registry that the next one shares.
-  const dataSource = await import('../dao/data_source');
-  const folderDao = await import('../dao/folder_dao');
-  const noteDao = await import('../dao/note_dao');
-  const planDao = await import('../dao/plan_dao');
-  const userConfigDao = await import('../dao/user_config_dao');
-  const folder = await import('../model/folder');
-  const note = await import('../model/note');
-  const plan = await import('../model/plan');
-  const engine = await import('./sync_engine');
-  const http = await import('./http');
-  const localStorage = await import('../util/local_storage');
-  const deviceId = await import('../util/device_id_util');
-  const transport = await import('../platform/http_transport');
-  const testDatabase = await import('../dao/test_database');
+  const dataSource = await import('../../src/dao/data_source');
+  const folderDao = await import('../../src/dao/folder_dao');
+  const noteDao = await import('../../src/dao/note_dao');
+  const planDao = await import('../../src/dao/plan_dao');
+  const userConfigDao = await import('../../src/dao/user_config_dao');
+  const folder = await import('../../src/model/folder');
+  const note = await import('../../src/model/note');
+  const plan = await import('../../src/model/plan');
+  const folderOps = await import('../../src/ops/folder_ops');
+  const noteOps = await import('../../src/ops/note_ops');
+  const planOps = await import('../../src/ops/plan_ops');
+  const engine = await import('../../src/http/sync_engine');
+  const http = await import('../../src/http/http');
+  const localStorage = await import('../../src/util/local_storage');
+  const deviceId = await import('../../src/util/device_id_util');
+  const transport = await import('../../src/platform/http_transport');
+  const testDatabase = await import('../../src/dao/test_database');
   // The engine is imported on first use: load it now, while this registry is the current one.
-  await (await import('../platform/sqlite')).sqliteDriver();
-  return { dataSource, folderDao, noteDao, planDao, userConfigDao, folder, note, plan, engine, http, localStorage, deviceId, transport, testDatabase };
+  await (await import('../../src/platform/sqlite')).sqliteDriver();
+  return { dataSource, folderDao, noteDao, planDao, userConfigDao, folder, note, plan, folderOps, noteOps, planOps, engine, http, localStorage, deviceId, transport, testDatabase };
 }
 type Modules = Awaited<ReturnType<typeof loadDeviceModules>>;
 
@@ -333,26 +336,28 @@ export class World {
     const plan = this.random.pick(plans);
     const someFolder = () => (this.random.chance(0.3) ? null : ((this.random.pick(folders)?.localId as string | undefined) ?? null));
     const Folder = m.folder.Folder;
-    const { NoteDao } = m.noteDao;
+    const { FolderOps } = m.folderOps;
+    const { NoteOps } = m.noteOps;
+    const { PlanOps } = m.planOps;
     const choice = this.random.int(16);
     if (choice === 0 || (choice < 3 && folders.length < 2)) {
       const name = this.mark('文件夹');
       const parent = someFolder();
-      await Folder.create(name, parent);
+      await FolderOps.create(name, parent);
       const [created] = await device.rows('folder', 'name = ?', [name]);
       if (created) this.edit(device, 'folder', String(created.localId), { name, parent, isDelete: 0 });
     } else if (choice === 1 && folder) {
       const name = this.mark('改名');
-      await new Folder({ localId: String(folder.localId) }).rename(name);
+      await FolderOps.rename(new Folder({ localId: String(folder.localId) }), name);
       this.edit(device, 'folder', String(folder.localId), { name });
     } else if (choice === 2 && folder) {
       const parent = someFolder();
       if (parent !== null && (await this.inSubtree(device, parent, String(folder.localId)))) return;
-      await new Folder({ localId: String(folder.localId) }).move(parent);
+      await FolderOps.move(new Folder({ localId: String(folder.localId) }), parent);
       this.edit(device, 'folder', String(folder.localId), { parent });
     } else if (choice === 3 && folder && this.random.chance(0.5)) {
       const from = device.now();
-      await new Folder({ localId: String(folder.localId) }).delete();
+      await FolderOps.delete(new Folder({ localId: String(folder.localId) }));
       const to = device.now();
       // The rows the delete wrote, not the subtree as it stood before: an operation running
       // alongside may have put a folder or note into it meanwhile, which the delete then took along.
@@ -364,31 +369,31 @@ export class World {
       await this.createNote(device, someFolder());
     } else if (choice === 6) {
       const name = this.mark('笔记');
-      await NoteDao.updateNoteName(String(note.localId), name);
+      await NoteOps.writeName(String(note.localId), name);
       this.edit(device, 'note', String(note.localId), { name });
     } else if (choice === 7 || choice === 8) {
       const content = JSON.stringify([{ insert: this.mark('正文') + '\n' }]);
-      await NoteDao.updateNoteContent(String(note.localId), content, null);
+      await NoteOps.writeContent(String(note.localId), content, null);
       this.edit(device, 'note', String(note.localId), { content });
     } else if (choice === 9) {
       const target = someFolder();
-      await NoteDao.updateFolderByIds([String(note.localId)], target);
+      await NoteOps.moveToFolder([String(note.localId)], target);
       this.edit(device, 'note', String(note.localId), { folder: target });
     } else if (choice === 10 && this.random.chance(0.5)) {
       const rounds = await device.rows('plan', 'note = ? AND isDelete = 0', [String(note.localId)]);
-      await m.note.Note.fromJson(note).delete(true);
+      await NoteOps.delete([m.note.Note.fromJson(note)]);
       this.edit(device, 'note', String(note.localId), { isDelete: 1 });
       for (const round of rounds) this.edit(device, 'plan', String(round.localId), { isDelete: 1 });
     } else if (choice === 11 && plan) {
-      await m.plan.Plan.fromJson(plan).finish();
+      await PlanOps.finish(m.plan.Plan.fromJson(plan));
       this.edit(device, 'plan', String(plan.localId), { state: 1 });
     } else if (choice === 12 && plan) {
-      await m.plan.Plan.fromJson(plan).cancelFinish();
+      await PlanOps.cancelFinish(m.plan.Plan.fromJson(plan));
       this.edit(device, 'plan', String(plan.localId), { state: 0 });
     } else if (choice === 13 && plan) {
       const before = new Set((await device.rows('plan')).map((row) => row.localId));
       const from = device.now();
-      await m.plan.Plan.fromJson(plan).addOnceDayLater();
+      await PlanOps.addOnceDayLater(m.plan.Plan.fromJson(plan));
       const to = device.now();
       // Only the round it added: a round that a run started alongside pulled in meanwhile is new
       // here too, but it is another device's.
@@ -399,9 +404,8 @@ export class World {
     } else if (choice === 14) {
       const times = Array.from({ length: 1 + this.random.int(3) }, (_, k) => new Date(device.now() + (k + 1) * 24 * 60 * MINUTE));
       const from = device.now();
-      await m.note.Note.fromJson(note).resetPlan(times);
+      await NoteOps.resetPlan([m.note.Note.fromJson(note)], times);
       const to = device.now();
-      void m.dataSource.DataSource.syncData(true);
       // Only the rounds the reset wrote: a round already deleted here stays as it is, and a round
       // that a run started alongside pulled in meanwhile is another device's, untouched here.
       const rounds = await device.rows('plan', 'note = ?', [String(note.localId)]);
@@ -419,17 +423,10 @@ export class World {
     const name = this.mark('笔记');
     const content = JSON.stringify([{ insert: this.mark('正文') + '\n' }]);
     const start = device.now();
-    const ids = await m.dataSource.DataSource.transaction(async (tx) => {
-      const id = await m.note.Note.create(name, 2, content, null, folder, tx);
-      const rounds = [];
-      for (let k = 0; k < 1 + this.random.int(3); k++) {
-        rounds.push(await m.plan.Plan.create(id, new Date(start + (this.random.int(72) - 12) * 60 * MINUTE), false, tx));
-      }
-      return { id, rounds };
-    });
-    void m.dataSource.DataSource.syncData(true);
-    this.edit(device, 'note', ids.id, { name, content, folder, isDelete: 0 });
-    for (const round of ids.rounds) this.edit(device, 'plan', round, { state: 0, isDelete: 0 });
+    const times = Array.from({ length: 1 + this.random.int(3) }, () => new Date(start + (this.random.int(72) - 12) * 60 * MINUTE));
+    const id = await m.noteOps.NoteOps.create({ name, editor: 2, content, intro: null, folder }, times);
+    this.edit(device, 'note', id, { name, content, folder, isDelete: 0 });
+    for (const round of await device.rows('plan', 'note = ?', [id])) this.edit(device, 'plan', String(round.localId), { state: 0, isDelete: 0 });
   }
 
   /** Whether `device` pushed the row at or after the moment `time` (so it may be stamped already). */
