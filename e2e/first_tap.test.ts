@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPhoneContext } from './browser';
-import { harnessOrigin, useFixtureBrowser } from './fixture_app';
+import { harnessOrigin, openAppWithFixture, useFixtureBrowser } from './fixture_app';
 import type { Fixture } from './harness/today_fixture';
 
 const browser = useFixtureBrowser();
@@ -84,6 +84,19 @@ describe('the first tap after a start', () => {
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await page.waitForURL(/\/note\/[0-9a-f]{32}$/);
     await expect(page.getByText('未复习(3)').isVisible()).resolves.toBe(false);
+    await context.close();
+  });
+
+  test("a tap on the first card as soon as the app's own cards show opens its note", async () => {
+    const context = await newPhoneContext(browser(), { hasTouch: true });
+    const page = await context.newPage();
+    await openAppWithFixture(page, FIXTURE);
+    await page.locator('#root .plan-item').first().waitFor();
+    await context.addInitScript(watchFirstCard, 0);
+    await page.reload();
+    const box = await firstCard(page);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForURL(/\/note\/[0-9a-f]{32}$/, { timeout: 5_000 });
     await context.close();
   });
 });

@@ -16,6 +16,7 @@ import { AddNoteAndFolderButton } from './add_note_and_folder_button';
 import { AppLogo } from './app_logo';
 import { TabAllNote } from './tab_all_note';
 import { TabTodayReview } from './tab_today_review';
+import { skipScrollToShownContent } from './segment_view_still';
 import { StaticFirstScreen } from './static_first_screen';
 import { CalendarIconButton, MoreIconButton, SearchIconButton } from './top_bar';
 import './home_page.css';
@@ -77,7 +78,7 @@ export function HomePage() {
       </IonHeader>
       <div className="home-body">
         {/* Both tab pages are built once and keep their state while the other one is shown. */}
-        <IonSegmentView>
+        <IonSegmentView ref={skipScrollToShownContent}>
           <IonSegmentContent id="home-tab-todayReview">
             <TabTodayReview />
           </IonSegmentContent>
