@@ -14,6 +14,7 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),
+    __BROWSER_BUILD__: 'true',
   },
   optimizeDeps: {
     // The SQLite WebAssembly build locates its .wasm next to its module; pre-bundling breaks that.
