@@ -11,6 +11,8 @@ import {
 } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { TrackManager } from '../../util/track_manager';
+import { whenIdle } from '../../util/when_idle';
+import { editNotePage } from '../note/note_routes';
 import { ActionButton } from './action_button';
 import { AddNoteAndFolderButton } from './add_note_and_folder_button';
 import { AppLogo } from './app_logo';
@@ -42,6 +44,8 @@ export function HomePage() {
   useEffect(() => {
     if (page.current) void StaticFirstScreen.handOverTo(page.current);
   }, []);
+  // A card opens the note page: its code is loaded once the start-up work has settled.
+  useEffect(() => whenIdle(() => void editNotePage.preload()), []);
 
   const onTabChange = (value: TabValue) => {
     if (value === tab) return;

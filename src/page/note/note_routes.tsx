@@ -3,10 +3,14 @@ import { useMemo } from 'react';
 import { UserConfigDao, UserConfigKey } from '../../dao/user_config_dao';
 import type { Folder } from '../../model/folder';
 import { buildBottomSlideRoute } from '../home/bottom_slide_route';
+import { preloadablePage } from '../widget/preloadable_page';
 
 export const ADD_NOTE_PATH = '/note/add';
 export const ADD_HTML_NOTE_PATH = '/note/add-html';
 export const EDIT_NOTE_PATH = '/note/:localId';
+
+/** The note page ("/note/<localId>"); the home screen preloads its code at idle, so a tapped card opens at once. */
+export const editNotePage = preloadablePage(() => import('./edit_note_page').then((m) => m.EditNoteRoute));
 
 /** The add page, for `folder` or for the top level; the folder travels in the address so a reload keeps it. */
 export function addNotePath(folder?: Folder | null, page: string = ADD_NOTE_PATH): string {
