@@ -22,6 +22,7 @@ const FIXTURE: Fixture = {
 function delayOverdueCount(ms: number): void {
   if (location.pathname !== '/') return;
   const delayed = new Set<number>();
+  (window as unknown as { delayedAnswers: Set<number> }).delayedAnswers = delayed;
   const post = Worker.prototype.postMessage;
   Worker.prototype.postMessage = function (this: Worker, message: { id?: number; sql?: string }, ...rest: [StructuredSerializeOptions?]) {
     if (message?.id !== undefined && /^SELECT COUNT\(localId\) FROM plan WHERE reviewTime < \?/.test(message.sql ?? '')) delayed.add(message.id);
@@ -77,6 +78,8 @@ describe('the first tap after a start', () => {
 
     const box = await firstCard(page);
     await page.locator('.expired-remind').waitFor();
+    // The count's answer was the one held back.
+    await expect(page.evaluate(() => (window as unknown as { delayedAnswers: Set<number> }).delayedAnswers.size)).resolves.toBeGreaterThan(0);
     // Where the finger was aimed when the card first showed: the card is still there.
     await page.waitForFunction(() => (window as unknown as { firstCardTops: number[] }).firstCardTops.length >= 1200 / 16, null, { timeout: 30_000 });
     const tops = await page.evaluate(() => (window as unknown as { firstCardTops: number[] }).firstCardTops);
