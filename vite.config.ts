@@ -15,6 +15,7 @@ export default defineConfig(({ mode }) => ({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),
+    __BROWSER_BUILD__: 'true',
   },
   optimizeDeps: {
     // The SQLite WebAssembly build locates its .wasm next to its module; pre-bundling breaks that.

@@ -2,7 +2,9 @@
 // built app in Chromium with an on-disk profile, each case against the floor of its one read in
 // the same run, the two sides interleaved round by round:
 // - opening the level: from the tap on the folder to its first note row painted, against the
-//   level's one read (notes with their round counts) alone;
+//   read of its first screenful (its sub-folders and first notes with their round counts) alone;
+//   the level should open within 1.3 times that read plus one frame (the read of the whole
+//   level is printed too);
 // - a fling through the level: the frame times of a flick of the finger and the coasting after
 //   it, against the same fling on a page that draws nothing but stripes;
 // - a search: from the keystroke to the first result row painted, against the read that yields
@@ -29,6 +31,13 @@ const KEYWORDS = SEARCHES.map((search) => search.word);
 /** A finger flicked up the screen, 600 px in 80 ms, then let go; the list coasts on. */
 const FLING = { x: 195, fromY: 700, toY: 100, moves: 10, moveMs: 8, coastMs: 2500 };
 const FRAME_BUDGET_MS = 1000 / 60;
+/**
+ * Note rows the level's first screen draws: the 844 px screen shows at most 8 rows of 116 px, and
+ * the list draws 8 more beyond the last one; 20 leaves room for a taller screen.
+ */
+const LEVEL_FIRST_SCREENFUL = 20;
+/** What opening the level may take: 1.3 times its first screenful's read, plus the frame that paints it. */
+const openAllowanceMs = (floorMs: number) => 1.3 * floorMs + FRAME_BUDGET_MS;
 
 // The app exactly as shipped; the benchmark's page a build of its own on the same origin (so it
 // reads and writes the app's private file system).
@@ -38,7 +47,7 @@ const { origin } = server;
 interface BenchWindow {
   benchReady?: boolean;
   seedOneLevel(): Promise<number>;
-  measureFloors(keywords: readonly string[]): Promise<Floors>;
+  measureFloors(keywords: readonly string[], firstScreenful: number): Promise<Floors>;
 }
 
 /** One page at a time holds the database: a closed page's worker lets go of it a moment later. */
@@ -128,6 +137,7 @@ function percentile(values: readonly number[], p: number): number {
 interface Round {
   openMs: number;
   openFloorMs: number;
+  wholeLevelMs: number;
   flingP95: number;
   flingFloorP95: number;
   flingMax: number;
@@ -145,7 +155,7 @@ interface Round {
   storeSearchMs: number[];
 }
 
-type FloorFields = 'openFloorMs' | 'firstPageFloorMs' | 'searchFloorMs' | 'storeFirstPageMs' | 'storeSearchMs' | 'flingFloorP95' | 'floorFlungPx';
+type FloorFields = 'openFloorMs' | 'wholeLevelMs' | 'firstPageFloorMs' | 'searchFloorMs' | 'storeFirstPageMs' | 'storeSearchMs' | 'flingFloorP95' | 'floorFlungPx';
 
 async function appRound(context: BrowserContext): Promise<Omit<Round, FloorFields>> {
   const page = await context.newPage();
@@ -214,7 +224,7 @@ async function appRound(context: BrowserContext): Promise<Omit<Round, FloorField
 
 async function floorRound(context: BrowserContext, listHeight: number): Promise<Pick<Round, FloorFields>> {
   const page = await benchPage(context);
-  const floors = await page.evaluate((words) => (window as unknown as BenchWindow).measureFloors(words), KEYWORDS);
+  const floors = await page.evaluate(([words, screenful]) => (window as unknown as BenchWindow).measureFloors(words, screenful), [KEYWORDS, LEVEL_FIRST_SCREENFUL] as const);
   await page.evaluate((height) => ((document.querySelector('#fling-floor > div') as HTMLElement).style.height = `${height}px`), listHeight);
   await page.waitForTimeout(300);
   const frames = await flingFrames(page);
@@ -222,6 +232,7 @@ async function floorRound(context: BrowserContext, listHeight: number): Promise<
   await page.close();
   return {
     openFloorMs: floors.openMs,
+    wholeLevelMs: floors.wholeLevelMs,
     firstPageFloorMs: floors.firstPageMs,
     searchFloorMs: floors.searchMs,
     storeFirstPageMs: floors.storeFirstPageMs,
@@ -275,8 +286,10 @@ try {
 
   const column = (pick: (r: Round) => number) => rounds.map(pick);
   console.log(`All-notes browser, one folder of ${notes.toLocaleString('en')} notes, ${ROUNDS} interleaved rounds (on-disk profile)`);
-  console.log(`open the level, tap to first row painted: ${summary(column((r) => r.openMs), 0)} ms; its one read alone: ${summary(column((r) => r.openFloorMs), 0)} ms`);
-  console.log(`  ratio open / read:                     ${summary(column((r) => r.openMs / r.openFloorMs))}`);
+  console.log(`open the level, tap to first row painted: ${summary(column((r) => r.openMs), 0)} ms; its first screenful's read (${LEVEL_FIRST_SCREENFUL} notes): ${summary(column((r) => r.openFloorMs), 1)} ms`);
+  console.log(`  ratio open / first screenful's read:   ${summary(column((r) => r.openMs / r.openFloorMs))}`);
+  console.log(`  allowed, 1.3 × read + one frame:       ${summary(column((r) => openAllowanceMs(r.openFloorMs)), 1)} ms; open over it by ${summary(column((r) => r.openMs - openAllowanceMs(r.openFloorMs)), 0)} ms`);
+  console.log(`  (the read of the whole level, every note with its counts: ${summary(column((r) => r.wholeLevelMs), 0)} ms)`);
   console.log(`fling, 95th percentile frame:             ${summary(column((r) => r.flingP95), 1)} ms; stripes page: ${summary(column((r) => r.flingFloorP95), 1)} ms; worst app frame ${summary(column((r) => r.flingMax), 1)} ms`);
   console.log(`  ratio app / stripes (p95 frame):       ${summary(column((r) => r.flingP95 / r.flingFloorP95))}`);
   console.log(`  distance flung: ${summary(column((r) => r.flungPx), 0)} px (stripes page ${summary(column((r) => r.floorFlungPx), 0)} px); note rows in the page after it: ${summary(column((r) => r.rowsInPage), 0)}`);

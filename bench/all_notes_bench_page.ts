@@ -1,7 +1,7 @@
 // The all-notes benchmark's own page, built with the app (same origin, so the same database): it
 // seeds one folder of 10,000 notes, and measures the floors the app is compared with, the
-// level's one read and the search's reads (its first page, then all its results), as the app
-// would run them.
+// level's first screenful (its sub-folders and the first notes with their counts) and the
+// search's reads (its first page, then all its results), as the app would run them.
 import { DataSource } from '../src/dao/data_source';
 import { FolderDao } from '../src/dao/folder_dao';
 import { NoteDao } from '../src/dao/note_dao';
@@ -33,15 +33,23 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
 
 const SEARCH_WHERE = '(n.name like ? or n.intro like ?) and n.isDelete = 0';
 
-/** A search's first page as one statement: the newest matches picked, then only those counted. */
-const SEARCH_FIRST_PAGE_SQL = `SELECT n.*,
+/** A first page as one statement: the first notes in `orderBy` picked, then only those counted. */
+const firstPageSql = (where: string, orderBy: string) => `SELECT n.*,
     (SELECT COUNT(*) FROM plan c WHERE c.note = n.localId and c.state = 1 and c.isDelete = 0) AS finishCount,
     (SELECT COUNT(*) FROM plan c WHERE c.note = n.localId and c.isDelete = 0) AS planCount
-  FROM (SELECT ${NOTE_COLUMNS} FROM note n WHERE ${SEARCH_WHERE} ORDER BY n.updateTime desc, n.localId desc LIMIT ?) n
-  ORDER BY n.updateTime desc, n.localId desc`;
+  FROM (SELECT ${NOTE_COLUMNS} FROM note n WHERE ${where} ORDER BY ${orderBy} LIMIT ?) n
+  ORDER BY ${orderBy}`;
+const SEARCH_FIRST_PAGE_SQL = firstPageSql(SEARCH_WHERE, 'n.updateTime desc, n.localId desc');
+
+/** The level's first screenful in the default orders (folders by creation, notes by last change, newest first). */
+const LEVEL_FOLDERS_SQL = 'SELECT * FROM folder WHERE parent = ? and isDelete = 0 ORDER BY createTime desc';
+const LEVEL_FIRST_SCREEN_SQL = firstPageSql('n.folder = ? and n.isDelete = 0', 'n.updateTime desc');
 
 export interface Floors {
+  /** The level's first screenful: its sub-folders, then its first notes with their counts. */
   openMs: number;
+  /** The level's whole read (every note with its counts), for comparison. */
+  wholeLevelMs: number;
   /** Per keyword: the search's first page, then all its results, each as one statement. */
   firstPageMs: number[];
   searchMs: number[];
@@ -54,19 +62,22 @@ const countsOf = (rows: readonly { localId?: unknown; finishCount?: unknown; pla
   JSON.stringify(rows.map((row) => [row.localId, Number(row.finishCount), Number(row.planCount)]));
 
 /**
- * On a freshly opened database, after the reads the home page makes: the level's notes with
- * their counts, then each search's first page and all its results, each as one hand-written
+ * On a freshly opened database, after the reads the home page makes: the level's first
+ * screenful (`firstScreenful` notes), then its whole read, then each search's first page and all its results, each as one hand-written
  * statement run once (as the app runs them); then each search through the store, whose first page
  * must be the statement's rows.
  */
-export async function measureFloors(keywords: readonly string[]): Promise<Floors> {
+export async function measureFloors(keywords: readonly string[], firstScreenful: number): Promise<Floors> {
   const db = await DataSource.getConnection();
   await PlanDao.getUndonePlanByReviewTime(new Date());
   await FolderDao.getFolderByParent(null);
   await NoteDao.getNoteByFolder(null);
   const [level] = (await FolderDao.getFolderByParent(null)).filter((folder) => folder.name === LEVEL_FOLDER_NAME);
-  const levelSql = notesWithCountsSql('n.folder = ? and n.isDelete = 0')[0]!;
-  const openMs = await timed(() => db.rawQuery(levelSql, [level!.localId!]));
+  const openMs = await timed(async () => {
+    await db.rawQuery(LEVEL_FOLDERS_SQL, [level!.localId!]);
+    await db.rawQuery(LEVEL_FIRST_SCREEN_SQL, [level!.localId!, firstScreenful]);
+  });
+  const wholeLevelMs = await timed(() => db.rawQuery(notesWithCountsSql('n.folder = ? and n.isDelete = 0')[0]!, [level!.localId!]));
   const searchSql = notesWithCountsSql(SEARCH_WHERE)[0]!;
   const firstPageMs: number[] = [];
   const searchMs: number[] = [];
@@ -88,5 +99,5 @@ export async function measureFloors(keywords: readonly string[]): Promise<Floors
     storeSearchMs.push(await timed(() => NoteDao.searchNote(word)));
   }
   await DataSource.close();
-  return { openMs, firstPageMs, searchMs, storeFirstPageMs, storeSearchMs };
+  return { openMs, wholeLevelMs, firstPageMs, searchMs, storeFirstPageMs, storeSearchMs };
 }

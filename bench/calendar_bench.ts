@@ -1,12 +1,14 @@
 // `npm run bench:calendar`: opening the calendar on the store benchmark's database (80,000 rounds):
 // from the tap on the home screen's calendar button to the first painted frame of the month grid
-// with its round counts, against the floor of that screen's one query (bench/calendar_floor.ts).
+// with its round counts, against a floor page (bench/calendar_floor.tsx) whose button pushes an
+// empty Ionic page with the same transition, which then reads the same counts with the grid's one
+// query and draws a static month grid with them, timed alike from the tap to the painted counts.
 // The tap comes once the home screen has preloaded the calendar's code, as it does when idle. The
 // app is the shipped build; the seeding and floor pages are a build of their own under
 // /bench-pages/ on the same origin. Chromium on an on-disk profile; the sides alternate in rounds.
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { launchOnDiskProfile } from '../e2e/chromium';
-import { formatRatio, paired } from './paired';
+import { formatRatio, median, paired } from './paired';
 import { buildAndServe, PAGES_BASE, seedStartupDatabase, settle } from './bench_build';
 
 const ROUNDS = 11;
@@ -14,7 +16,8 @@ const server = await buildAndServe('calendar', { seed: 'bench/startup_seed.html'
 
 interface BenchWindow {
   benchReady?: boolean;
-  timeMonthQuery(): Promise<number>;
+  /** The floor page's count query on its last opening, in milliseconds. */
+  countQueryMs?: number;
   tapAt?: number;
   paintedAt?: number;
 }
@@ -31,7 +34,13 @@ function watchCalendarPaint(): void {
   requestAnimationFrame(check);
 }
 
-/** Closing a page lets go of the database a moment later; the next page must find it free. */
+/** Taps the calendar button and answers the milliseconds from the touch to the painted counts. */
+async function tapCalendarButton(page: Page): Promise<number> {
+  const box = (await page.getByRole('button', { name: '日历', exact: true }).boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForFunction(() => typeof (window as unknown as BenchWindow).paintedAt === 'number', null, { timeout: 60_000 });
+  return page.evaluate(() => (window as unknown as BenchWindow).paintedAt! - (window as unknown as BenchWindow).tapAt!);
+}
 
 async function openCalendar(context: BrowserContext): Promise<number> {
   const page = await context.newPage();
@@ -40,20 +49,20 @@ async function openCalendar(context: BrowserContext): Promise<number> {
   // work settled: the state in which a user's first tap comes.
   await page.locator('.plan-item').first().waitFor({ timeout: 60_000 });
   await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/calendar_page-')), null, { timeout: 60_000 });
-  const box = (await page.getByRole('button', { name: '日历', exact: true }).boundingBox())!;
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForFunction(() => typeof (window as unknown as BenchWindow).paintedAt === 'number', null, { timeout: 60_000 });
-  const ms = await page.evaluate(() => (window as unknown as BenchWindow).paintedAt! - (window as unknown as BenchWindow).tapAt!);
+  const ms = await tapCalendarButton(page);
   await page.close();
   await settle();
   return ms;
 }
 
-async function monthQuery(context: BrowserContext): Promise<number> {
+const countQueryTimes: number[] = [];
+
+async function openFloor(context: BrowserContext): Promise<number> {
   const page = await context.newPage();
   await page.goto(`${server.origin}${PAGES_BASE}bench/calendar_floor.html`);
   await page.waitForFunction(() => (window as unknown as BenchWindow).benchReady === true);
-  const ms = await page.evaluate(() => (window as unknown as BenchWindow).timeMonthQuery());
+  const ms = await tapCalendarButton(page);
+  countQueryTimes.push(await page.evaluate(() => (window as unknown as BenchWindow).countQueryMs!));
   await page.close();
   await settle();
   return ms;
@@ -73,11 +82,12 @@ try {
   const plans = await seedStartupDatabase(context, server.origin);
   await context.addInitScript(`(${watchCalendarPaint})()`);
 
-  const result = await paired(() => openCalendar(context), () => monthQuery(context), { rounds: ROUNDS, warmUp: 1 });
+  const result = await paired(() => openCalendar(context), () => openFloor(context), { rounds: ROUNDS, warmUp: 1 });
   console.log(`Opening the calendar, ${plans.toLocaleString('en')} rounds, on-disk profile, ${ROUNDS} paired rounds`);
   console.log(`tap to the painted month grid with counts  ${result.a.toFixed(1).padStart(7)} ms (median)`);
-  console.log(`floor: the grid's one count query           ${result.b.toFixed(1).padStart(7)} ms (median)`);
-  console.log(`ratio, median of rounds (range): ${formatRatio(result)}`);
+  console.log(`floor: empty page pushed, static grid        ${result.b.toFixed(1).padStart(7)} ms (median)`);
+  console.log(`  of which its one count query                ${median(countQueryTimes.slice(1)).toFixed(1).padStart(7)} ms (median)`);
+  console.log(`ratio, median of rounds (range): ${formatRatio(result)} (goal: at most 1.30)`);
 } finally {
   await profile.close();
   await server.close();

@@ -1,8 +1,10 @@
 // `npm run bench:startup`: how long the app takes from navigation to the first card of today's
 // list on screen, on the store benchmark's database (10,000 notes, 80,000 rounds, about 200 due
 // today), against a blank Ionic page's first paint; and to the app's own first card, once the
-// drawing made from the last run's snapshot has handed over to it. The app is the shipped build, unchanged; the
-// benchmark's two pages (the seeding page and the blank page) are a build of their own, served
+// drawing made from the last run's snapshot has handed over to it; and to the first useful tap: a
+// finger taps the first card again and again from its first paint on, and the tap whose touch
+// opened the note counts (then the note's text on screen). The app is the shipped build,
+// unchanged; the benchmark's two pages (the seeding page and the blank page) are a build of their own, served
 // from the same origin under /bench-pages/ so that the seeding page writes the private file system
 // the app reads. Chromium runs on an on-disk profile; the two sides alternate in rounds.
 import type { BrowserContext } from 'playwright-core';
@@ -17,6 +19,9 @@ const server = await buildAndServe('startup', { seed: 'bench/startup_seed.html',
 interface BenchWindow {
   firstPaintMs?: number;
   appPaintMs?: number;
+  touches?: number[];
+  navigatedAt?: number;
+  noteShownMs?: number;
 }
 
 /**
@@ -31,6 +36,27 @@ function watchFirstPaint(key: 'firstPaintMs' | 'appPaintMs', selector: string, u
       (unless === null || document.querySelector(unless) === null) &&
       [...document.querySelectorAll(selector)].some((e) => e.checkVisibility?.({ visibilityProperty: true }) ?? true);
     if (found) requestAnimationFrame((t) => ((window as unknown as BenchWindow)[key] = t));
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+/**
+ * Installed before any script of the page: the time of every touch, the time the router first
+ * leaves the home address, and the frame after the note's text first showed.
+ */
+function watchNoteOpening(): void {
+  const w = window as unknown as BenchWindow;
+  w.touches = [];
+  addEventListener('touchstart', (event) => w.touches!.push(event.timeStamp), { capture: true });
+  const push = history.pushState.bind(history);
+  history.pushState = (...args: Parameters<History['pushState']>) => {
+    w.navigatedAt ??= performance.now();
+    push(...args);
+  };
+  const check = () => {
+    const text = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) .ql-editor')].some((e) => e.checkVisibility() && (e.textContent ?? '').trim() !== '');
+    if (text) requestAnimationFrame((t) => (w.noteShownMs = t));
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
@@ -64,10 +90,52 @@ async function startOnce(context: BrowserContext, path: string): Promise<number>
   return ms;
 }
 
+/** Gaps between the finger's taps on the first card. */
+const TAP_EVERY_MS = 30;
+const noteShownTimes: number[] = [];
+
+/**
+ * One start of the app in a new tab, a finger tapping the first card from its first paint until
+ * the note opens: milliseconds from navigation to the touch of the tap that opened it.
+ */
+async function firstUsefulTap(context: BrowserContext): Promise<number> {
+  const page = await context.newPage();
+  await page.goto(server.origin + '/');
+  // The first card's note name, drawn or the app's own, as soon as it shows (the card's "完成"
+  // button would finish the round instead).
+  const box = await page.evaluate(
+    () =>
+      new Promise<{ x: number; y: number; width: number; height: number }>((resolve) => {
+        const check = () => {
+          const name = [...document.querySelectorAll('.plan-item .plan-item-name')].find((e) => e.checkVisibility());
+          if (name) resolve(name.getBoundingClientRect().toJSON());
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+  );
+  while (!(await page.evaluate(() => (window as unknown as BenchWindow).navigatedAt !== undefined))) {
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(TAP_EVERY_MS);
+  }
+  await page.waitForFunction(() => typeof (window as unknown as BenchWindow).noteShownMs === 'number', null, { timeout: 60_000 });
+  const { tap, shown } = await page.evaluate(() => {
+    const w = window as unknown as BenchWindow;
+    return { tap: w.touches!.filter((t) => t <= w.navigatedAt!).at(-1)!, shown: w.noteShownMs! };
+  });
+  noteShownTimes.push(shown);
+  await page.close();
+  await settle();
+  return tap;
+}
+
 // Without the app's offline worker, which would answer every navigation (the blank page's too)
-// with the app: both pages load from the browser's ordinary cache alike.
+// with the app: both pages load from the browser's ordinary cache alike. A phone's touch screen,
+// for the finger's part.
 const profile = await launchOnDiskProfile({
   viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
   locale: 'zh-CN',
   timezoneId: 'Asia/Shanghai',
   serviceWorkers: 'block',
@@ -91,6 +159,16 @@ try {
   const own = pairedSummary(appOwnTimes.slice(1), blankTimes.slice(1));
   console.log(`app's own first card (drawing handed over) ${own.a.toFixed(0).padStart(6)} ms (median)`);
   console.log(`ratio own card / blank, median of rounds (range): ${formatRatio(own)}`);
+
+  await context.addInitScript(`(${watchNoteOpening})()`);
+  blankTimes.length = 0;
+  const tap = await paired(() => firstUsefulTap(context), () => startOnce(context, blankPath), { rounds: ROUNDS, warmUp: 1 });
+  const shown = pairedSummary(noteShownTimes.slice(1), blankTimes.slice(1));
+  console.log(`first useful tap, a finger on the first card every ${TAP_EVERY_MS} ms from its first paint (${ROUNDS} paired starts)`);
+  console.log(`app: the touch that opened the note  ${tap.a.toFixed(0).padStart(6)} ms (median)`);
+  console.log(`ratio tap / blank, median of rounds (range): ${formatRatio(tap)}`);
+  console.log(`the note's text on screen            ${shown.a.toFixed(0).padStart(6)} ms (median)`);
+  console.log(`ratio note shown / blank, median of rounds (range): ${formatRatio(shown)}`);
 } finally {
   await profile.close();
   await server.close();

@@ -167,7 +167,18 @@ const rawIds = (rows: readonly Record<string, unknown>[]) => rows.map((row) => r
 /** Rounds due at the same moment come in no defined order. */
 const sortedIds = (rows: readonly { localId?: unknown }[]) => rows.map((row) => String(row.localId)).sort();
 
-/** Seeds a fresh account file and measures every case; the seeding is also measured against SQL on a second file. */
+/**
+ * Rounds of the seeding case: each seeds two new files, one through the store and one by SQL, so
+ * that a round's two sides see the same machine load.
+ */
+const SEED_ROUNDS = 5;
+/**
+ * Rounds of the single writes, each a few milliseconds: enough that the median of the per-round
+ * ratios stands above a timer that counts in tenths of a millisecond and the machine's jitter.
+ */
+const WRITE_ROUNDS = 31;
+
+/** Seeds fresh account files in paired rounds, then measures every case on the last file the store seeded. */
 export async function runStoreBench(): Promise<BenchRow[]> {
   // The bench signs in only to get fresh files. Its writes start no synchronisation: nothing
   // subscribes the engine to local changes here.
@@ -176,19 +187,30 @@ export async function runStoreBench(): Promise<BenchRow[]> {
   const seed = makeSeed(now);
   const rows: BenchRow[] = [];
 
-  // Hand-written seeding into its own file.
-  await LocalStorage.setTokenAndUserSign('bench', `bench_sql_${run}`);
-  await DataSource.reset();
-  const sqlDb = await DataSource.getConnection();
-  const sqlSeedMs = await timed(() => seedBySql(sqlDb, seed));
-
-  // Store seeding into the file every other case runs on.
-  await LocalStorage.setTokenAndUserSign('bench', `bench_store_${run}`);
+  let files = 0;
+  const openFreshFile = async (): Promise<string> => {
+    const sign = `bench_${run}_${files++}`;
+    await LocalStorage.setTokenAndUserSign('bench', sign);
+    await DataSource.reset();
+    return sign;
+  };
+  let storeFile = '';
+  const seeding = await paired(
+    async () => {
+      storeFile = await openFreshFile();
+      return timed(() => seedThroughStore(seed));
+    },
+    async () => {
+      await openFreshFile();
+      const sqlDb = await DataSource.getConnection();
+      return timed(() => seedBySql(sqlDb, seed));
+    },
+    { rounds: SEED_ROUNDS, warmUp: 0 },
+  );
+  rows.push({ name: `seed 10,000 notes, 80,000 rounds (${SEED_ROUNDS} pairs)`, storeMs: seeding.a, sqlMs: seeding.b, ratio: seeding.ratio, min: seeding.min, max: seeding.max });
+  await LocalStorage.setTokenAndUserSign('bench', storeFile);
   await DataSource.reset();
   const db = await DataSource.getConnection();
-  const storeSeedMs = await timed(() => seedThroughStore(seed));
-  const seedRatio = storeSeedMs / sqlSeedMs;
-  rows.push({ name: 'seed 10,000 notes, 80,000 rounds (once)', storeMs: storeSeedMs, sqlMs: sqlSeedMs, ratio: seedRatio, min: seedRatio, max: seedRatio });
 
   const raw = (sql: string, args: readonly SqlValue[] = []) => () => db.rawQuery(sql, args);
   const today = new Date(now);
@@ -252,12 +274,12 @@ export async function runStoreBench(): Promise<BenchRow[]> {
       const values = OFFSETS_DAYS.map(() => '(?, ?, 0, ?, NULL, NULL, ?, 0, NULL)').join(', ');
       await tx.execute(`INSERT INTO plan VALUES ${values}`, OFFSETS_DAYS.flatMap((days) => [DataSource.generateId(), noteId, now + days * DAY, stamp]));
     });
-  rows.push(await compare('save a note with 8 rounds', 10, saveByStore, [saveBySql]));
+  rows.push(await compare('save a note with 8 rounds', WRITE_ROUNDS, saveByStore, [saveBySql]));
 
   const pending = await PlanDao.getUndonePlanByReviewTime(today);
   let next = 0;
   rows.push(
-    await compare('finish a round', 10, () => PlanOps.finish(pending[next++ % pending.length]!), [
+    await compare('finish a round', WRITE_ROUNDS, () => PlanOps.finish(pending[next++ % pending.length]!), [
       () => db.execute('UPDATE plan SET state = 1, finishTime = ?, updateTime = ?, version = NULL WHERE localId = ?', [Date.now(), Date.now(), pending[next++ % pending.length]!.localId]),
     ]),
   );

@@ -1,7 +1,8 @@
 // Synchronisation benchmark: `npm run bench:sync` (`-- --node` skips the browser). Pushes 10,000
 // pending rows and pulls 10,000 rows through the development service on loopback, each against
-// its floor in alternating rounds of the same run: the same JSON sent over the same connection,
-// and the same rows written in one transaction. Also shows where the push's extra time goes, and what the
+// its floor in alternating rounds of the same run: every body the engine posted, sent over the same
+// connection and its rows stamped by one statement per table; the pulled rows written in one
+// transaction. Also shows where the push's extra time goes, and what the
 // set-based apply and stamp save over writing row by row. Runs in Node (in-memory
 // SQLite) and in Chromium on the private file system, where every statement crosses to a worker.
 import { startService } from '../service/server';

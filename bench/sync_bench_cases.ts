@@ -82,8 +82,11 @@ function records(seed: number) {
   return { notes, plans };
 }
 
+/** Made once, so that every device holds the same rows (the push floor stamps the ids the engine's bodies carry). */
+let pendingRecords: ReturnType<typeof records> | undefined;
+
 async function seedPending(): Promise<void> {
-  const { notes, plans } = records(0);
+  const { notes, plans } = (pendingRecords ??= records(0));
   await DataSource.transaction(async (tx) => {
     for (const note of notes) await NoteDao.insert(note, tx);
     for (const plan of plans) await PlanDao.insert(plan, tx);
@@ -137,8 +140,18 @@ function check(condition: boolean, what: string): void {
 
 // --- Push: 10,000 pending rows up to the service.
 
-/** One body of the engine's push, kept for the floor to send as it is. */
-let pushBody: string | undefined;
+/**
+ * The bodies of the engine's push (a push carries at most 2,000 rows, so 10,000 rows take five),
+ * each with the ids of the notes and rounds it carries, kept for the floor to send as they are.
+ */
+let pushBodies: { body: string; noteIds: string; planIds: string }[] | undefined;
+
+/** The ids of the notes and of the rounds in a push body, as JSON arrays for `json_each`. */
+function idsOf(body: string): { noteIds: string; planIds: string } {
+  const lists = JSON.parse(body) as { noteList?: { localId: string }[] | null; planList?: { localId: string }[] | null };
+  const ids = (rows?: { localId: string }[] | null) => JSON.stringify((rows ?? []).map((row) => row.localId));
+  return { noteIds: ids(lists.noteList), planIds: ids(lists.planList) };
+}
 
 /** The engine pushes every pending row of a new device; answers its milliseconds. */
 export async function pushByEngine(serviceOrigin: string): Promise<number> {
@@ -148,23 +161,29 @@ export async function pushByEngine(serviceOrigin: string): Promise<number> {
   const bodies = captureBodies();
   const engine = await timed(() => SyncEngine.syncData());
   check((await pendingCount()) === 0 && bodies.length >= 1, 'the engine pushed every row');
-  pushBody = bodies[0];
+  pushBodies = bodies.map((body) => ({ body, ...idsOf(body) }));
   return engine;
 }
 
-/** Floor: the engine's body to an account in the same (empty) state, and one stamping statement per table. */
+/**
+ * Floor: every body of the engine's push, in order, to an account in the same (empty) state;
+ * after each reply, one statement per table stamps the rows that body carried with its version,
+ * in one transaction (the engine stamps each exchange's rows alike).
+ */
 export async function pushFloor(serviceOrigin: string): Promise<number> {
   origin = serviceOrigin;
-  if (pushBody === undefined) await pushByEngine(serviceOrigin);
+  if (pushBodies === undefined) await pushByEngine(serviceOrigin);
   const token = await freshDevice('push-floor');
   await seedPending();
   const floor = await timed(async () => {
-    const reply = Result.fromJson(await postRaw(token, pushBody!));
-    const version = readSyncReply(reply.data).pushVersion;
-    await DataSource.transaction(async (tx) => {
-      await tx.execute('UPDATE note SET version = ? WHERE version IS NULL', [version]);
-      await tx.execute('UPDATE plan SET version = ? WHERE version IS NULL', [version]);
-    });
+    for (const { body, noteIds, planIds } of pushBodies!) {
+      const reply = Result.fromJson(await postRaw(token, body));
+      const version = readSyncReply(reply.data).pushVersion;
+      await DataSource.transaction(async (tx) => {
+        await tx.execute('UPDATE note SET version = ? WHERE localId IN (SELECT value FROM json_each(?))', [version, noteIds]);
+        await tx.execute('UPDATE plan SET version = ? WHERE localId IN (SELECT value FROM json_each(?))', [version, planIds]);
+      });
+    }
   });
   check((await pendingCount()) === 0, 'the floor stamped every row');
   return floor;

@@ -17,3 +17,10 @@ test('the built app loads in Chromium', async () => {
   await expect(page.title()).resolves.toBe('Kelvo');
   await context.close();
 });
+
+test("the build carries no Node database engine: the offline worker's file list has none", async () => {
+  // The list names every built file; the Node engine would be a second copy of SQLite's JavaScript.
+  const files = await (await fetch(appUrl('/sw.js'))).text();
+  expect(files).toContain('database_worker-');
+  expect(files).not.toContain('node_driver');
+});

@@ -24,6 +24,7 @@ beforeEach(async () => {
   vi.spyOn(TrackManager, 'resumeCacheTrack');
 });
 afterEach(() => {
+  vi.unstubAllGlobals();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
@@ -56,14 +57,20 @@ describe('AppSession', () => {
     expect(TrackManager.trackEventAppEndAndFlush).not.toHaveBeenCalled();
   });
 
-  test('a cold start is recorded at the start time with the counts, even when uploading cached events fails', async () => {
+  test('a cold start is recorded at the start time with the counts, read once the page is idle, even when uploading cached events fails', async () => {
     const note = await NoteOps.create({ name: '单词', editor: NOTE_EDITOR_DELTA, content: '[]', intro: '', folder: null }, []);
     await PlanOps.create(note, new Date());
     await NoteOps.create({ name: '语法', editor: NOTE_EDITOR_DELTA, content: '[]', intro: '', folder: null }, []);
     vi.mocked(TrackManager.resumeCacheTrack).mockRejectedValueOnce(new Error('offline'));
+    let idle: (() => void) | undefined;
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => ((idle = callback), 1));
     const session = new AppSession(true);
     vi.setSystemTime(new Date(2025, 5, 15, 9, 0, 5));
-    await session.runPostFrameJobs();
+    const jobs = session.runPostFrameJobs();
+    await vi.waitFor(() => expect(idle).toBeDefined());
+    expect(TrackManager.trackEventAppStartAndFlush).not.toHaveBeenCalled();
+    idle!();
+    await jobs;
     expect(TrackManager.trackEventAppStartAndFlush).toHaveBeenCalledExactlyOnceWith(new Date(2025, 5, 15, 9, 0, 0), {
       type: 'cold',
       noteCount: 2,

@@ -8,6 +8,7 @@ import { HomeWidgetUtil } from '../util/home_widget_util';
 import { Tutorial } from '../ops/tutorial';
 import { debugPrint } from '../util/log_util';
 import { TrackManager } from '../util/track_manager';
+import { whenIdle } from '../util/when_idle';
 
 /**
  * The jobs of one run of the app: those after the first frame, and those on every move to
@@ -31,7 +32,9 @@ export class AppSession {
     } catch (error) {
       debugPrint('[埋点上报异常] ', error);
     }
-    // One after the other: they share the one database connection.
+    // Not before the app is idle: a note opened during start-up would wait for these reads in
+    // the database's one queue. One after the other: they share the one connection.
+    await new Promise<void>((resolve) => whenIdle(resolve));
     const noteCount = await NoteDao.getNoteCount();
     const noteDeleteCount = await NoteDao.getNoteDeleteCount();
     const planCount = await PlanDao.getPlanCount();

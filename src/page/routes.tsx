@@ -9,14 +9,14 @@ import { FOLDER_PAGE_PATH } from './home/tab_all_note_path';
 import { SearchPage } from './search/search_page';
 import { CALENDAR_PATH, CALENDAR_REMIND_PATH } from './calendar/calendar_paths';
 import { CalendarRoute } from './calendar/calendar_routes';
+import { editNotePage } from './note/edit_note_route';
 import { ADD_HTML_NOTE_PATH, ADD_NOTE_PATH, EDIT_NOTE_PATH } from './note/note_routes';
 import { noticeRoutes } from './notice/notice_routes';
 import { ACCOUNT_SETTING_PATH, LOGIN_PATH } from './setting/account/account_paths';
 import { settingRoutes } from './setting/setting_routes';
 import { KeptPage } from './widget/kept_page';
 
-// The note pages carry the editor; they load when first opened, not with the app.
-const EditNoteRoute = lazy(() => import('./note/edit_note_page').then((m) => ({ default: m.EditNoteRoute })));
+// The note pages carry the editor; they load when first opened (the note page earlier, at idle), not with the app.
 const AddHtmlNoteRoute = lazy(() => import('./note/html/add_html_note_page').then((m) => ({ default: m.AddHtmlNoteRoute })));
 const AddQuillNoteRoute = lazy(() => import('./note/quill/add_quill_note_route').then((m) => ({ default: m.AddQuillNoteRoute })));
 const LoginPage = lazy(() => import('./login/login_page').then((m) => ({ default: m.LoginPage })));
@@ -58,7 +58,7 @@ export const appRoutes: { path: string; element: ReactElement }[] = [
   { path: '/search', element: <SearchPage /> },
   { path: ADD_NOTE_PATH, element: <FreshPage page={AddQuillNoteRoute} /> },
   { path: ADD_HTML_NOTE_PATH, element: <FreshPage page={AddHtmlNoteRoute} /> },
-  { path: EDIT_NOTE_PATH, element: <FreshPage page={EditNoteRoute} /> },
+  { path: EDIT_NOTE_PATH, element: <FreshPage page={editNotePage.Page} /> },
   { path: LOGIN_PATH, element: <FreshPage page={LoginPage} /> },
   { path: ACCOUNT_SETTING_PATH, element: <FreshPage page={AccountSettingPage} /> },
   { path: CALENDAR_PATH, element: <LazyPage page={CalendarRoute} className="calendar-page" /> },

@@ -9,12 +9,18 @@ export type { SqlRow, SqlValue } from './sqlite/statement_runner';
 let driver: Promise<SqliteDriver> | undefined;
 
 /**
+ * True in what Vite builds for a page (set by vite.config.ts), where the branch to the Node engine
+ * is dropped, and the second copy of SQLite's JavaScript it imports with it; unset in Node.
+ */
+const IN_BROWSER_BUILD = typeof __BROWSER_BUILD__ !== 'undefined' && __BROWSER_BUILD__;
+
+/**
  * The SQLite engine of this runtime. Node gets the in-process engine on in-memory files; pages
  * (and the native shell's web view, which has the same private file system) get the database worker.
  */
 export function sqliteDriver(): Promise<SqliteDriver> {
   driver ??=
-    currentRuntime() === 'node'
+    !IN_BROWSER_BUILD && currentRuntime() === 'node'
       ? import('./sqlite/node_driver').then((module) => module.nodeDriver)
       : import('./sqlite/worker_driver').then((module) => module.workerDriver);
   return driver;

@@ -1,21 +1,10 @@
 import { IonIcon, useIonRouter } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { PlanDao } from '../../dao/plan_dao';
 import { TrackManager } from '../../util/track_manager';
-import { useLiveRead } from '../widget/use_live_read';
-import { FirstScreenSnapshot } from './first_screen_snapshot';
-
-/** The count of overdue rounds; kept so that the next start shows the banner from its first frame. */
-function loadCount(): Promise<number> {
-  return FirstScreenSnapshot.readOverdueCount(new Date(), () => PlanDao.getExpiredNotFinishPlanCount());
-}
 
 /** The banner that counts overdue rounds (not notes) and opens the overdue page. */
-export function ExpiredRemind() {
+export function ExpiredRemind({ count }: { count: number }) {
   const router = useIonRouter();
-  const count =
-    useLiveRead(loadCount, ['plan', 'note'], [], FirstScreenSnapshot.takeStartOverdueCount) ?? 0;
-
   // No overdue round: the banner takes no space at all.
   if (count < 1) return null;
   const onTap = () => {

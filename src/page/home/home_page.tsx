@@ -11,11 +11,14 @@ import {
 } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { TrackManager } from '../../util/track_manager';
+import { whenIdle } from '../../util/when_idle';
+import { editNotePage } from '../note/edit_note_route';
 import { ActionButton } from './action_button';
 import { AddNoteAndFolderButton } from './add_note_and_folder_button';
 import { AppLogo } from './app_logo';
 import { TabAllNote } from './tab_all_note';
 import { TabTodayReview } from './tab_today_review';
+import { skipScrollToShownContent } from './segment_view_still';
 import { StaticFirstScreen } from './static_first_screen';
 import { CalendarIconButton, MoreIconButton, SearchIconButton } from './top_bar';
 import './home_page.css';
@@ -41,6 +44,8 @@ export function HomePage() {
   useEffect(() => {
     if (page.current) void StaticFirstScreen.handOverTo(page.current);
   }, []);
+  // A card opens the note page: its code is loaded once the start-up work has settled.
+  useEffect(() => whenIdle(() => void editNotePage.preload()), []);
 
   const onTabChange = (value: TabValue) => {
     if (value === tab) return;
@@ -77,7 +82,7 @@ export function HomePage() {
       </IonHeader>
       <div className="home-body">
         {/* Both tab pages are built once and keep their state while the other one is shown. */}
-        <IonSegmentView>
+        <IonSegmentView ref={skipScrollToShownContent}>
           <IonSegmentContent id="home-tab-todayReview">
             <TabTodayReview />
           </IonSegmentContent>

@@ -18,12 +18,13 @@ const card = (localId: string, name: string | null, minute: number): SnapshotCar
   updateTime: NOW.getTime(),
 });
 
-/** A device where the app last ran today, signed in as alice, with these cards on its first screen. */
+/** A device where the app last ran today, signed in as alice, with these cards (and no overdue round) on its first screen. */
 async function lastRunShowed(cards: SnapshotCard[]): Promise<void> {
   await LocalStorage.setPrivacyPolicyStateToAgree();
   await LocalStorage.setTokenAndUserSign('token', 'alice');
   await FirstScreenRecord.writeThemeMode('dark');
   await FirstScreenRecord.writeCards(NOW, cards, 'alice');
+  await FirstScreenRecord.writeOverdueCount(NOW, 0, 'alice');
 }
 
 const drawn = () => document.querySelector('.static-first-screen');
@@ -74,6 +75,14 @@ test.each([
     },
   ],
   [
+    // The banner could otherwise appear above the drawn cards once the count is read.
+    'cards without the overdue count of today',
+    async () => {
+      await FirstScreenRecord.writeOverdueCount(new Date(2024, 2, 4, 12, 0), 5, 'alice');
+      expect(await StaticFirstScreen.draw(NOW)).toBe(false);
+    },
+  ],
+  [
     'the last card finished',
     async () => {
       await FirstScreenRecord.forgetCards(['a']);
@@ -119,8 +128,7 @@ test('a finished card is left out; the drawing gives way once the page underneat
 
 test("the overdue banner comes from today's count for this account only", async () => {
   await lastRunShowed([card('a', '牛顿定律', 5)]);
-  await FirstScreenRecord.writeOverdueCount(new Date(2024, 2, 4, 12, 0), 5, 'alice');
-  await StaticFirstScreen.draw(NOW);
+  expect(await StaticFirstScreen.draw(NOW)).toBe(true);
   expect(document.querySelector('.static-first-screen .expired-remind')).toBeNull();
   StaticFirstScreen.remove();
 

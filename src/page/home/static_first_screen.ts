@@ -136,10 +136,12 @@ export const StaticFirstScreen = {
     if (!(await LocalStorage.getPrivacyPolicyState())) return false;
     const themeMode = await FirstScreenRecord.readThemeMode();
     const cards = await FirstScreenRecord.readCards(now);
-    if (themeMode === null || cards === null || cards.length === 0) return false;
+    // Cards without the banner's count could have the banner appear above them later.
+    const overdueCount = await FirstScreenRecord.readOverdueCount(now);
+    if (themeMode === null || cards === null || cards.length === 0 || overdueCount === null) return false;
     applyBrightness(resolveBrightness(themeMode), { animate: false });
     applyTextScale((await LocalStorage.getTextScaler()) ?? 1.0);
-    build(cards, (await FirstScreenRecord.readOverdueCount(now)) ?? 0);
+    build(cards, overdueCount);
     return true;
   },
 

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { ellipsisHorizontal } from 'ionicons/icons';
 import { assetUrl } from '../../util/asset_url';
 import { TrackManager } from '../../util/track_manager';
+import { whenIdle } from '../../util/when_idle';
 import { TintedIcon } from '../../widget/tinted_icon';
 import { CALENDAR_PATH } from '../calendar/calendar_paths';
 import { preloadCalendarPage } from '../calendar/calendar_routes';
@@ -32,16 +33,7 @@ export function SearchIconButton() {
 
 export function CalendarIconButton() {
   // Loaded once the start-up work has settled, so the first tap opens the calendar at once.
-  useEffect(() => {
-    const preload = () => void preloadCalendarPage();
-    // Safari's web views have no idle callback: a few seconds after start-up will do.
-    if (typeof requestIdleCallback !== 'function') {
-      const timer = setTimeout(preload, 3000);
-      return () => clearTimeout(timer);
-    }
-    const idle = requestIdleCallback(preload, { timeout: 5000 });
-    return () => cancelIdleCallback(idle);
-  }, []);
+  useEffect(() => whenIdle(() => void preloadCalendarPage()), []);
   return (
     // The calendar's code starts loading as the finger lands, before the tap is complete.
     <TopBarButton label="日历" btn="calendar" path={CALENDAR_PATH} onPointerDown={() => void preloadCalendarPage()}>

@@ -1,0 +1,19 @@
+/**
+ * Keeps Ionic's segment view from a programmatic scroll to the content it already shows. The
+ * segment asks its view to show the selected content when it loads (and on every change of value);
+ * the view then turns off pointer events until 100 ms after its scroll has ended, even when there
+ * is nothing to scroll: on a start, the cards under the first tab ignore taps for 150–190 ms
+ * after they are painted. A request for the content already in view is answered at once.
+ */
+export function skipScrollToShownContent(view: HTMLIonSegmentViewElement | null): void {
+  if (view === null) return;
+  const setContent = view.setContent.bind(view);
+  view.setContent = async (id: string, smoothScroll?: boolean) => {
+    const contents = [...view.querySelectorAll('ion-segment-content')];
+    const index = contents.findIndex((content) => content.id === id);
+    // Right to left, the view scrolls to negative offsets.
+    const target = index * view.offsetWidth;
+    if (index >= 0 && Math.abs(Math.abs(view.scrollLeft) - target) < 1) return;
+    return setContent(id, smoothScroll);
+  };
+}
