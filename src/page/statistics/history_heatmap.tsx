@@ -1,0 +1,100 @@
+import { useLayoutEffect, useRef } from 'react';
+import { weekDays } from '../calendar/calendar_dates';
+import { HEAT_LEVELS, type HeatCell, type ReviewStatistics } from './review_statistics';
+import { heatCellLabel, heatmapSummary } from './statistics_texts';
+
+/** A cell and the gap after it, in pixels: small enough for a year on a phone when scrolled. */
+const CELL = 15;
+const STEP = CELL + 3;
+/** Room above the cells for the month names (text in rem, so it grows with the text scale). */
+const MONTH_ROW = 22;
+const WEEKDAY_SHORT = ['日', '一', '二', '三', '四', '五', '六'];
+
+/**
+ * A year of finished rounds, one cell a day in columns of weeks, coloured in five steps; today is
+ * outlined. The grid scrolls sideways and opens at today's end. Each cell is a button with its
+ * day and count as its name; `onTap` gets the cell.
+ */
+export function HistoryHeatmap({ statistics, selected, onTap }: { statistics: ReviewStatistics; selected: Date | null; onTap: (cell: HeatCell) => void }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const box = scroller.current;
+    if (box) box.scrollLeft = box.scrollWidth;
+  }, []);
+  const { heatmap, today } = statistics;
+  const width = heatmap.length * STEP;
+  const height = MONTH_ROW + 7 * STEP;
+  const firstWeekday = heatmap[0]![0]!.day.getDay();
+
+  return (
+    <div className="statistics-heatmap">
+      <p className="statistics-summary">{heatmapSummary(statistics)}</p>
+      <div className="statistics-heatmap-grid">
+        <div className="statistics-heatmap-weekdays" aria-hidden="true" style={{ paddingTop: MONTH_ROW }}>
+          {Array.from({ length: 7 }, (_, row) => (
+            <span key={row} style={{ height: STEP }}>
+              {row % 2 === 0 ? WEEKDAY_SHORT[(firstWeekday + row) % 7] : ''}
+            </span>
+          ))}
+        </div>
+        <div className="statistics-heatmap-scroll" ref={scroller}>
+          <svg width={width} height={height} role="group" aria-label="近一年每天完成的复习">
+            {heatmap.map((week, column) => {
+              // A month's name over the week that holds its first day.
+              const first = week[0]!.day;
+              const monthStart = weekDays(first, first.getDay()).find((day) => day.getDate() === 1);
+              return (
+                <g key={column}>
+                  {monthStart && column > 0 && (
+                    <text className="statistics-heatmap-month" x={column * STEP} y={MONTH_ROW - 6} aria-hidden="true">
+                      {monthStart.getMonth() === 0 ? `${monthStart.getFullYear()}年` : `${monthStart.getMonth() + 1}月`}
+                    </text>
+                  )}
+                  {week.map(
+                    (cell, row) =>
+                      cell && (
+                        <rect
+                          key={row}
+                          role="button"
+                          tabIndex={cell.day.getTime() === today.getTime() ? 0 : -1}
+                          aria-label={heatCellLabel(cell, today)}
+                          aria-pressed={selected?.getTime() === cell.day.getTime()}
+                          data-day={cell.day.getTime()}
+                          className={cellClass(cell, today, selected)}
+                          x={column * STEP}
+                          y={MONTH_ROW + row * STEP}
+                          width={CELL}
+                          height={CELL}
+                          rx={3}
+                          onClick={() => onTap(cell)}
+                          onKeyDown={(event) => {
+                            if (event.key === 'Enter' || event.key === ' ') onTap(cell);
+                          }}
+                        />
+                      ),
+                  )}
+                </g>
+              );
+            })}
+          </svg>
+        </div>
+      </div>
+      <div className="statistics-heatmap-legend" aria-hidden="true">
+        <span>少</span>
+        {Array.from({ length: HEAT_LEVELS }, (_, level) => (
+          <svg key={level} width={CELL} height={CELL}>
+            <rect className={`statistics-heat-${level}`} width={CELL} height={CELL} rx={3} />
+          </svg>
+        ))}
+        <span>多</span>
+      </div>
+    </div>
+  );
+}
+
+function cellClass(cell: HeatCell, today: Date, selected: Date | null): string {
+  let name = `statistics-heat-${cell.level}`;
+  if (cell.day.getTime() === today.getTime()) name += ' statistics-heat-today';
+  if (selected?.getTime() === cell.day.getTime()) name += ' statistics-heat-selected';
+  return name;
+}
