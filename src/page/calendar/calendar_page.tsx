@@ -71,6 +71,10 @@ export function CalendarPage() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonBackButton defaultHref="/" text="" />
+            {/* At the start, beside the back arrow: two buttons at each end keep the title clear on a narrow screen. */}
+            <IonButton aria-label="复习统计" onClick={() => router.push(STATISTICS_PATH)}>
+              <IonIcon slot="icon-only" icon={statsChartOutline} />
+            </IonButton>
           </IonButtons>
           <IonTitle>
             <button type="button" className="calendar-title" onClick={onSwitchView}>
@@ -83,9 +87,6 @@ export function CalendarPage() {
             </IonButton>
             <IonButton aria-label="日历提醒" onClick={() => router.push(CALENDAR_REMIND_PATH)}>
               <IonIcon slot="icon-only" icon={notificationsOutline} />
-            </IonButton>
-            <IonButton aria-label="复习统计" onClick={() => router.push(STATISTICS_PATH)}>
-              <IonIcon slot="icon-only" icon={statsChartOutline} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -1,10 +1,11 @@
 import type { FolderStatistics } from './review_statistics';
 import { folderRowLabel } from './statistics_texts';
 
+// Titles in parts that wrap only between them, where a narrow column needs two lines.
 const COLUMNS = [
-  { key: 'open', title: '未完成' },
-  { key: 'overdue', title: '已逾期' },
-  { key: 'finished', title: '近30天完成' },
+  { key: 'open', title: ['未完成'] },
+  { key: 'overdue', title: ['已逾期'] },
+  { key: 'finished', title: ['近30天', '完成'] },
 ] as const;
 
 /**
@@ -17,7 +18,13 @@ export function FolderTable({ folders, onOpen }: { folders: FolderStatistics[]; 
       <div className="statistics-folder-row statistics-folder-header" aria-hidden="true">
         <span>文件夹</span>
         {COLUMNS.map(({ key, title }) => (
-          <span key={key}>{title}</span>
+          <span key={key}>
+            {title.map((part) => (
+              <span key={part} className="statistics-folder-title-part">
+                {part}
+              </span>
+            ))}
+          </span>
         ))}
       </div>
       <ul>
