@@ -25,14 +25,15 @@ export const settle = () => new Promise((resolve) => setTimeout(resolve, 1000));
 
 /**
  * Writes the store benchmark's database (10,000 notes, 80,000 rounds) as the app's signed-out
- * file through the seeding page `bench/startup_seed.html` of the pages build; answers the rounds written.
+ * file through the seeding page `bench/startup_seed.html` of the pages build (`noteCount` notes of the
+ * same shape instead, when given); answers the rounds written.
  */
-export async function seedStartupDatabase(context: BrowserContext, origin: string): Promise<number> {
-  type SeedWindow = { benchReady?: boolean; seedStartupDatabase(): Promise<number> };
+export async function seedStartupDatabase(context: BrowserContext, origin: string, noteCount?: number): Promise<number> {
+  type SeedWindow = { benchReady?: boolean; seedStartupDatabase(noteCount?: number): Promise<number> };
   const seeding = await context.newPage();
   await seeding.goto(`${origin}${PAGES_BASE}bench/startup_seed.html`);
   await seeding.waitForFunction(() => (window as unknown as SeedWindow).benchReady === true);
-  const plans = await seeding.evaluate(() => (window as unknown as SeedWindow).seedStartupDatabase());
+  const plans = await seeding.evaluate((count) => (window as unknown as SeedWindow).seedStartupDatabase(count), noteCount);
   await seeding.close();
   await settle();
   return plans;

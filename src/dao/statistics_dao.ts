@@ -90,11 +90,19 @@ export class StatisticsDao {
         UNION ALL
         SELECT f.localId, tree.top FROM folder f JOIN tree ON f.parent = tree.id WHERE f.isDelete = 0
       ),
-      counts AS (
-        SELECT tree.top AS top, SUM(p.state = 0) AS open, SUM(p.state = 0 AND p.reviewTime < ?) AS overdue,
-          SUM(p.state = 1 AND p.finishTime >= ? AND p.finishTime < ?) AS finished
-        FROM plan p ${LIVE_NOTE} LEFT JOIN tree ON tree.id = n.folder
-        WHERE p.isDelete = 0 GROUP BY tree.top
+      -- Per note first, each part through its own index: the open rounds from plan_note, the
+      -- recently finished ones from plan_finish; each note then looked up once.
+      byNote AS (
+        SELECT note, SUM(state = 0) AS open, SUM(state = 0 AND reviewTime < ?) AS overdue, 0 AS finished
+          FROM plan WHERE isDelete = 0 GROUP BY note HAVING SUM(state = 0) > 0
+        UNION ALL
+        SELECT note, 0, 0, COUNT(*) FROM plan
+          WHERE state = 1 AND isDelete = 0 AND finishTime >= ? AND finishTime < ? GROUP BY note
+      ),
+      counts AS MATERIALIZED (
+        SELECT tree.top AS top, SUM(b.open) AS open, SUM(b.overdue) AS overdue, SUM(b.finished) AS finished
+        FROM byNote b JOIN note n ON n.localId = b.note AND n.isDelete = 0 LEFT JOIN tree ON tree.id = n.folder
+        GROUP BY tree.top
       )
       SELECT f.localId AS folder, f.name AS name, c.open, c.overdue, c.finished
         FROM folder f LEFT JOIN counts c ON c.top = f.localId WHERE f.parent IS NULL AND f.isDelete = 0

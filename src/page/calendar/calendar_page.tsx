@@ -6,7 +6,7 @@ import { assetUrl } from '../../util/asset_url';
 import { DateUtil, formatDatePattern } from '../../util/date_util';
 import { TrackManager } from '../../util/track_manager';
 import { TintedIcon } from '../../widget/tinted_icon';
-import { STATISTICS_PATH } from '../statistics/statistics_routes';
+import { preloadStatisticsPage, STATISTICS_PATH } from '../statistics/statistics_routes';
 import { MAX_YEAR, MIN_YEAR } from './calendar_dates';
 import { takeRequestedCalendarDay } from './calendar_day_request';
 import { CALENDAR_REMIND_PATH } from './calendar_routes';
@@ -34,6 +34,7 @@ export function CalendarPage() {
   const [view, setView] = useState(VIEW_MONTH);
   const [selectedDay, setSelectedDay] = useState(() => takeRequestedCalendarDay() ?? new Date());
   useTrackPage(PAGE_PATH);
+  useEffect(() => void preloadStatisticsPage(), []);
   // Another page (the statistics' heatmap) may send the calendar to a day, also when it is gone back to.
   useIonViewWillEnter(() => {
     const day = takeRequestedCalendarDay();

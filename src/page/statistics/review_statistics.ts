@@ -1,5 +1,5 @@
 import { dayBounds } from '../../dao/day_bounds';
-import { StatisticsDao, type DueCounts } from '../../dao/statistics_dao';
+import { StatisticsDao, type DueCounts, type FolderCounts } from '../../dao/statistics_dao';
 import { addDays, dateOnly, weekStart } from '../calendar/calendar_dates';
 
 /** Columns of the history heatmap: a year of weeks, the last one holding today. */
@@ -82,28 +82,47 @@ function byNeglect(a: FolderStatistics, b: FolderStatistics): number {
   return b.overdue - a.overdue || b.open - a.open || Number(a.folder === null) - Number(b.folder === null) || a.name.localeCompare(b.name, 'zh-CN');
 }
 
+/** The days the statistics are about, as of `now`. */
+interface StatisticsDays {
+  today: Date;
+  heatmapStart: Date;
+  recentStart: Date;
+}
+
+/** What the four grouped statements answer: the store's whole share of the page. */
+export interface StatisticsCounts {
+  days: StatisticsDays;
+  /** Finished on each day from the earlier of the first finish and the heatmap's first day, to today. */
+  finished: number[];
+  /** Due on each day from `recentStart` to the forecast's last day. */
+  due: DueCounts[];
+  folders: FolderCounts[];
+}
+
 /**
- * Every figure of the statistics page as of `now`, from four grouped statements: the first finish
- * (where the longest streak can start), the finished rounds of every day since, the due rounds of
- * the recent and coming days, and the folder table.
+ * Reads the counts as of `now` in four grouped statements: the first finish (where the longest
+ * streak can start), the due rounds of the recent and coming days and the folder table at once,
+ * then the finished rounds of every day since the first finish.
  */
-export async function loadReviewStatistics(now: Date, firstDayOfWeek: number): Promise<ReviewStatistics> {
+export async function readStatisticsCounts(now: Date, firstDayOfWeek: number): Promise<StatisticsCounts> {
   const today = dateOnly(now);
   const heatmapStart = addDays(weekStart(today, firstDayOfWeek), -7 * (HEATMAP_WEEKS - 1));
   const recentStart = addDays(today, -(RECENT_DAYS - 1));
   const [todayStart, todayEnd] = dayBounds(today);
-
-  const [firstFinish, due, folderCounts] = await Promise.all([
+  const [firstFinish, due, folders] = await Promise.all([
     StatisticsDao.getFirstFinishTime(),
     StatisticsDao.getDueCountsByDays(dayRange(recentStart, addDays(today, FORECAST_DAYS - 1))),
     StatisticsDao.getFolderCounts(todayStart, dayBounds(recentStart)[0], todayEnd),
   ]);
   const historyStart = firstFinish !== null && firstFinish < heatmapStart.getTime() ? new Date(firstFinish) : heatmapStart;
-  const historyDays = dayRange(historyStart, today);
-  const finished = await StatisticsDao.getFinishCountsByDays(historyDays);
+  const finished = await StatisticsDao.getFinishCountsByDays(dayRange(historyStart, today));
+  return { days: { today, heatmapStart, recentStart }, finished, due, folders };
+}
 
-  const heatmapOffset = historyDays.length - dayRange(heatmapStart, today).length;
-  const shown = finished.slice(heatmapOffset);
+/** The page's figures from the counts. */
+export function reviewStatistics({ days, finished, due, folders: folderCounts }: StatisticsCounts): ReviewStatistics {
+  const { today, heatmapStart } = days;
+  const shown = finished.slice(finished.length - dayRange(heatmapStart, today).length);
   const max = Math.max(0, ...shown);
   const heatmap = Array.from({ length: HEATMAP_WEEKS }, (_, week) =>
     Array.from({ length: 7 }, (_, weekday) => {
@@ -131,4 +150,9 @@ export async function loadReviewStatistics(now: Date, firstDayOfWeek: number): P
     recent,
     folders: folders.sort(byNeglect),
   };
+}
+
+/** Every figure of the statistics page as of `now`, weeks starting on `firstDayOfWeek`. */
+export async function loadReviewStatistics(now: Date, firstDayOfWeek: number): Promise<ReviewStatistics> {
+  return reviewStatistics(await readStatisticsCounts(now, firstDayOfWeek));
 }
