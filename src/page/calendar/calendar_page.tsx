@@ -6,7 +6,7 @@ import { assetUrl } from '../../util/asset_url';
 import { DateUtil, formatDatePattern } from '../../util/date_util';
 import { TrackManager } from '../../util/track_manager';
 import { TintedIcon } from '../../widget/tinted_icon';
-import { preloadStatisticsPage, STATISTICS_PATH } from '../statistics/statistics_routes';
+import { preloadStatisticsPage, readStatisticsEarly, STATISTICS_PATH } from '../statistics/statistics_routes';
 import { MAX_YEAR, MIN_YEAR } from './calendar_dates';
 import { takeRequestedCalendarDay } from './calendar_day_request';
 import { CALENDAR_REMIND_PATH } from './calendar_routes';
@@ -73,7 +73,7 @@ export function CalendarPage() {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/" text="" />
             {/* At the start, beside the back arrow: two buttons at each end keep the title clear on a narrow screen. */}
-            <IonButton aria-label="复习统计" onClick={() => router.push(STATISTICS_PATH)}>
+            <IonButton aria-label="复习统计" onClick={() => (readStatisticsEarly(), router.push(STATISTICS_PATH))}>
               <IonIcon slot="icon-only" icon={statsChartOutline} />
             </IonButton>
           </IonButtons>

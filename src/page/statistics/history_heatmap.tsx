@@ -1,4 +1,3 @@
-import { useLayoutEffect, useRef } from 'react';
 import { weekDays } from '../calendar/calendar_dates';
 import { HEAT_LEVELS, type HeatCell, type ReviewStatistics } from './review_statistics';
 import { heatCellLabel, heatmapSummary } from './statistics_texts';
@@ -16,11 +15,6 @@ const WEEKDAY_SHORT = ['日', '一', '二', '三', '四', '五', '六'];
  * day and count as its name; `onTap` gets the cell.
  */
 export function HistoryHeatmap({ statistics, selected, onTap }: { statistics: ReviewStatistics; selected: Date | null; onTap: (cell: HeatCell) => void }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const box = scroller.current;
-    if (box) box.scrollLeft = box.scrollWidth;
-  }, []);
   const { heatmap, today } = statistics;
   const width = heatmap.length * STEP;
   const height = MONTH_ROW + 7 * STEP;
@@ -37,8 +31,9 @@ export function HistoryHeatmap({ statistics, selected, onTap }: { statistics: Re
             </span>
           ))}
         </div>
-        <div className="statistics-heatmap-scroll" ref={scroller}>
-          <svg width={width} height={height} role="group" aria-label="近一年每天完成的复习">
+        {/* Right to left, so that it opens at its end (today) without a layout forced to scroll it there. */}
+        <div className="statistics-heatmap-scroll" dir="rtl">
+          <svg direction="ltr" width={width} height={height} role="group" aria-label="近一年每天完成的复习">
             {heatmap.map((week, column) => {
               // A month's name over the week that holds its first day.
               const first = week[0]!.day;

@@ -15,6 +15,7 @@ import { useNotifiedData } from '../widget/use_notified_data';
 import { ForecastChart, OnTimeChart, type ChartSelection } from './due_charts';
 import { FolderTable } from './folder_table';
 import { HistoryHeatmap } from './history_heatmap';
+import { takeEarlyStatisticsRead } from './statistics_routes';
 import { loadReviewStatistics, type FolderStatistics, type HeatCell, type ReviewStatistics } from './review_statistics';
 import { heatCellLabel } from './statistics_texts';
 import './statistics.css';
@@ -30,7 +31,7 @@ export function StatisticsPage() {
   const router = useIonRouter();
   useTrackPage(PAGE_PATH);
   const statistics = useNotifiedData(
-    () => loadReviewStatistics(new Date(), startDayOfWeek),
+    () => takeEarlyStatisticsRead() ?? loadReviewStatistics(new Date(), startDayOfWeek),
     [planChangeNotifier, noteChangeNotifier, folderChangeNotifier, accountChangeListener],
   );
   const [heatSelection, setHeatSelection] = useState<HeatCell | null>(null);
