@@ -1,5 +1,5 @@
 import { build, type InlineConfig } from 'vite';
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, BrowserContextOptions } from 'playwright-core';
 import { resolve } from 'node:path';
 import { serveStatic } from './static_server';
 
@@ -37,4 +37,32 @@ export async function seedStartupDatabase(context: BrowserContext, origin: strin
   await seeding.close();
   await settle();
   return plans;
+}
+
+/**
+ * The phone the app-opening benchmarks run on: touch, the app's locale and zone, and no offline
+ * worker (it would answer the navigation to a benchmark's own page with the app).
+ */
+export const BENCH_PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+  serviceWorkers: 'block',
+};
+
+/**
+ * Opens the pages build's `path`, waits until it is ready, answers the milliseconds its window's
+ * function `timer` measures, and closes it, letting go of the database.
+ */
+export async function timeOnBenchPage(context: BrowserContext, origin: string, path: string, timer: string): Promise<number> {
+  type TimerWindow = { benchReady?: boolean } & Record<string, () => Promise<number>>;
+  const page = await context.newPage();
+  await page.goto(`${origin}${PAGES_BASE}${path}`);
+  await page.waitForFunction(() => (window as unknown as TimerWindow).benchReady === true);
+  const ms = await page.evaluate((name) => (window as unknown as TimerWindow)[name]!(), timer);
+  await page.close();
+  await settle();
+  return ms;
 }

@@ -7,14 +7,12 @@
 import type { BrowserContext } from 'playwright-core';
 import { launchOnDiskProfile } from '../e2e/chromium';
 import { formatRatio, paired } from './paired';
-import { buildAndServe, PAGES_BASE, seedStartupDatabase, settle } from './bench_build';
+import { BENCH_PHONE, buildAndServe, seedStartupDatabase, settle, timeOnBenchPage } from './bench_build';
 
 const ROUNDS = 11;
 const server = await buildAndServe('calendar', { seed: 'bench/startup_seed.html', floor: 'bench/calendar_floor.html' });
 
 interface BenchWindow {
-  benchReady?: boolean;
-  timeMonthQuery(): Promise<number>;
   tapAt?: number;
   paintedAt?: number;
 }
@@ -49,25 +47,9 @@ async function openCalendar(context: BrowserContext): Promise<number> {
   return ms;
 }
 
-async function monthQuery(context: BrowserContext): Promise<number> {
-  const page = await context.newPage();
-  await page.goto(`${server.origin}${PAGES_BASE}bench/calendar_floor.html`);
-  await page.waitForFunction(() => (window as unknown as BenchWindow).benchReady === true);
-  const ms = await page.evaluate(() => (window as unknown as BenchWindow).timeMonthQuery());
-  await page.close();
-  await settle();
-  return ms;
-}
+const monthQuery = (context: BrowserContext) => timeOnBenchPage(context, server.origin, 'bench/calendar_floor.html', 'timeMonthQuery');
 
-// Without the app's offline worker, which would answer the floor page's navigation with the app.
-const profile = await launchOnDiskProfile({
-  viewport: { width: 390, height: 844 },
-  hasTouch: true,
-  isMobile: true,
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-  serviceWorkers: 'block',
-});
+const profile = await launchOnDiskProfile(BENCH_PHONE);
 try {
   const { context } = profile;
   const plans = await seedStartupDatabase(context, server.origin);

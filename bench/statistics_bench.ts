@@ -7,7 +7,7 @@
 import type { BrowserContext, Locator } from 'playwright-core';
 import { launchOnDiskProfile } from '../e2e/chromium';
 import { formatRatio, paired } from './paired';
-import { buildAndServe, PAGES_BASE, seedStartupDatabase, settle } from './bench_build';
+import { BENCH_PHONE, buildAndServe, seedStartupDatabase, settle, timeOnBenchPage } from './bench_build';
 
 const DATABASES = [
   { notes: 10_000, rounds: 11 },
@@ -16,8 +16,6 @@ const DATABASES = [
 const server = await buildAndServe('statistics', { seed: 'bench/startup_seed.html', floor: 'bench/statistics_floor.html' });
 
 interface BenchWindow {
-  benchReady?: boolean;
-  timeStatements(): Promise<number>;
   armed?: boolean;
   tapAt?: number;
   paintedAt?: number;
@@ -57,27 +55,11 @@ async function openStatistics(context: BrowserContext): Promise<number> {
   return ms;
 }
 
-async function statements(context: BrowserContext): Promise<number> {
-  const page = await context.newPage();
-  await page.goto(`${server.origin}${PAGES_BASE}bench/statistics_floor.html`);
-  await page.waitForFunction(() => (window as unknown as BenchWindow).benchReady === true);
-  const ms = await page.evaluate(() => (window as unknown as BenchWindow).timeStatements());
-  await page.close();
-  await settle();
-  return ms;
-}
+const statements = (context: BrowserContext) => timeOnBenchPage(context, server.origin, 'bench/statistics_floor.html', 'timeStatements');
 
 try {
   for (const { notes, rounds } of DATABASES) {
-    // Without the app's offline worker, which would answer the floor page's navigation with the app.
-    const profile = await launchOnDiskProfile({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-      serviceWorkers: 'block',
-    });
+    const profile = await launchOnDiskProfile(BENCH_PHONE);
     try {
       const { context } = profile;
       const plans = await seedStartupDatabase(context, server.origin, notes);
