@@ -66,3 +66,30 @@ export async function timeOnBenchPage(context: BrowserContext, origin: string, p
   await settle();
   return ms;
 }
+
+/** What `watchTapToPaint` leaves on the window. */
+export interface TapToPaintWindow {
+  /** Set by the benchmark when the touch to time comes next (with `armed` true). */
+  armed?: boolean;
+  tapAt?: number;
+  paintedAt?: number;
+}
+
+/**
+ * An init script, run before any script of the app: the time of the first touch (with `armed`,
+ * of the first once the window's `armed` is set), and of the frame after an element matching
+ * `selector` first showed after it.
+ */
+export function watchTapToPaint(selector: string, armed = false): string {
+  function watch(selector: string, armed: boolean): void {
+    const w = window as unknown as TapToPaintWindow;
+    addEventListener('pointerdown', (event) => (!armed || w.armed) && (w.tapAt ??= event.timeStamp), { capture: true });
+    const check = () => {
+      const shown = w.tapAt !== undefined && [...document.querySelectorAll(selector)].some((e) => e.checkVisibility());
+      if (shown) requestAnimationFrame((t) => (w.paintedAt = t));
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  }
+  return `(${watch})(${JSON.stringify(selector)}, ${armed})`;
+}

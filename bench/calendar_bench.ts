@@ -7,27 +7,12 @@
 import type { BrowserContext } from 'playwright-core';
 import { launchOnDiskProfile } from '../e2e/chromium';
 import { formatRatio, paired } from './paired';
-import { BENCH_PHONE, buildAndServe, seedStartupDatabase, settle, timeOnBenchPage } from './bench_build';
+import { BENCH_PHONE, buildAndServe, seedStartupDatabase, settle, timeOnBenchPage, watchTapToPaint, type TapToPaintWindow } from './bench_build';
 
 const ROUNDS = 11;
 const server = await buildAndServe('calendar', { seed: 'bench/startup_seed.html', floor: 'bench/calendar_floor.html' });
 
-interface BenchWindow {
-  tapAt?: number;
-  paintedAt?: number;
-}
-
-/** Before any script of the app: the time of the first touch, and of the frame after the month grid first showed a count. */
-function watchCalendarPaint(): void {
-  const w = window as unknown as BenchWindow;
-  addEventListener('pointerdown', (event) => (w.tapAt ??= event.timeStamp), { capture: true });
-  const check = () => {
-    const shown = w.tapAt !== undefined && [...document.querySelectorAll('.calendar-day-count')].some((e) => e.checkVisibility());
-    if (shown) requestAnimationFrame((t) => (w.paintedAt = t));
-    else requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-}
+type BenchWindow = TapToPaintWindow;
 
 /** Closing a page lets go of the database a moment later; the next page must find it free. */
 
@@ -53,7 +38,7 @@ const profile = await launchOnDiskProfile(BENCH_PHONE);
 try {
   const { context } = profile;
   const plans = await seedStartupDatabase(context, server.origin);
-  await context.addInitScript(`(${watchCalendarPaint})()`);
+  await context.addInitScript(watchTapToPaint('.calendar-day-count'));
 
   const result = await paired(() => openCalendar(context), () => monthQuery(context), { rounds: ROUNDS, warmUp: 1 });
   console.log(`Opening the calendar, ${plans.toLocaleString('en')} rounds, on-disk profile, ${ROUNDS} paired rounds`);

@@ -7,7 +7,7 @@
 import type { BrowserContext, Locator } from 'playwright-core';
 import { launchOnDiskProfile } from '../e2e/chromium';
 import { formatRatio, paired } from './paired';
-import { BENCH_PHONE, buildAndServe, seedStartupDatabase, settle, timeOnBenchPage } from './bench_build';
+import { BENCH_PHONE, buildAndServe, seedStartupDatabase, settle, timeOnBenchPage, watchTapToPaint, type TapToPaintWindow } from './bench_build';
 
 const DATABASES = [
   { notes: 10_000, rounds: 11 },
@@ -15,23 +15,7 @@ const DATABASES = [
 ];
 const server = await buildAndServe('statistics', { seed: 'bench/startup_seed.html', floor: 'bench/statistics_floor.html' });
 
-interface BenchWindow {
-  armed?: boolean;
-  tapAt?: number;
-  paintedAt?: number;
-}
-
-/** Before any script of the app: once armed, the time of the next touch, and of the frame after the page's figures first showed. */
-function watchStatisticsPaint(): void {
-  const w = window as unknown as BenchWindow;
-  addEventListener('pointerdown', (event) => w.armed && (w.tapAt ??= event.timeStamp), { capture: true });
-  const check = () => {
-    const shown = w.tapAt !== undefined && [...document.querySelectorAll('.statistics-figures')].some((e) => e.checkVisibility());
-    if (shown) requestAnimationFrame((t) => (w.paintedAt = t));
-    else requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-}
+type BenchWindow = TapToPaintWindow;
 
 async function openStatistics(context: BrowserContext): Promise<number> {
   const page = await context.newPage();
@@ -63,7 +47,7 @@ try {
     try {
       const { context } = profile;
       const plans = await seedStartupDatabase(context, server.origin, notes);
-      await context.addInitScript(`(${watchStatisticsPaint})()`);
+      await context.addInitScript(watchTapToPaint('.statistics-figures', true));
       const result = await paired(() => openStatistics(context), () => statements(context), { rounds, warmUp: 1 });
       console.log(`Opening the review statistics, ${notes.toLocaleString('en')} notes, ${plans.toLocaleString('en')} rounds, on-disk profile, ${rounds} paired rounds`);
       console.log(`tap to the painted page with its figures     ${result.a.toFixed(1).padStart(7)} ms (median)`);
