@@ -106,6 +106,11 @@ describe('review statistics', () => {
       '数学：未完成 3 轮，已逾期 0 轮，近 30 天完成 2 轮',
       '空文件夹：未完成 0 轮，已逾期 0 轮，近 30 天完成 0 轮',
     ]);
+    // A column of the forecast names its bar under the chart.
+    await finger.tap(shown(page).locator('.statistics-bar-hit[data-bar="1"]'));
+    await expect.poll(() => shown(page).locator('.statistics-forecast + .statistics-selection').textContent()).toMatch(/：2 轮到期$/);
+    await finger.tap(shown(page).locator('.statistics-bar-hit[data-bar="-1"]'));
+    await expect.poll(() => shown(page).locator('.statistics-forecast + .statistics-selection').textContent()).toBe('已逾期：2 轮');
     await screenshot(page, 'statistics-light-390');
 
     // A day of the heatmap: its count under the grid, and the calendar opens on it.

@@ -6,30 +6,31 @@ import { formatDatePattern } from '../../util/date_util';
 const OVERDUE_COLUMNS = 3;
 const CHART_HEIGHT = 100;
 
-export interface ChartSelection {
-  /** Which bar: -1 the overdue one, else the forecast day's place. */
-  bar: number;
-  text: string;
+/** The accessible name of every bar: the overdue one first, then the forecast's days. */
+export function forecastBarLabels({ forecast, overdue, today }: ReviewStatistics): string[] {
+  return [overdueBarLabel(overdue), ...forecast.map((day) => forecastBarLabel(day.day, day.count, today))];
 }
 
 /**
  * The overdue rounds as the first bar, then the open rounds due on each of the next 30 days.
  * Drawn in the chart's own units, stretched to the width; the dates under it are HTML text, so
- * they follow the text scale. A tap on a column, which is the whole column's height, names its bar.
+ * they follow the text scale. A tap on a column, which is the whole column's height, chooses its
+ * bar (-1 the overdue one, else the forecast day's place).
  */
-export function ForecastChart({ statistics, selected, onSelect }: { statistics: ReviewStatistics; selected: number | null; onSelect: (selection: ChartSelection) => void }) {
-  const { forecast, overdue, today } = statistics;
+export function ForecastChart({ statistics, selected, onSelect }: { statistics: ReviewStatistics; selected: number | null; onSelect: (bar: number) => void }) {
+  const { forecast, overdue } = statistics;
+  const labels = forecastBarLabels(statistics);
   const columns = OVERDUE_COLUMNS + forecast.length;
   const max = Math.max(1, overdue, ...forecast.map((day) => day.count));
   const barHeight = (count: number) => (count === 0 ? 1 : Math.max(2, (count * (CHART_HEIGHT - 4)) / max));
   const bars = [
-    { bar: -1, x: 0.5, width: OVERDUE_COLUMNS - 1, count: overdue, label: overdueBarLabel(overdue), className: 'statistics-bar-overdue' },
+    { bar: -1, x: 0.5, width: OVERDUE_COLUMNS - 1, count: overdue, label: labels[0]!, className: 'statistics-bar-overdue' },
     ...forecast.map((day, i) => ({
       bar: i,
       x: OVERDUE_COLUMNS + i + 0.15,
       width: 0.7,
       count: day.count,
-      label: forecastBarLabel(day.day, day.count, today),
+      label: labels[i + 1]!,
       className: i === 0 ? 'statistics-bar-today' : 'statistics-bar-due',
     })),
   ];
@@ -68,7 +69,7 @@ export function ForecastChart({ statistics, selected, onSelect }: { statistics: 
               height={CHART_HEIGHT}
               aria-hidden="true"
               data-bar={bar}
-              onClick={() => onSelect({ bar, text: label })}
+              onClick={() => onSelect(bar)}
             />
           </g>
         ))}

@@ -12,7 +12,7 @@ import { requestCalendarDay } from '../calendar/calendar_day_request';
 import { allNotesPagePath } from '../home/tab_all_note_path';
 import { TitledTopBar } from '../widget/titled_top_bar';
 import { useNotifiedData } from '../widget/use_notified_data';
-import { ForecastChart, OnTimeChart, type ChartSelection } from './due_charts';
+import { ForecastChart, forecastBarLabels, OnTimeChart } from './due_charts';
 import { FolderTable } from './folder_table';
 import { HistoryHeatmap } from './history_heatmap';
 import { takeEarlyStatisticsRead } from './statistics_routes';
@@ -34,11 +34,13 @@ export function StatisticsPage() {
     () => takeEarlyStatisticsRead() ?? loadReviewStatistics(new Date(), startDayOfWeek),
     [planChangeNotifier, noteChangeNotifier, folderChangeNotifier, accountChangeListener],
   );
-  const [heatSelection, setHeatSelection] = useState<HeatCell | null>(null);
-  const [barSelection, setBarSelection] = useState<ChartSelection | null>(null);
+  // The chosen day and bar, whose figures are read from the latest load.
+  const [selectedDay, setSelectedDay] = useState<Date | null>(null);
+  const [selectedBar, setSelectedBar] = useState<number | null>(null);
+  const selectedCell = statistics?.heatmap.flat().find((cell) => cell !== null && cell.day.getTime() === selectedDay?.getTime()) ?? null;
 
   const openDay = (cell: HeatCell) => {
-    setHeatSelection(cell);
+    setSelectedDay(cell.day);
     requestCalendarDay(cell.day);
     // Opened from the calendar: back to it, rather than a second calendar over this page.
     if (router.routeInfo.pushedByRoute === CALENDAR_PATH && router.canGoBack()) router.goBack();
@@ -60,15 +62,15 @@ export function StatisticsPage() {
               <TodayFigures statistics={statistics} />
             </Section>
             <Section title="复习记录">
-              <HistoryHeatmap statistics={statistics} selected={heatSelection?.day ?? null} onTap={openDay} />
+              <HistoryHeatmap statistics={statistics} selected={selectedDay} onTap={openDay} />
               <p className="statistics-selection" aria-live="polite">
-                {heatSelection ? heatCellLabel(heatSelection, statistics.today) : '点按一天，查看当天完成的轮数并在日历中打开'}
+                {selectedCell ? heatCellLabel(selectedCell, statistics.today) : '点按一天，查看当天完成的轮数并在日历中打开'}
               </p>
             </Section>
             <Section title="未来 30 天">
-              <ForecastChart statistics={statistics} selected={barSelection?.bar ?? null} onSelect={setBarSelection} />
+              <ForecastChart statistics={statistics} selected={selectedBar} onSelect={setSelectedBar} />
               <p className="statistics-selection" aria-live="polite">
-                {barSelection ? barSelection.text : '点按柱子，查看当天到期的轮数'}
+                {selectedBar === null ? '点按柱子，查看当天到期的轮数' : forecastBarLabels(statistics)[selectedBar + 1]}
               </p>
             </Section>
             <Section title="按时完成">
