@@ -100,23 +100,27 @@ export interface StatisticsCounts {
 }
 
 /**
- * Reads the counts as of `now` in four grouped statements: the first finish (where the longest
- * streak can start), the due rounds of the recent and coming days and the folder table at once,
- * then the finished rounds of every day since the first finish.
+ * Reads the counts as of `now` in four grouped statements, sent together (a second round trip,
+ * after a page's busy main thread has seen the first answers, would cost more than the reads):
+ * the first finish, the finished rounds of each of the heatmap's days, the due rounds of the
+ * recent and coming days, and the folder table. Only when rounds were finished before the
+ * heatmap's first day (where the longest streak may lie) does a fifth read count those days.
  */
 export async function readStatisticsCounts(now: Date, firstDayOfWeek: number): Promise<StatisticsCounts> {
   const today = dateOnly(now);
   const heatmapStart = addDays(weekStart(today, firstDayOfWeek), -7 * (HEATMAP_WEEKS - 1));
   const recentStart = addDays(today, -(RECENT_DAYS - 1));
   const [todayStart, todayEnd] = dayBounds(today);
-  const [firstFinish, due, folders] = await Promise.all([
+  const [firstFinish, shownFinished, due, folders] = await Promise.all([
     StatisticsDao.getFirstFinishTime(),
+    StatisticsDao.getFinishCountsByDays(dayRange(heatmapStart, today)),
     StatisticsDao.getDueCountsByDays(dayRange(recentStart, addDays(today, FORECAST_DAYS - 1))),
     StatisticsDao.getFolderCounts(todayStart, dayBounds(recentStart)[0], todayEnd),
   ]);
-  const historyStart = firstFinish !== null && firstFinish < heatmapStart.getTime() ? new Date(firstFinish) : heatmapStart;
-  const finished = await StatisticsDao.getFinishCountsByDays(dayRange(historyStart, today));
-  return { days: { today, heatmapStart, recentStart }, finished, due, folders };
+  const earlier = firstFinish !== null && firstFinish < heatmapStart.getTime()
+    ? await StatisticsDao.getFinishCountsByDays(dayRange(new Date(firstFinish), addDays(heatmapStart, -1)))
+    : [];
+  return { days: { today, heatmapStart, recentStart }, finished: [...earlier, ...shownFinished], due, folders };
 }
 
 /** The page's figures from the counts. */
