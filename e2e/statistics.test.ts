@@ -113,6 +113,12 @@ describe('review statistics', () => {
     await expect.poll(() => shown(page).locator('.statistics-forecast + .statistics-selection').textContent()).toBe('已逾期：2 轮');
     await screenshot(page, 'statistics-light-390');
 
+    // From the keyboard: today is the one cell in the tab order; the arrows move a week and a day.
+    await cell(page, 0).focus();
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowUp');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-day'))).toBe(String(noon(-8).getTime()));
+
     // A day of the heatmap: its count under the grid, and the calendar opens on it.
     await finger.tap(cell(page, -2));
     await expect(page.locator('.statistics-selection').first().textContent()).resolves.toMatch(/：完成 1 轮$/);
