@@ -9,30 +9,16 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchOnDiskProfile } from '../e2e/chromium';
 import { formatRatio, median, paired } from './paired';
-import { buildAndServe, PAGES_BASE, seedStartupDatabase, settle } from './bench_build';
+import { BENCH_PHONE, buildAndServe, PAGES_BASE, seedStartupDatabase, settle, watchTapToPaint, type TapToPaintWindow } from './bench_build';
 
 const ROUNDS = 11;
 const server = await buildAndServe('calendar', { seed: 'bench/startup_seed.html', floor: 'bench/calendar_floor.html' });
 
-interface BenchWindow {
+type BenchWindow = TapToPaintWindow & {
   benchReady?: boolean;
   /** The floor page's count query on its last opening, in milliseconds. */
   countQueryMs?: number;
-  tapAt?: number;
-  paintedAt?: number;
-}
-
-/** Before any script of the app: the time of the first touch, and of the frame after the month grid first showed a count. */
-function watchCalendarPaint(): void {
-  const w = window as unknown as BenchWindow;
-  addEventListener('pointerdown', (event) => (w.tapAt ??= event.timeStamp), { capture: true });
-  const check = () => {
-    const shown = w.tapAt !== undefined && [...document.querySelectorAll('.calendar-day-count')].some((e) => e.checkVisibility());
-    if (shown) requestAnimationFrame((t) => (w.paintedAt = t));
-    else requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-}
+};
 
 /** Taps the calendar button and answers the milliseconds from the touch to the painted counts. */
 async function tapCalendarButton(page: Page): Promise<number> {
@@ -69,18 +55,11 @@ async function openFloor(context: BrowserContext): Promise<number> {
 }
 
 // Without the app's offline worker, which would answer the floor page's navigation with the app.
-const profile = await launchOnDiskProfile({
-  viewport: { width: 390, height: 844 },
-  hasTouch: true,
-  isMobile: true,
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-  serviceWorkers: 'block',
-});
+const profile = await launchOnDiskProfile(BENCH_PHONE);
 try {
   const { context } = profile;
   const plans = await seedStartupDatabase(context, server.origin);
-  await context.addInitScript(`(${watchCalendarPaint})()`);
+  await context.addInitScript(watchTapToPaint('.calendar-day-count'));
 
   const result = await paired(() => openCalendar(context), () => openFloor(context), { rounds: ROUNDS, warmUp: 1 });
   console.log(`Opening the calendar, ${plans.toLocaleString('en')} rounds, on-disk profile, ${ROUNDS} paired rounds`);

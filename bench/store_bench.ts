@@ -38,12 +38,13 @@ interface Seed {
   plans: { localId: string; note: string; state: number; reviewTime: number; finishTime: number | null; time: number }[];
 }
 
-export function makeSeed(now: number): Seed {
+/** The seed for `noteCount` notes (the store benchmark's 10,000 unless told), eight rounds each, in note order. */
+export function makeSeed(now: number, noteCount = NOTES): Seed {
   const todayStart = dayBounds(new Date(now))[0];
   const folders = Array.from({ length: FOLDERS }, (_, i) => ({ localId: DataSource.generateId(), name: `文件夹 ${i}`, time: now - i }));
   const notes: Seed['notes'] = [];
   const plans: Seed['plans'] = [];
-  for (let i = 0; i < NOTES; i++) {
+  for (let i = 0; i < noteCount; i++) {
     const rare = i % 1000 === 7 ? ` ${RARE_WORD}` : '';
     const intro = `第 ${i} 条笔记，${COMMON_WORD}要点${rare}`;
     const localId = DataSource.generateId();
@@ -52,12 +53,12 @@ export function makeSeed(now: number): Seed {
       name: `笔记 ${i}`,
       content: JSON.stringify([{ insert: `${intro}\n` }]),
       intro,
-      folder: i < NOTES / 2 ? null : folders[i % FOLDERS]!.localId,
+      folder: i < noteCount / 2 ? null : folders[i % FOLDERS]!.localId,
       time: now - i * 1000,
     });
     // Starts spread over the past year, so rounds run from a year ago to half a year ahead, about
     // 110 a day; every 111th note also has a round today, for about 200 due today.
-    const start = todayStart - 365 * DAY + Math.floor((i * 730) / NOTES) * DAY + 9 * 3600_000;
+    const start = todayStart - 365 * DAY + Math.floor((i * 730) / noteCount) * DAY + 9 * 3600_000;
     OFFSETS_DAYS.forEach((days, round) => {
       let reviewTime = start + days * DAY;
       if (round === 7 && i % 111 === 0) reviewTime = todayStart + 10 * 3600_000 + i;

@@ -75,7 +75,7 @@ describe('settings', () => {
     const { context, page } = await openApp({ notes: [{ name: '静音复习', rounds: [{ days: 0, hour: 7, minute: 0 }] }] });
     await openSettings(page);
     const rows = await page.locator(`${shown} :is(.setting-tile > ion-label, .setting-selector-title, .account-row > ion-label)`).evaluateAll((labels) => labels.map((l) => l.firstChild?.textContent?.trim()));
-    expect(rows).toEqual(['登录', '字体大小', '完成音效', '日历每周起始日', '复习提醒', '复习模式设置', '主题设置', '导出备份', '导入备份', '关于Kelvo', '意见反馈', '版本号']);
+    expect(rows).toEqual(['登录', '字体大小', '完成音效', '日历每周起始日', '复习提醒', '复习模式设置', '复习统计', '主题设置', '导出备份', '导入备份', '关于Kelvo', '意见反馈', '版本号']);
     await expect(page.locator(`${shown} ion-segment[aria-label="字体大小"]`).evaluate((s) => (s as HTMLElement & { value: string }).value)).resolves.toBe('1');
     await expect(page.locator(`${shown} ion-segment[aria-label="完成音效"]`).evaluate((s) => (s as HTMLElement & { value: string }).value)).resolves.toBe('1');
     await expect(page.locator(`${shown} .setting-tile`, { hasText: '主题设置' }).locator('.setting-tile-value').textContent()).resolves.toBe('日间模式');

@@ -41,6 +41,8 @@ export async function createIndexes(db: SqlExecutor): Promise<void> {
       // the same lead columns, which every count by day also finds here.
       'CREATE INDEX IF NOT EXISTS plan_day ON plan (reviewTime, isDelete, state, note, finishTime, updateTime, version, localId)',
       'DROP INDEX IF EXISTS plan_review_time',
+      // Rounds finished on each day (the review statistics): only finished live rounds, by finish time.
+      'CREATE INDEX IF NOT EXISTS plan_finish ON plan (finishTime, note) WHERE state = 1 AND isDelete = 0',
       // Every synchronisation looks for the rows awaiting upload: usually a handful among many.
       'CREATE INDEX IF NOT EXISTS folder_pending ON folder (localId) WHERE version IS NULL',
       'CREATE INDEX IF NOT EXISTS note_pending ON note (localId) WHERE version IS NULL',

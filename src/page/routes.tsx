@@ -5,7 +5,7 @@ import { Navigate, Route } from 'react-router-dom';
 import { ExpiredPage } from './expired/expired_page';
 import { HomePage } from './home/home_page';
 import { TabAllNotePage } from './home/tab_all_note_page';
-import { FOLDER_PAGE_PATH } from './home/tab_all_note_path';
+import { ALL_NOTES_PAGE_PATH, FOLDER_PAGE_PATH } from './home/tab_all_note_path';
 import { SearchPage } from './search/search_page';
 import { CALENDAR_PATH, CALENDAR_REMIND_PATH } from './calendar/calendar_paths';
 import { CalendarRoute } from './calendar/calendar_routes';
@@ -14,6 +14,7 @@ import { ADD_HTML_NOTE_PATH, ADD_NOTE_PATH, EDIT_NOTE_PATH } from './note/note_r
 import { noticeRoutes } from './notice/notice_routes';
 import { ACCOUNT_SETTING_PATH, LOGIN_PATH } from './setting/account/account_paths';
 import { settingRoutes } from './setting/setting_routes';
+import { statisticsRoutes } from './statistics/statistics_routes';
 import { KeptPage } from './widget/kept_page';
 
 // The note pages carry the editor; they load when first opened (the note page earlier, at idle), not with the app.
@@ -55,6 +56,7 @@ export const appRoutes: { path: string; element: ReactElement }[] = [
   { path: '/', element: <HomePage /> },
   { path: '/expired', element: <ExpiredPage /> },
   { path: FOLDER_PAGE_PATH, element: <TabAllNotePage /> },
+  { path: ALL_NOTES_PAGE_PATH, element: <TabAllNotePage /> },
   { path: '/search', element: <SearchPage /> },
   { path: ADD_NOTE_PATH, element: <FreshPage page={AddQuillNoteRoute} /> },
   { path: ADD_HTML_NOTE_PATH, element: <FreshPage page={AddHtmlNoteRoute} /> },
@@ -63,7 +65,7 @@ export const appRoutes: { path: string; element: ReactElement }[] = [
   { path: ACCOUNT_SETTING_PATH, element: <FreshPage page={AccountSettingPage} /> },
   { path: CALENDAR_PATH, element: <LazyPage page={CalendarRoute} className="calendar-page" /> },
   { path: CALENDAR_REMIND_PATH, element: <LazyPage page={CalendarRemindPage} /> },
-  ...[...settingRoutes, ...noticeRoutes].map(({ path, page }) => ({ path, element: <KeptPage page={page} /> })),
+  ...[...settingRoutes, ...noticeRoutes, ...statisticsRoutes].map(({ path, page }) => ({ path, element: <KeptPage page={page} /> })),
 ];
 
 export function AppRouter() {

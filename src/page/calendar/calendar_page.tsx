@@ -1,12 +1,14 @@
-import { IonBackButton, IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
-import { notificationsOutline } from 'ionicons/icons';
+import { IonBackButton, IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar, useIonRouter, useIonViewWillEnter } from '@ionic/react';
+import { notificationsOutline, statsChartOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTrackPage } from '../../mixin/track_page_mixin';
 import { assetUrl } from '../../util/asset_url';
 import { DateUtil, formatDatePattern } from '../../util/date_util';
 import { TrackManager } from '../../util/track_manager';
 import { TintedIcon } from '../../widget/tinted_icon';
+import { preloadStatisticsPage, readStatisticsEarly, STATISTICS_PATH } from '../statistics/statistics_routes';
 import { MAX_YEAR, MIN_YEAR } from './calendar_dates';
+import { takeRequestedCalendarDay } from './calendar_day_request';
 import { CALENDAR_REMIND_PATH } from './calendar_paths';
 import { MonthView } from './month_view';
 import { YearView } from './year_view';
@@ -30,8 +32,16 @@ export function convertTitle(view: number, selectedDay: Date): string {
 export function CalendarPage() {
   const router = useIonRouter();
   const [view, setView] = useState(VIEW_MONTH);
-  const [selectedDay, setSelectedDay] = useState(() => new Date());
+  const [selectedDay, setSelectedDay] = useState(() => takeRequestedCalendarDay() ?? new Date());
   useTrackPage(PAGE_PATH);
+  useEffect(() => void preloadStatisticsPage(), []);
+  // Another page (the statistics' heatmap) may send the calendar to a day, also when it is gone back to.
+  useIonViewWillEnter(() => {
+    const day = takeRequestedCalendarDay();
+    if (day === null) return;
+    setSelectedDay(day);
+    setView(VIEW_MONTH);
+  });
 
   const onSwitchView = () => {
     const next = view === VIEW_MONTH ? VIEW_YEAR : VIEW_MONTH;
@@ -62,6 +72,10 @@ export function CalendarPage() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonBackButton defaultHref="/" text="" />
+            {/* At the start, beside the back arrow: two buttons at each end keep the title clear on a narrow screen. */}
+            <IonButton aria-label="复习统计" onClick={() => (readStatisticsEarly(), router.push(STATISTICS_PATH))}>
+              <IonIcon slot="icon-only" icon={statsChartOutline} />
+            </IonButton>
           </IonButtons>
           <IonTitle>
             <button type="button" className="calendar-title" onClick={onSwitchView}>

@@ -8,14 +8,18 @@ import { AddNoteAndFolderButton } from './add_note_and_folder_button';
 import { TabAllNote } from './tab_all_note';
 import './home_page.css';
 
-/** The page of one folder: its name as title, its content as on the all-notes tab, and the add button. */
+/**
+ * The page of one folder: its name as title, its content as on the all-notes tab, and the add
+ * button. Without a folder in the address, the top level, titled "全部笔记".
+ */
 export function TabAllNotePage() {
-  const localId = useParams().localId ?? '';
+  const localId = useParams().localId ?? null;
   // The list needs only the id, which the address gives at once; the name comes with the record.
-  const byId = useMemo(() => new Folder({ localId }), [localId]);
-  const loaded = useLiveRead(async () => ({ folder: await FolderDao.getById(localId) }), ['folder'], [localId]);
+  const byId = useMemo(() => (localId === null ? null : new Folder({ localId })), [localId]);
+  const loaded = useLiveRead(async () => ({ folder: localId === null ? null : await FolderDao.getById(localId) }), ['folder'], [localId]);
   const [showFloatingButton, setShowFloatingButton] = useState(true);
   const folder = loaded?.folder ?? byId;
+  const title = localId === null ? '全部笔记' : loaded === null ? '' : loaded.folder?.name || '未命名文件夹';
 
   return (
     <IonPage className="folder-page">
@@ -24,7 +28,7 @@ export function TabAllNotePage() {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/" text="" />
           </IonButtons>
-          <IonTitle>{loaded === null ? '' : loaded.folder?.name || '未命名文件夹'}</IonTitle>
+          <IonTitle>{title}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <div className="home-body">

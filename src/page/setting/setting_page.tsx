@@ -1,6 +1,8 @@
 import { IonContent, IonList, useIonRouter } from '@ionic/react';
+import { useEffect } from 'react';
 import { useTrackPage } from '../../mixin/track_page_mixin';
 import { TrackManager } from '../../util/track_manager';
+import { preloadStatisticsPage, readStatisticsEarly, STATISTICS_PATH } from '../statistics/statistics_routes';
 import { SETTING_PATHS } from './setting_paths';
 import { AccountListTile } from './account/account_list_tile';
 import { AppFontSizeListTile } from './widget/app_font_size_list_tile';
@@ -17,6 +19,7 @@ import './setting_page.css';
 export function SettingPage() {
   const router = useIonRouter();
   useTrackPage('setting');
+  useEffect(() => void preloadStatisticsPage(), []);
 
   const open = (path: string, btn: string) => {
     router.push(path, 'forward');
@@ -37,6 +40,7 @@ export function SettingPage() {
           <WeekFirstDayListTile />
           <SettingNavigationTile title="复习提醒" onTap={() => open(SETTING_PATHS.remind, 'reviewRemind')} />
           <SettingNavigationTile title="复习模式设置" onTap={() => open(SETTING_PATHS.reviewMode, 'reviewMode')} />
+          <SettingNavigationTile title="复习统计" onTap={() => (readStatisticsEarly(), open(STATISTICS_PATH, 'statistics'))} />
           <ThemeListTile />
         </IonList>
         <SettingGap />
