@@ -1,5 +1,6 @@
-import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { openBackLayer } from '../platform/back_action';
 
 /** What the content of an open dialog can do to it. */
 export interface DialogControl<T> {
@@ -31,23 +32,14 @@ export interface OpenDialog<T> {
 }
 
 /**
- * Calls `onDismiss` on Escape and on Android's back button (through Ionic), before handlers of
- * a lower `priority`: the page's own back navigation has 0, a dialog 150.
+ * While mounted, this component is a layer of the back action (`platform/back_action.ts`):
+ * Android's back button and Escape call `onDismiss` when it is the topmost one, before the page
+ * goes back. Layers opened later (a dialog over a selection, a picker's next level) close first.
  */
-export function useDismissKeys(onDismiss: () => void, priority = 150): void {
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onDismiss();
-    };
-    const onBack = (event: Event) =>
-      (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(priority, onDismiss);
-    document.addEventListener('keydown', onKey);
-    document.addEventListener('ionBackButton', onBack);
-    return () => {
-      document.removeEventListener('keydown', onKey);
-      document.removeEventListener('ionBackButton', onBack);
-    };
-  }, [onDismiss, priority]);
+export function useDismissKeys(onDismiss: () => void): void {
+  const latest = useRef(onDismiss);
+  latest.current = onDismiss;
+  useEffect(() => openBackLayer(() => latest.current()), []);
 }
 
 /** The topmost dismissible dialog closes first. */

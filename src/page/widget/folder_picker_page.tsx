@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { add, arrowBack } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { noteChangeNotifier } from '../../bus/note_change_notifier';
 import { folderChangeNotifier } from '../../bus/task_change_notifier';
 import { FolderDao } from '../../dao/folder_dao';
@@ -36,7 +36,6 @@ interface LevelProps {
  */
 function FolderPickerLevel({ subject, target, depth }: LevelProps) {
   const dialog = useDialog();
-  const box = useRef<HTMLDivElement>(null);
   const [folders, setFolders] = useState<Folder[] | null>(null);
   const targetId = target?.localId ?? null;
 
@@ -50,11 +49,8 @@ function FolderPickerLevel({ subject, target, depth }: LevelProps) {
   useEffect(() => void refreshFolder(), [targetId]);
 
   const onBack = () => dialog?.close(false);
-  useDismissKeys(() => {
-    // Only the topmost level goes back, and not while a text dialog is open over it.
-    const layers = document.querySelectorAll('.app-dialog-layer');
-    if (layers[layers.length - 1]?.contains(box.current)) onBack();
-  });
+  // Each level is a layer of the back action: only the topmost one closes.
+  useDismissKeys(onBack);
 
   const onFolderTap = async (folder: Folder) => {
     if (await showLevel(subject, folder, depth + 1)) dialog?.close(true);
@@ -86,7 +82,7 @@ function FolderPickerLevel({ subject, target, depth }: LevelProps) {
   };
 
   return (
-    <div ref={box} className="folder-picker" data-depth={depth} style={{ display: 'contents' }}>
+    <div className="folder-picker" data-depth={depth} style={{ display: 'contents' }}>
       <div className="folder-picker-bar">
         <button type="button" className="folder-picker-back" aria-label="返回" onClick={onBack}>
           <IonIcon icon={arrowBack} />

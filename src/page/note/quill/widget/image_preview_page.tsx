@@ -27,8 +27,7 @@ export function ImagePreviewPage({ file, onClose }: { file: ImageFile; onClose: 
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const gesture = useRef({ moved: false, pinchDistance: 0 });
 
-  // Above any dialog: the preview covers everything.
-  useDismissKeys(onClose, 200);
+  useDismissKeys(onClose);
 
   const clampScale = (scale: number) => Math.min(limit.current, Math.max(1, scale));
 
