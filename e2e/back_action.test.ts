@@ -15,12 +15,12 @@ const fixture: AllNotesFixture = {
   notes: ['一', '二', '三'].map((name, i) => ({ name: `笔记${name}`, createdAgo: 10 + i, changedAgo: 10 + i, rounds: [0] })),
 };
 
-async function openApp() {
+async function openApp(seed: AllNotesFixture = fixture) {
   const context = await newPhoneContext(run.browser, { hasTouch: true, serviceWorkers: 'block' });
   const seeding = await context.newPage();
   await seeding.goto(`${run.origin}/e2e/harness/all_notes_fixture.html`);
   await seeding.waitForFunction(() => typeof window.prepareAllNotes === 'function', null, { timeout: 60_000 });
-  await seeding.evaluate((f) => window.prepareAllNotes(f), fixture);
+  await seeding.evaluate((f) => window.prepareAllNotes(f), seed);
   await seeding.close();
   const page = await context.newPage();
   await page.goto(`${run.origin}/`);
@@ -135,4 +135,57 @@ describe('the back action', () => {
     expect(page.url()).toBe(`${run.origin}/`);
     await context.close();
   }, 120_000);
+});
+
+describe('a level of the notes browser comes back where it was left', () => {
+  /** The scroll position of the list on the page in front. */
+  const scrollTop = (page: Page) =>
+    shown(page).evaluate(async (shownPage) => {
+      const contents = [...shownPage.querySelectorAll('ion-content.all-note-content')] as HTMLIonContentElement[];
+      const visible = contents.find((content) => content.getBoundingClientRect().width > 0)!;
+      return Math.round((await visible.getScrollElement()).scrollTop);
+    });
+
+  for (const count of [10, 10_000]) {
+    test(`${count} rows: back from a folder and from a note, at the top and scrolled`, async () => {
+      const notes = Array.from({ length: count - 2 }, (_, i) => ({ name: `笔记${i}`, createdAgo: 10 + i, changedAgo: 10 + i }));
+      const inFolder = Array.from({ length: 30 }, (_, i) => ({ name: `数学笔记${i}`, folder: '数学', createdAgo: 5, changedAgo: 5 }));
+      const { context, page, finger } = await openApp({ folders: [{ name: '数学' }, { name: '英语' }], notes: [...notes, ...inFolder] });
+      await finger.tap(page.locator('ion-segment-button', { hasText: '全部笔记' }));
+      const folderRow = shown(page).locator('.folder-item', { hasText: '数学' });
+      await folderRow.waitFor();
+
+      const roundTrip = async (open: () => Promise<void>, leave: 'back' | 'arrow') => {
+        const before = await scrollTop(page);
+        await open();
+        await page.waitForTimeout(600);
+        if (leave === 'back') await back(page);
+        else await finger.tap(shown(page).locator('ion-back-button'));
+        await page.waitForTimeout(800);
+        expect(await scrollTop(page)).toBe(before);
+      };
+      // At the top: the folders stay in view, not under the pinned header.
+      await roundTrip(() => finger.tap(folderRow), 'arrow');
+      await roundTrip(() => finger.tap(folderRow), 'back');
+      await folderRow.waitFor();
+      await expect(shown(page).locator('.list-header').first().textContent()).resolves.toContain('文件夹');
+      // Scrolled down by a finger.
+      await finger.drag({ x: 200, y: 600 }, 0, -250);
+      await page.waitForTimeout(600);
+      expect(await scrollTop(page)).toBeGreaterThan(0);
+      await roundTrip(() => finger.tap(shown(page).locator('.note-item').nth(2)), 'back');
+
+      // A folder's level, scrolled, comes back from a note the same way.
+      await shown(page).evaluate((p) => (p.querySelector('ion-content.all-note-content') as HTMLIonContentElement).scrollToTop(0));
+      await page.waitForTimeout(300);
+      await finger.tap(folderRow);
+      await shown(page).locator('.note-item', { hasText: '数学笔记29' }).waitFor();
+      await page.waitForTimeout(600);
+      await finger.drag({ x: 200, y: 600 }, 0, -300);
+      await page.waitForTimeout(600);
+      expect(await scrollTop(page)).toBeGreaterThan(0);
+      await roundTrip(() => finger.tap(shown(page).locator('.note-item').nth(3)), 'back');
+      await context.close();
+    }, 120_000);
+  }
 });
