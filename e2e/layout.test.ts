@@ -1,0 +1,85 @@
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useAppWithHarness } from './app_under_test';
+import { newPhoneContext, screenshot } from './browser';
+import type { AllNotesFixture } from './harness/all_notes_fixture';
+import { Finger } from './touch';
+
+// What a phone user sees at 390 and 320 px wide with the largest text: nothing runs past its box.
+
+const run = useAppWithHarness(['e2e/harness/all_notes_fixture.html']);
+
+async function openApp(fixture: AllNotesFixture, viewport: { width: number; height: number }, colorScheme: 'light' | 'dark' = 'light') {
+  const context = await newPhoneContext(run.browser, { hasTouch: true, serviceWorkers: 'block', viewport, colorScheme });
+  const seeding = await context.newPage();
+  await seeding.goto(`${run.origin}/e2e/harness/all_notes_fixture.html`);
+  await seeding.waitForFunction(() => typeof window.prepareAllNotes === 'function', null, { timeout: 60_000 });
+  await seeding.evaluate((f) => window.prepareAllNotes(f), { ...fixture, darkTheme: colorScheme === 'dark' });
+  await seeding.close();
+  const page = await context.newPage();
+  await page.goto(`${run.origin}/`);
+  await page.getByText('今日复习').first().waitFor();
+  return { context, page, finger: new Finger(page) };
+}
+
+const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+/** Lines the element shows, and whether more text is hidden behind its ellipsis. */
+const lines = (page: Page, selector: string) =>
+  shown(page)
+    .locator(selector)
+    .first()
+    .evaluate((element) => {
+      const style = getComputedStyle(element);
+      const lineHeight = parseFloat(style.lineHeight);
+      const content = element.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+      // A bottom padding would show the start of the first hidden line.
+      return { lines: Math.round(content / lineHeight), clipped: element.scrollHeight > element.clientHeight + 1, paddingBottom: style.paddingBottom };
+    });
+
+const LONG_TITLE = '长标题'.repeat(33) + '尾';
+
+describe('long titles', () => {
+  for (const viewport of [{ width: 390, height: 844 }, { width: 320, height: 640 }]) {
+    test(`a 100-character title is clamped with an ellipsis in the lists at ${viewport.width} px`, async () => {
+      const { context, page, finger } = await openApp(
+        { folders: [], notes: [{ name: LONG_TITLE, createdAgo: 5, changedAgo: 5, rounds: [0, 0] }], textScale: 1.3 },
+        viewport,
+      );
+      await shown(page).locator('.plan-item-name').first().waitFor();
+      await expect(lines(page, '.plan-item-name')).resolves.toEqual({ lines: 3, clipped: true, paddingBottom: '0px' });
+      await screenshot(page, `long-title-today-${viewport.width}`);
+      await finger.tap(page.locator('ion-segment-button', { hasText: '全部笔记' }));
+      await shown(page).locator('.note-item-name').first().waitFor();
+      await page.waitForTimeout(400);
+      await expect(lines(page, '.note-item-name')).resolves.toEqual({ lines: 2, clipped: true, paddingBottom: '0px' });
+      await screenshot(page, `long-title-all-notes-${viewport.width}`);
+      await context.close();
+    });
+  }
+});
+
+describe('the add page title', () => {
+  test('a 100-character title at 320 px with the largest text: four whole lines, none cut under the date row', async () => {
+    const { context, page, finger } = await openApp({ folders: [], notes: [], textScale: 1.3 }, { width: 320, height: 640 });
+    await finger.tap(page.getByRole('button', { name: '添加笔记' }));
+    const title = shown(page).locator('textarea[aria-label="标题"]');
+    await title.waitFor();
+    await finger.tap(title);
+    await page.keyboard.insertText(LONG_TITLE);
+    await page.waitForTimeout(300);
+    const look = await title.evaluate((field) => {
+      const style = getComputedStyle(field);
+      const lineHeight = parseFloat(style.lineHeight);
+      const options = field.parentElement!.querySelector('.note-page-options')!.getBoundingClientRect();
+      const box = field.getBoundingClientRect();
+      // The first line shown, measured from the top of the text: whole when a multiple of the line height.
+      const offset = field.scrollTop;
+      return { belowOptions: box.top >= options.bottom - 0.5, wholeLines: Math.abs(offset / lineHeight - Math.round(offset / lineHeight)) < 0.05, scrollTop: offset, lineHeight };
+    });
+    await screenshot(page, 'long-title-add-320');
+    expect(look.belowOptions).toBe(true);
+    expect(look.wholeLines, JSON.stringify(look)).toBe(true);
+    await context.close();
+  });
+});
