@@ -83,3 +83,29 @@ describe('the add page title', () => {
     await context.close();
   });
 });
+
+describe('the date picker', () => {
+  for (const viewport of [{ width: 390, height: 844 }, { width: 320, height: 640 }]) {
+    test(`its dialog keeps one height when the year wheel opens and closes, at ${viewport.width} px`, async () => {
+      const { context, page, finger } = await openApp({ folders: [], notes: [], textScale: 1.3 }, viewport);
+      await finger.tap(page.getByRole('button', { name: '添加笔记' }));
+      await finger.tap(shown(page).getByRole('button', { name: '首次复习时间' }));
+      const dialog = page.locator('.app-dialog-layer [role=dialog]').last();
+      const calendar = dialog.locator('ion-datetime');
+      await calendar.locator('.calendar-day').first().waitFor();
+      await page.waitForTimeout(400);
+      const height = async () => Math.round((await dialog.boundingBox())!.height);
+      const closed = await height();
+      const monthYear = calendar.locator('.calendar-month-year-toggle');
+      await finger.tap(monthYear);
+      await calendar.locator('ion-picker').waitFor();
+      await page.waitForTimeout(400);
+      await screenshot(page, `date-picker-year-${viewport.width}`);
+      expect(await height()).toBe(closed);
+      await finger.tap(monthYear);
+      await page.waitForTimeout(400);
+      expect(await height()).toBe(closed);
+      await context.close();
+    });
+  }
+});
