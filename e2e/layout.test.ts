@@ -109,3 +109,49 @@ describe('the date picker', () => {
     });
   }
 });
+
+describe('the review table', () => {
+  for (const { width, height, scale, oneLine } of [
+    { width: 390, height: 844, scale: 1.3, oneLine: true },
+    { width: 390, height: 844, scale: 1.0, oneLine: true },
+    { width: 320, height: 640, scale: 1.3, oneLine: false },
+  ]) {
+    test(`at ${width} px and text scale ${scale}: ${oneLine ? 'no cell wraps' : 'nothing is cut or overlaps'}, columns in order`, async () => {
+      const { context, page, finger } = await openApp(
+        { folders: [], notes: [{ name: '复习表', createdAgo: 5, changedAgo: 5, rounds: [1, 0, 0] }], textScale: scale },
+        { width, height },
+      );
+      await finger.tap(page.locator('ion-segment-button', { hasText: '全部笔记' }));
+      await finger.tap(shown(page).locator('.note-item-expand'));
+      const table = shown(page).locator('.note-review-details');
+      await table.locator('tbody tr').nth(2).waitFor();
+      await page.waitForTimeout(300);
+      await screenshot(page, `review-table-${width}-${scale}`);
+      const cells = await table.evaluate((element) =>
+        [...element.querySelectorAll('tr')].map((row) =>
+          [...row.children].map((cell) => {
+            const range = document.createRange();
+            range.selectNodeContents(cell);
+            const lineHeight = parseFloat(getComputedStyle(cell).lineHeight) || parseFloat(getComputedStyle(cell).fontSize) * 1.2;
+            const box = cell.getBoundingClientRect();
+            const text = range.getBoundingClientRect();
+            return {
+              lines: Math.round(text.height / lineHeight),
+              inside: text.width === 0 || (text.left >= box.left - 0.5 && text.right <= box.right + 0.5),
+              left: box.left,
+              right: box.right,
+            };
+          }),
+        ),
+      );
+      for (const row of cells) {
+        for (const [i, cell] of row.entries()) {
+          expect(cell.inside).toBe(true);
+          if (i > 0) expect(cell.left).toBeGreaterThanOrEqual(row[i - 1]!.right - 0.5);
+          if (oneLine) expect(cell.lines).toBe(1);
+        }
+      }
+      await context.close();
+    });
+  }
+});
