@@ -155,3 +155,48 @@ describe('the review table', () => {
     });
   }
 });
+
+describe('the calendar at 320 px with the largest text', () => {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`count badges leave the day numbers free; the year view marks today, every digit legible (${colorScheme})`, async () => {
+      const { context, page, finger } = await openApp(
+        { folders: [], notes: [{ name: '日历', createdAgo: 5, changedAgo: 5, rounds: [0, 0, 0, 0, 0] }], textScale: 1.3 },
+        { width: 320, height: 640 },
+        colorScheme,
+      );
+      await finger.tap(page.getByRole('button', { name: '日历' }));
+      await page.locator('.calendar-day-count').first().waitFor();
+      await page.waitForTimeout(500);
+      await screenshot(page, `calendar-month-320-${colorScheme}`);
+      const overlaps = await page.locator('.swipe-pager-page:not([aria-hidden="true"]) .calendar-day-counted').evaluateAll((days) =>
+        days.map((day) => {
+          const range = document.createRange();
+          range.selectNodeContents(day.querySelector('.calendar-day-number')!);
+          const digits = range.getBoundingClientRect();
+          const badge = day.querySelector('.calendar-day-count')!.getBoundingClientRect();
+          return digits.right > badge.left && digits.top < badge.bottom;
+        }),
+      );
+      expect(overlaps.length).toBeGreaterThan(0);
+      expect(overlaps).not.toContain(true);
+
+      // The title toggles the year view.
+      await finger.tap(page.locator('.ion-page:not(.ion-page-hidden) ion-title').last());
+      await page.locator('.year-view-day').first().waitFor();
+      await page.waitForTimeout(600);
+      await screenshot(page, `calendar-year-320-${colorScheme}`);
+      const current = page.locator('.swipe-pager-page:not([aria-hidden="true"]) .year-view-day');
+      await expect(current.locator('xpath=self::*[contains(@class, "year-view-day-today")]').count()).resolves.toBe(1);
+      const idle = await current.evaluateAll((days) =>
+        days.filter((day) => !day.className.includes('busy')).map((day) => ({ size: parseFloat(getComputedStyle(day).fontSize), color: getComputedStyle(day).color })),
+      );
+      for (const { size, color } of idle) {
+        expect(size).toBeGreaterThanOrEqual(9);
+        // The label colour ("rgba(…, 0.54)", 4.5:1 on either background), not a faint fifth of it.
+        const alpha = Number(/,\s*([\d.]+)\)$/.exec(color)?.[1] ?? 1);
+        expect(alpha).toBeGreaterThanOrEqual(0.5);
+      }
+      await context.close();
+    });
+  }
+});
