@@ -37,7 +37,7 @@ export function HomePrivacyPolicyAgreementPage({ onAgree, onBack }: Props) {
           {onBack && (
             <IonButtons slot="start">
               <IonButton aria-label="返回" onClick={onBack}>
-                <IonIcon slot="icon-only" icon={arrowBack} color="primary" />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} color="primary" />
               </IonButton>
             </IonButtons>
           )}

@@ -48,6 +48,19 @@ function DismissKeys({ onDismiss }: { onDismiss: () => void }) {
   return null;
 }
 
+/** Where a dialog's content says what it is: its title, else its first line of text. */
+const TITLE_SELECTOR = '[class*="title"], h1, h2, h3, p, span';
+
+/**
+ * A dialog is named after its title for screen readers; the contents of the many dialogs differ,
+ * so the name is read from what the dialog shows once it is drawn.
+ */
+function nameDialog(box: HTMLDivElement | null): void {
+  if (!box) return;
+  const title = [...box.querySelectorAll(TITLE_SELECTOR)].map((element) => element.textContent?.trim() ?? '').find((text) => text !== '');
+  box.setAttribute('aria-label', title ?? '对话框');
+}
+
 /**
  * Opens a modal dialog over everything, from components and plain modules alike: it renders
  * in its own React root on the document body and resolves `result` when it closes.
@@ -77,7 +90,7 @@ export function openDialog<T>(content: ReactNode, options: DialogOptions<T>): Op
     <DialogContext.Provider value={control as DialogControl<unknown>}>
       <div className="app-dialog-scrim" onClick={options.dismissible ? control.dismiss : undefined} />
       {options.dismissible && <DismissKeys onDismiss={control.dismiss} />}
-      <div role="dialog" aria-modal="true" className={options.boxClassName ?? 'app-dialog-box'}>
+      <div role="dialog" aria-modal="true" ref={nameDialog} className={options.boxClassName ?? 'app-dialog-box'}>
         {content}
       </div>
     </DialogContext.Provider>,

@@ -85,7 +85,7 @@ function FolderPickerLevel({ subject, target, depth }: LevelProps) {
     <div className="folder-picker" data-depth={depth} style={{ display: 'contents' }}>
       <div className="folder-picker-bar">
         <button type="button" className="folder-picker-back" aria-label="返回" onClick={onBack}>
-          <IonIcon icon={arrowBack} />
+          <IonIcon aria-hidden="true" icon={arrowBack} />
         </button>
         <div className="folder-picker-title">{target === null ? '根目录' : target.name || '未命名文件夹'}</div>
       </div>
@@ -112,7 +112,7 @@ function FolderPickerLevel({ subject, target, depth }: LevelProps) {
           className="folder-picker-add"
           onClick={() => void TextFieldDialog.show((name) => void onAddFolder(name), '请输入文件夹名称', { maxLength: 50 })}
         >
-          <IonIcon icon={add} />
+          <IonIcon aria-hidden="true" icon={add} />
           新建文件夹
         </button>
         <button type="button" className="folder-picker-ok" onClick={() => void onOk()}>

@@ -86,7 +86,7 @@ export function ImagePreviewPage({ file, onClose }: { file: ImageFile; onClose: 
         }}
       />
       <button type="button" className="image-preview-close" aria-label="关闭" onClick={onClose}>
-        <IonIcon icon={close} />
+        <IonIcon aria-hidden="true" icon={close} />
       </button>
     </div>,
     document.body,
