@@ -153,3 +153,73 @@ describe('every screen', () => {
     }
   }
 });
+
+describe('touch boxes', () => {
+  /**
+   * Selectors whose every visible control must take a tap anywhere in the 44×44 square around its
+   * middle: each probe point hits the control itself (or what it holds).
+   */
+  async function smallTargets(page: Page, selectors: string[]): Promise<string[]> {
+    return page.evaluate((list) => {
+      const misses: string[] = [];
+      for (const selector of list) {
+        const controls = [...document.querySelectorAll(selector)].filter((e) => e.getClientRects().length > 0 && !e.closest('.ion-page-hidden'));
+        if (controls.length === 0) misses.push(`${selector}: none on screen`);
+        for (const control of controls) {
+          const box = control.getBoundingClientRect();
+          const [cx, cy] = [box.left + box.width / 2, box.top + box.height / 2];
+          for (const [dx, dy] of [[-21, -21], [21, -21], [-21, 21], [21, 21], [0, -21], [0, 21], [-21, 0], [21, 0]]) {
+            const hit = document.elementFromPoint(cx + dx!, cy + dy!);
+            if (!hit || !(control === hit || control.contains(hit))) {
+              misses.push(`${selector} (${Math.round(box.width)}×${Math.round(box.height)}) misses (${dx}, ${dy}): ${hit?.className ?? hit?.tagName}`);
+              break;
+            }
+          }
+        }
+      }
+      return misses;
+    }, selectors);
+  }
+
+  test('every small control takes a tap over 44×44', async () => {
+    const context = await newPhoneContext(run.browser, { hasTouch: true, serviceWorkers: 'block' });
+    const consent = await context.newPage();
+    await consent.goto(`${run.origin}/`);
+    await consent.getByText('同意', { exact: true }).waitFor();
+    await consent.waitForTimeout(300);
+    expect(await smallTargets(consent, ['.agreement-actions ion-button'])).toEqual([]);
+    await consent.close();
+
+    const seeding = await context.newPage();
+    await seeding.goto(`${run.origin}/e2e/harness/all_notes_fixture.html`);
+    await seeding.waitForFunction(() => typeof window.prepareAllNotes === 'function', null, { timeout: 60_000 });
+    await seeding.evaluate((f) => window.prepareAllNotes(f), { ...fixture(false), textScale: undefined });
+    await seeding.close();
+    const page = await context.newPage();
+    const finger = new Finger(page);
+    await page.goto(`${run.origin}/`);
+    await page.getByText('今日复习').first().waitFor();
+
+    await finger.tap(page.locator('ion-segment-button', { hasText: '全部笔记' }));
+    await shown(page).locator('.note-item').first().waitFor();
+    await page.waitForTimeout(400);
+    expect(await smallTargets(page, ['.list-header-sort', '.note-item-expand'])).toEqual([]);
+    await finger.longPress(shown(page).locator('.note-item').first());
+    await finger.tap(topLayer(page).getByText('多选'));
+    await shown(page).locator('.multiple-menu').waitFor();
+    expect(await smallTargets(page, ['.multiple-menu button'])).toEqual([]);
+    await back(page);
+    await finger.tap(shown(page).getByRole('button', { name: '新建文件夹' }));
+    await topLayer(page).getByRole('button', { name: '确定' }).waitFor();
+    expect(await smallTargets(page, ['.app-dialog-action'])).toEqual([]);
+    await back(page);
+
+    await finger.tap(page.locator('ion-segment-button', { hasText: '今日复习' }));
+    await page.waitForTimeout(400);
+    await finger.tap(page.getByRole('button', { name: '添加笔记' }));
+    await shown(page).locator('.note-option-button').first().waitFor();
+    await page.waitForTimeout(400);
+    expect(await smallTargets(page, ['.note-option-button'])).toEqual([]);
+    await context.close();
+  }, 120_000);
+});

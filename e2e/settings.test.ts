@@ -213,7 +213,7 @@ describe('settings', () => {
     await tap(page, page.getByText('添加笔记'));
     await page.locator(`${shown} textarea[aria-label="标题"]`).fill('期末笔记');
     await tap(page, page.locator(`${shown} [aria-label^="复习模式"]`));
-    await tap(page, page.getByRole('button', { name: /期末复习/ }));
+    await tap(page, page.locator('.app-dialog-layer').last().getByRole('button', { name: /期末复习/ }));
     await expect.poll(() => page.locator(`${shown} [aria-label^="复习模式"]`).textContent()).toBe('期末复习');
     const savedAt = Date.now();
     await tap(page, page.getByRole('button', { name: '保存' }));

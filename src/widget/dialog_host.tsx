@@ -20,6 +20,8 @@ export function useDialog(): DialogControl<unknown> | null {
 export interface DialogOptions<T> {
   /** Whether tapping outside (or Escape, or the back button) closes the dialog. */
   dismissible: boolean;
+  /** Whether the back action (and Escape) closes it; by default when `dismissible`. */
+  closesOnBack?: boolean;
   /** The result when the dialog is dismissed. */
   dismissValue: T;
   /** Class of the box that holds the content; the default is the themed dialog card. */
@@ -89,7 +91,7 @@ export function openDialog<T>(content: ReactNode, options: DialogOptions<T>): Op
   root.render(
     <DialogContext.Provider value={control as DialogControl<unknown>}>
       <div className="app-dialog-scrim" onClick={options.dismissible ? control.dismiss : undefined} />
-      {options.dismissible && <DismissKeys onDismiss={control.dismiss} />}
+      {(options.closesOnBack ?? options.dismissible) && <DismissKeys onDismiss={control.dismiss} />}
       <div role="dialog" aria-modal="true" ref={nameDialog} className={options.boxClassName ?? 'app-dialog-box'}>
         {content}
       </div>
