@@ -263,3 +263,78 @@ test('dark theme, a narrow phone and large text', { timeout: 120_000 }, async ()
   await shown(page, '请输入验证码').waitFor();
   await context.close();
 });
+
+describe('what the sign-in form sends', () => {
+  test('a malformed number or address is refused before sending, and only a sent request counts down', { timeout: 120_000 }, async () => {
+    const context = await newPhoneContext(browser, { hasTouch: true });
+    const page = await openDevice(context, { notes: [] });
+    await openAccountEntry(page);
+    await tap(shown(page, '登录'));
+    await shown(page, '手机号登录或注册').waitFor();
+    await settle(page);
+    const button = page.locator('.verify-code-button').filter({ visible: true });
+    for (const [form, field, typo, refusal] of [
+      ['手机号', '请输入手机号码', '138abc0000', '请输入正确的手机号'],
+      ['邮箱', '请输入邮箱', 'name@kelvo', '请输入正确的邮箱'],
+    ] as const) {
+      if (form === '邮箱') {
+        await tap(shown(page, '邮箱'));
+        await shown(page, '邮箱登录或注册').waitFor();
+      }
+      await page.getByPlaceholder(field).fill(typo);
+      await tap(button);
+      await shown(page, refusal).waitFor();
+      await page.waitForTimeout(1_200);
+      await expect(button.textContent()).resolves.toBe('发送验证码');
+      await expect(button.isEnabled()).resolves.toBe(true);
+    }
+    // The typo mended: the code goes out and the countdown starts.
+    const mail = newMail('mended');
+    await page.getByPlaceholder('请输入邮箱').fill(mail);
+    await tap(button);
+    await shown(page, '发送成功').waitFor();
+    await expect(button.textContent()).resolves.toMatch(/^重新发送\((30|29)s\)$/);
+    await expect(codeFor(`mail:${mail}`)).resolves.toMatch(/^\d{6}$/);
+    await context.close();
+  });
+});
+
+describe('the tutorial note on a second device', () => {
+  const TUTORIAL = '点击下方”完成“按钮完成复习';
+  const tutorialCards = (page: Page) => page.locator('.plan-item:visible', { hasText: TUTORIAL });
+
+  test('an untouched tutorial stays out of an account that has notes; a touched note comes along; a new account keeps it', { timeout: 180_000 }, async () => {
+    const phone = newPhone();
+    const first = await newPhoneContext(browser, { hasTouch: true });
+    const firstPage = await openDevice(first, { notes: [today('第一台的笔记')], tutorial: true });
+    await homeNotes(firstPage, ['第一台的笔记', TUTORIAL]);
+    const { codeSentAt } = await signInByPhone(firstPage, phone);
+    await goHome(firstPage);
+    await homeNotes(firstPage, ['第一台的笔记', TUTORIAL]);
+
+    // The second device has its own untouched tutorial and a note of its own.
+    const second = await newPhoneContext(browser, { hasTouch: true });
+    const secondPage = await openDevice(second, { notes: [today('第二台的笔记')], tutorial: true });
+    await homeNotes(secondPage, ['第二台的笔记', TUTORIAL]);
+    await secondPage.waitForTimeout(Math.max(0, codeSentAt + 31_000 - Date.now()));
+    await signInByPhone(secondPage, phone);
+    await goHome(secondPage);
+    await homeNotes(secondPage, ['第一台的笔记', '第二台的笔记', TUTORIAL]);
+
+    // The first device, after its next synchronisation (a start), still has one tutorial.
+    await firstPage.reload();
+    await firstPage.locator('.plan-item:visible', { hasText: '第二台的笔记' }).waitFor();
+    await firstPage.waitForTimeout(1_500);
+    await homeNotes(firstPage, ['第一台的笔记', '第二台的笔记', TUTORIAL]);
+    await expect(tutorialCards(firstPage).count()).resolves.toBe(1);
+
+    // A new account has no notes elsewhere: the device's tutorial is there after signing in.
+    const third = await newPhoneContext(browser, { hasTouch: true });
+    const thirdPage = await openDevice(third, { notes: [], tutorial: true });
+    await homeNotes(thirdPage, [TUTORIAL]);
+    await signInByPhone(thirdPage, newPhone());
+    await goHome(thirdPage);
+    await homeNotes(thirdPage, [TUTORIAL]);
+    for (const context of [first, second, third]) await context.close();
+  });
+});

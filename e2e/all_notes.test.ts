@@ -312,16 +312,12 @@ describe('all notes', () => {
     await bar.waitFor({ state: 'detached' });
     await addButton.waitFor();
 
-    // Escape, then the platform's back action (delivered as Ionic delivers it), each end selection only.
+    // Escape, then the platform's back action (a history back), each end selection only.
     await startSelecting('笔记二');
     await page.keyboard.press('Escape');
     await bar.waitFor({ state: 'detached' });
     await startSelecting('笔记二');
-    await page.evaluate(() => {
-      const handlers: { priority: number; handler: () => void }[] = [];
-      document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => void) => handlers.push({ priority, handler }) } }));
-      handlers.sort((a, b) => b.priority - a.priority)[0]?.handler();
-    });
+    await page.evaluate(() => history.back());
     await bar.waitFor({ state: 'detached' });
     await addButton.waitFor();
     expect(page.url()).toBe(`${run.origin}/`);

@@ -244,3 +244,64 @@ describe('HTML notes', () => {
     await phone.context.close();
   });
 });
+
+describe('the editing surface and its bridge', () => {
+  const ready = async (page: Page) => {
+    await page.goto(url('/note/add-html'));
+    await expect.poll(() => editorIn(page).getAttribute('placeholder')).toBe('默写效果更好哦~');
+  };
+
+  test('pasted HTML is held to the note policy while editing: a full-screen overlay link covers nothing', async () => {
+    const phone = await signedInPhone(run.browser, run.app, 'e2e-html-paste');
+    await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: url('') });
+    const page = await phone.context.newPage();
+    await ready(page);
+    await tapEditor(page);
+    const overlay = '<a href="https://kelvo.cn/" style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:9999;display:block;background:red">覆盖</a><p>正文</p>';
+    await page.evaluate(async (html) => {
+      const item = new ClipboardItem({ 'text/html': new Blob([html], { type: 'text/html' }), 'text/plain': new Blob(['覆盖正文'], { type: 'text/plain' }) });
+      await navigator.clipboard.write([item]);
+    }, overlay);
+    await tapEditor(page);
+    await page.keyboard.press('Control+V');
+    await expect.poll(() => editorIn(page).locator('a').count()).toBe(1);
+    await expect(editorIn(page).textContent()).resolves.toContain('正文');
+    const look = await editorIn(page).locator('a').evaluate((a) => ({ position: getComputedStyle(a).position, style: a.getAttribute('style') ?? '' }));
+    expect(look.position).toBe('static');
+    expect(look.style).not.toMatch(/position|z-index|width|height/);
+    await phone.context.close();
+  });
+
+  test('a frame navigated away from the editor page can no longer reach the bridge', async () => {
+    const phone = await signedInPhone(run.browser, run.app, 'e2e-html-navigated');
+    const page = await phone.context.newPage();
+    await ready(page);
+    await page.locator(`${activePage} textarea[aria-label="标题"]`).fill('导航');
+    await tapEditor(page);
+    await page.keyboard.type('原文');
+    await page.waitForTimeout(500);
+    const hostile = `<script>
+      window.got = [];
+      addEventListener('message', (event) => window.got.push(event.data && event.data.kelvo));
+      parent.postMessage({ kelvo: 'load' }, '*');
+      parent.postMessage({ kelvo: 'navigate', url: 're-callback://' + encodeURIComponent('<p>被改写</p>') }, '*');
+    </script>`;
+    // A page of another host, as a script that ran in the frame could open there.
+    const elsewhere = 'https://elsewhere.kelvo.test/page.html';
+    await phone.context.route(elsewhere, (route) => route.fulfill({ contentType: 'text/html', body: hostile }));
+    const editorFrame = page.frames().find((frame) => frame.url().includes('editor.html'))!;
+    await editorFrame.evaluate((address) => (location.href = address), elsewhere);
+    await expect.poll(() => page.frames().some((frame) => frame.url() === elsewhere)).toBe(true);
+    const navigated = page.frames().find((frame) => frame.url() === elsewhere)!;
+    await navigated.waitForFunction(() => Array.isArray((window as unknown as { got?: unknown[] }).got));
+    // What the app sends after that (a format from the toolbar) reaches no page.
+    await keyboardUp(page, true);
+    await toolbarButton(page, '粗体').tap();
+    await page.waitForTimeout(800);
+    await expect(navigated.evaluate(() => (window as unknown as { got: unknown[] }).got)).resolves.toEqual([]);
+    // Nor did the page's report reach the note: the draft kept is what the user wrote.
+    const draft = await page.evaluate(() => Object.values(localStorage).join(' '));
+    expect(draft).not.toContain('被改写');
+    await phone.context.close();
+  });
+});

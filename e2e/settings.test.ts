@@ -105,7 +105,7 @@ describe('settings', () => {
     await tap(page, page.getByText('添加笔记'));
     await page.locator(`${shown} .ql-editor`).waitFor();
     await expect(fontSizeOf(page, `${shown} .ql-editor`)).resolves.toBeCloseTo(16 * 1.1, 0);
-    await tap(page, page.locator(`${shown} [aria-label="首次复习时间"]`));
+    await tap(page, page.locator(`${shown} [aria-label^="首次复习时间"]`));
     const firstWeekday = page.locator('ion-datetime .calendar-days-of-week > *').first();
     await expect(firstWeekday.textContent()).resolves.toMatch(/一/);
     await screenshot(page, 'date-picker-monday');
@@ -214,9 +214,9 @@ describe('settings', () => {
     // A new note with the mode gets its two rounds.
     await tap(page, page.getByText('添加笔记'));
     await page.locator(`${shown} textarea[aria-label="标题"]`).fill('期末笔记');
-    await tap(page, page.locator(`${shown} [aria-label="复习模式"]`));
-    await tap(page, page.getByRole('button', { name: /期末复习/ }));
-    await expect.poll(() => page.locator(`${shown} [aria-label="复习模式"]`).textContent()).toBe('期末复习');
+    await tap(page, page.locator(`${shown} [aria-label^="复习模式"]`));
+    await tap(page, page.locator('.app-dialog-layer').last().getByRole('button', { name: /期末复习/ }));
+    await expect.poll(() => page.locator(`${shown} [aria-label^="复习模式"]`).textContent()).toBe('期末复习');
     const savedAt = pageNow().getTime();
     await tap(page, page.getByRole('button', { name: '保存' }));
     await page.getByText('添加成功').waitFor();

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, launchBrowser, newPhoneContext, screenshot } from './browser';
+import { Finger } from './touch';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -65,12 +66,18 @@ describe('the consent gate', () => {
     await context.close();
   });
 
-  test('"拒绝" leaves the app for a blank page and stores no consent', async () => {
-    const context = await newPhoneContext(browser);
+  test('"拒绝" in a browser says the app cannot be used without consent, leads back, and stores no consent', async () => {
+    const context = await newPhoneContext(browser, { hasTouch: true });
     const page = await context.newPage();
+    const finger = new Finger(page);
     await page.goto(appUrl());
-    await page.getByText('拒绝', { exact: true }).click();
-    await page.waitForURL('about:blank');
+    await finger.tap(page.getByText('拒绝', { exact: true }));
+    await page.getByText('未同意隐私政策', { exact: true }).waitFor();
+    await expect(page.getByText(/需要您同意隐私政策后才能使用/).isVisible()).resolves.toBe(true);
+    expect(page.url()).toBe(appUrl());
+    await screenshot(page, 'consent-refused-light');
+    await finger.tap(page.getByRole('button', { name: '返回查看隐私政策' }));
+    await page.getByText('同意', { exact: true }).waitFor();
     expect(await consentStored(context)).toEqual([]);
     // Look at the origin's storage from a static file, without running the app again.
     await page.goto(appUrl('/manifest.webmanifest'));

@@ -85,6 +85,19 @@ describe("today's review", () => {
     await context.close();
   });
 
+  test("the development log's analytics lines name events and ids, never a note's text", async () => {
+    const { context, page } = await openApp({ notes: [{ name: '秘密标题', rounds: [{ days: 0, hour: 9, minute: 0 }] }] }, 'light', true);
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await card(page, '秘密标题').waitFor();
+    await new Finger(page).tap(card(page, '秘密标题').locator('.plan-item-action'));
+    await expect.poll(() => lines.filter((line) => line.includes('[埋点采集]') && line.includes('finishPlan')).length).toBe(1);
+    const tracked = lines.filter((line) => line.includes('[埋点采集]'));
+    expect(tracked.join('\n')).not.toMatch(/秘密标题|intro|content/);
+    expect(tracked.find((line) => line.includes('finishPlan'))).toMatch(/plan=[0-9a-f]{32}, note=[0-9a-f]{32}/);
+    await context.close();
+  });
+
   test('no sound when the finish sound is off; a day without rounds says so', async () => {
     const { context, page } = await openApp({ finishSound: 0, notes: [{ name: '安静', rounds: [{ days: 0, hour: 7, minute: 0 }] }] }, 'light', true);
     await new Finger(page).tap(card(page, '安静').locator('.plan-item-action'));

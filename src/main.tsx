@@ -11,6 +11,7 @@ import { FirstScreenSnapshot } from './page/home/first_screen_snapshot';
 import { StaticFirstScreen } from './page/home/static_first_screen';
 import { MyApp } from './page/my_app';
 import { ThemeListTile } from './page/setting/widget/theme_list_tile';
+import { installBackAction } from './platform/back_action';
 import { registerServiceWorker } from './platform/service_worker';
 import { setStartDayOfWeek } from './start_day_of_week';
 import type { ThemeMode } from './util/app_theme';
@@ -69,6 +70,8 @@ async function openDatabaseOrWait(root: Root, opening: Promise<unknown>): Promis
  */
 export async function doMain(): Promise<void> {
   setupIonicReact({ mode: 'md' });
+  // Before the router: the back action sees every history back first.
+  installBackAction();
   // What follows every committed change: a synchronisation when it was made here, the device
   // reminders of its rounds, and the first-screen snapshot without them.
   SyncEngine.listenForLocalChanges();

@@ -4,11 +4,11 @@ import { LocalStorage } from '../util/local_storage';
 import { NoteOps } from './note_ops';
 
 /** The tutorial's title tells the user what to do with it on the home screen. */
-const COURSE_TITLE = '点击下方”完成“按钮完成复习';
+export const COURSE_TITLE = '点击下方”完成“按钮完成复习';
 
 /** What a long press on the tutorial's card does; the note's whole text and its intro. */
 const COURSE_INTRO = '长按显示操作菜单';
-const COURSE_CONTENT = JSON.stringify([{ insert: `${COURSE_INTRO}\n\n` }]);
+export const COURSE_CONTENT = JSON.stringify([{ insert: `${COURSE_INTRO}\n\n` }]);
 
 /** The tutorial note. */
 export class Tutorial {
@@ -18,10 +18,15 @@ export class Tutorial {
    */
   static async addOnce(): Promise<void> {
     if (await LocalStorage.getCourseFlag()) return;
+    await Tutorial.create();
+    await LocalStorage.setCourseFlag();
+  }
+
+  /** Writes the tutorial note with its round due now; the change it publishes tells the lists. */
+  static async create(): Promise<void> {
     await NoteOps.create(
       { name: COURSE_TITLE, editor: NOTE_EDITOR_DELTA, content: COURSE_CONTENT, intro: COURSE_INTRO, folder: null },
       [new Date(DataSource.getTimestamp())],
     );
-    await LocalStorage.setCourseFlag();
   }
 }

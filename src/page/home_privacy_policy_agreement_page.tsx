@@ -1,9 +1,12 @@
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import { useState } from 'react';
 import { exitApp } from '../platform/app_exit';
+import { currentRuntime } from '../platform/runtime';
 import { LocalStorage } from '../util/local_storage';
 import { TrackManager } from '../util/track_manager';
 import { MarkdownView } from '../widget/markdown_view';
+import { ConsentRefusedPage } from './consent_refused_page';
 import privacyPolicy from './setting/agreement/privacy_policy.md?raw';
 
 interface Props {
@@ -17,13 +20,16 @@ interface Props {
 
 /** The privacy policy with "拒绝" and "同意", shown on every start until the user agrees. */
 export function HomePrivacyPolicyAgreementPage({ onAgree, onBack }: Props) {
-  const onRefuse = () => void exitApp();
+  const [refused, setRefused] = useState(false);
+  // The app ends; a browser page cannot end itself, so there it says so instead.
+  const onRefuse = () => (currentRuntime() === 'browser' ? setRefused(true) : void exitApp());
   const onAccept = async () => {
     await LocalStorage.setPrivacyPolicyStateToAgree();
     onAgree();
     void TrackManager.trackEventActivateAndFlush();
   };
 
+  if (refused) return <ConsentRefusedPage onBack={() => setRefused(false)} />;
   return (
     <IonPage>
       <IonHeader>
@@ -31,7 +37,7 @@ export function HomePrivacyPolicyAgreementPage({ onAgree, onBack }: Props) {
           {onBack && (
             <IonButtons slot="start">
               <IonButton aria-label="返回" onClick={onBack}>
-                <IonIcon slot="icon-only" icon={arrowBack} color="primary" />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} color="primary" />
               </IonButton>
             </IonButtons>
           )}

@@ -35,12 +35,13 @@ describe('the consent gate', () => {
     expect(TrackManager.trackEventActivateAndFlush).toHaveBeenCalledOnce();
   });
 
-  test('"拒绝" ends the app and stores nothing', async () => {
+  test('"拒绝" in a browser (a page cannot end itself) says why the app stops, and stores nothing', async () => {
     const exit = vi.fn();
     setExitAppForTests(exit);
     render(<MyApp privacyPolicyAgreed={false} themeMode="light" textScaler={1} />);
     fireEvent.click(await screen.findByText('拒绝'));
-    expect(exit).toHaveBeenCalledOnce();
+    await screen.findByText('未同意隐私政策');
+    expect(exit).not.toHaveBeenCalled();
     expect(localStorage.length).toBe(0);
     expect(TrackManager.trackEventActivateAndFlush).not.toHaveBeenCalled();
   });

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
+import { Suspense, useState, type ComponentType, type ReactElement } from 'react';
 import { IonPage, IonRouterOutlet, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route } from 'react-router-dom';
@@ -16,13 +16,14 @@ import { ACCOUNT_SETTING_PATH, LOGIN_PATH } from './setting/account/account_path
 import { settingRoutes } from './setting/setting_routes';
 import { statisticsRoutes } from './statistics/statistics_routes';
 import { KeptPage } from './widget/kept_page';
+import { lazyPage } from './widget/lazy_page';
 
 // The note pages carry the editor; they load when first opened (the note page earlier, at idle), not with the app.
-const AddHtmlNoteRoute = lazy(() => import('./note/html/add_html_note_page').then((m) => ({ default: m.AddHtmlNoteRoute })));
-const AddQuillNoteRoute = lazy(() => import('./note/quill/add_quill_note_route').then((m) => ({ default: m.AddQuillNoteRoute })));
-const LoginPage = lazy(() => import('./login/login_page').then((m) => ({ default: m.LoginPage })));
-const AccountSettingPage = lazy(() => import('./setting/account_setting_page').then((m) => ({ default: m.AccountSettingPage })));
-const CalendarRemindPage = lazy(() => import('./calendar/calendar_remind_page').then((m) => ({ default: m.CalendarRemindPage })));
+const AddHtmlNoteRoute = lazyPage(() => import('./note/html/add_html_note_page').then((m) => m.AddHtmlNoteRoute));
+const AddQuillNoteRoute = lazyPage(() => import('./note/quill/add_quill_note_route').then((m) => m.AddQuillNoteRoute));
+const LoginPage = lazyPage(() => import('./login/login_page').then((m) => m.LoginPage));
+const AccountSettingPage = lazyPage(() => import('./setting/account_setting_page').then((m) => m.AccountSettingPage));
+const CalendarRemindPage = lazyPage(() => import('./calendar/calendar_remind_page').then((m) => m.CalendarRemindPage));
 
 /** A page whose code loads when first opened; unlike `FreshPage` it keeps its state while it stays in the router. */
 function LazyPage({ page: Page, className }: { page: ComponentType; className?: string }) {

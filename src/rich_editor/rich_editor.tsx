@@ -45,23 +45,44 @@ type PageMessage =
   | { kelvo: 'focus' }
   | { kelvo: 'navigate'; url: string }
   | { kelvo: 'request'; id: number; url: string }
+  | { kelvo: 'paste'; html: string }
   | { kelvo: 'result'; id: number; value: string | null; error: string | null };
 
 /**
  * Hosts the editor page in a frame sandboxed to scripts only: the page (and anything a note
  * might smuggle into it) has an origin of its own, "null", and cannot reach the app's storage,
- * database or token. The two sides talk by messages, each checked for its sender.
+ * database or token. The two sides talk only through a private `MessageChannel`, whose port the
+ * page gets at its first load. Should the frame ever load again (a script in it navigated it to
+ * a page of another host, which keeps the frame's origin and window), the bridge is dropped: the
+ * new page has no port, and the app takes no message from the frame's window.
  */
 export function RichEditor({ controller, onLoadStop, shouldInterceptRequest, onWindowFocus, onContent, onState }: RichEditorProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const latest = useRef({ onLoadStop, shouldInterceptRequest, onWindowFocus, onContent, onState });
   latest.current = { onLoadStop, shouldInterceptRequest, onWindowFocus, onContent, onState };
+  // The frame element outlives effect runs (StrictMode runs them twice), so its loads are counted here.
+  const loads = useRef(0);
+  const port = useRef<MessagePort | null>(null);
+  const onPortMessage = useRef<((event: MessageEvent) => void) | null>(null);
+
+  const onFrameLoad = () => {
+    loads.current += 1;
+    port.current?.close();
+    port.current = null;
+    if (loads.current > 1) {
+      controller.webViewController = null;
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = (event) => onPortMessage.current?.(event);
+    port.current = channel.port1;
+    frame.current?.contentWindow?.postMessage({ kelvo: 'connect' }, '*', [channel.port2]);
+  };
 
   useEffect(() => {
-    const element = frame.current!;
     const results = new Map<number, (value: unknown) => void>();
     let nextId = 1;
-    const toPage = (message: object, transfer: Transferable[] = []) => element.contentWindow?.postMessage(message, '*', transfer);
+    const toPage = (message: object, transfer: Transferable[] = []) => port.current?.postMessage(message, transfer);
     const webView: WebViewController = {
       evaluateJavascript: (script) =>
         new Promise((resolve) => {
@@ -77,9 +98,7 @@ export function RichEditor({ controller, onLoadStop, shouldInterceptRequest, onW
         }),
     };
 
-    const onMessage = (event: MessageEvent) => {
-      // Only the frame's own page: its origin is opaque, and the window must be that frame's.
-      if (event.origin !== 'null' || event.source !== element.contentWindow) return;
+    onPortMessage.current = (event: MessageEvent) => {
       const message = event.data as PageMessage;
       if (!message || typeof message !== 'object') return;
       switch (message.kelvo) {
@@ -92,6 +111,9 @@ export function RichEditor({ controller, onLoadStop, shouldInterceptRequest, onW
           break;
         case 'navigate':
           if (typeof message.url === 'string') shouldOverrideUrlLoading(message.url, latest.current);
+          break;
+        case 'paste':
+          if (typeof message.html === 'string') controller.insertPasted(message.html);
           break;
         case 'request':
           if (typeof message.url !== 'string') break;
@@ -108,13 +130,14 @@ export function RichEditor({ controller, onLoadStop, shouldInterceptRequest, onW
           break;
       }
     };
-    window.addEventListener('message', onMessage);
     return () => {
-      window.removeEventListener('message', onMessage);
+      onPortMessage.current = null;
       if (controller.webViewController === webView) controller.webViewController = null;
       for (const resolve of [...results.values()]) resolve(null);
     };
   }, [controller]);
 
-  return <iframe ref={frame} className="rich-editor-frame" title="笔记内容" sandbox="allow-scripts" src={assetUrl(EDITOR_PAGE)} />;
+  return (
+    <iframe ref={frame} className="rich-editor-frame" title="笔记内容" sandbox="allow-scripts" src={assetUrl(EDITOR_PAGE)} onLoad={onFrameLoad} />
+  );
 }

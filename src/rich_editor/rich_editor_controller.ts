@@ -76,6 +76,10 @@ export class RichEditorController {
     this.send(`javascript:RE.insertHTML(${quoted(imageFragment(url))});`);
     return true;
   }
+  /** Puts pasted or dropped HTML at the place the page kept, held to the note policy first. */
+  insertPasted(html: string): void {
+    this.send(`javascript:RE.insertPasted(${quoted(encodeURIComponent(sanitizeNoteHtml(html)))});`);
+  }
   clearFocus(): void {
     this.send('javascript:RE.blurFocus();');
   }

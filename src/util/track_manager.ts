@@ -8,6 +8,19 @@ import { debugPrint } from './log_util';
 
 export type TrackProperties = Record<string, unknown>;
 
+/**
+ * What the debug log shows of an event. Property values may be the user's own text (a note's row
+ * carries its text as the intro, a folder its name), so only their names are shown, with the id of
+ * a row.
+ */
+export function eventLogText(event: Pick<TrackEvent, 'eventName' | 'pagePath' | 'properties'>, queued: number): string {
+  const properties = Object.entries(event.properties ?? {}).map(([key, value]) => {
+    const id = (value as { localId?: unknown } | null)?.localId;
+    return typeof id === 'string' ? `${key}=${id}` : key;
+  });
+  return `${event.eventName} @${event.pagePath} [${properties.join(', ')}] queued=${queued}`;
+}
+
 /** One recorded event, with its keys in the order the analytics service reads them. */
 export interface TrackEvent {
   eventName: string;
@@ -278,7 +291,7 @@ export class TrackManager {
       sessionId: this._sessionId,
     };
     this._eventQueue.push(event);
-    debugPrint('[埋点采集] ', event);
+    debugPrint('[埋点采集] ', eventLogText(event, this._eventQueue.length));
     if (!noFlush && this._eventQueue.length >= this._batchSize) await this._flush();
   }
 

@@ -1,5 +1,5 @@
 import { IonDatetime } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { startDayOfWeek } from '../start_day_of_week';
 import type { TimeOfDay } from '../util/date_util';
 import { openPickerDialog, PickerActions, TimePickerWidget, timeOfDayOf } from './time_picker';
@@ -22,13 +22,36 @@ export function dateRange(now: Date): { min: string; max: string } {
   return { min: '1970-01-01', max: `${now.getFullYear() + 50}-01-01` };
 }
 
+/**
+ * The month calendar is taller than the year wheel it turns into: it keeps the tallest height it
+ * has had, so the dialog (and the time wheels under it) does not jump when the wheel opens or closes.
+ */
+function useNeverShrinking<T extends HTMLElement>() {
+  const box = useRef<T>(null);
+  useEffect(() => {
+    const element = box.current!;
+    let tallest = 0;
+    const observer = new ResizeObserver(() => {
+      const height = element.getBoundingClientRect().height;
+      if (height <= tallest) return;
+      tallest = height;
+      element.style.minHeight = `${height}px`;
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return box;
+}
+
 function DateTimePickerContent({ initial, onOk }: { initial: Date; onOk: (moment: Date) => void }) {
   const [date, setDate] = useState(isoDate(initial));
   const [time, setTime] = useState(timeOfDayOf(initial));
   const range = dateRange(new Date());
+  const calendar = useNeverShrinking<HTMLIonDatetimeElement>();
   return (
     <div className="picker-dialog">
       <IonDatetime
+        ref={calendar}
         className="date-time-picker-calendar"
         presentation="date"
         locale="zh-CN"

@@ -1,5 +1,6 @@
-import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { openBackLayer } from '../platform/back_action';
 
 /** What the content of an open dialog can do to it. */
 export interface DialogControl<T> {
@@ -19,6 +20,8 @@ export function useDialog(): DialogControl<unknown> | null {
 export interface DialogOptions<T> {
   /** Whether tapping outside (or Escape, or the back button) closes the dialog. */
   dismissible: boolean;
+  /** Whether the back action (and Escape) closes it; by default when `dismissible`. */
+  closesOnBack?: boolean;
   /** The result when the dialog is dismissed. */
   dismissValue: T;
   /** Class of the box that holds the content; the default is the themed dialog card. */
@@ -31,29 +34,33 @@ export interface OpenDialog<T> {
 }
 
 /**
- * Calls `onDismiss` on Escape and on Android's back button (through Ionic), before handlers of
- * a lower `priority`: the page's own back navigation has 0, a dialog 150.
+ * While mounted, this component is a layer of the back action (`platform/back_action.ts`):
+ * Android's back button and Escape call `onDismiss` when it is the topmost one, before the page
+ * goes back. Layers opened later (a dialog over a selection, a picker's next level) close first.
  */
-export function useDismissKeys(onDismiss: () => void, priority = 150): void {
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onDismiss();
-    };
-    const onBack = (event: Event) =>
-      (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(priority, onDismiss);
-    document.addEventListener('keydown', onKey);
-    document.addEventListener('ionBackButton', onBack);
-    return () => {
-      document.removeEventListener('keydown', onKey);
-      document.removeEventListener('ionBackButton', onBack);
-    };
-  }, [onDismiss, priority]);
+export function useDismissKeys(onDismiss: () => void): void {
+  const latest = useRef(onDismiss);
+  latest.current = onDismiss;
+  useEffect(() => openBackLayer(() => latest.current()), []);
 }
 
 /** The topmost dismissible dialog closes first. */
 function DismissKeys({ onDismiss }: { onDismiss: () => void }) {
   useDismissKeys(onDismiss);
   return null;
+}
+
+/** Where a dialog's content says what it is: its title, else its first line of text. */
+const TITLE_SELECTOR = '[class*="title"], h1, h2, h3, p, span';
+
+/**
+ * A dialog is named after its title for screen readers; the contents of the many dialogs differ,
+ * so the name is read from what the dialog shows once it is drawn.
+ */
+function nameDialog(box: HTMLDivElement | null): void {
+  if (!box) return;
+  const title = [...box.querySelectorAll(TITLE_SELECTOR)].map((element) => element.textContent?.trim() ?? '').find((text) => text !== '');
+  box.setAttribute('aria-label', title ?? '对话框');
 }
 
 /**
@@ -84,8 +91,8 @@ export function openDialog<T>(content: ReactNode, options: DialogOptions<T>): Op
   root.render(
     <DialogContext.Provider value={control as DialogControl<unknown>}>
       <div className="app-dialog-scrim" onClick={options.dismissible ? control.dismiss : undefined} />
-      {options.dismissible && <DismissKeys onDismiss={control.dismiss} />}
-      <div role="dialog" aria-modal="true" className={options.boxClassName ?? 'app-dialog-box'}>
+      {(options.closesOnBack ?? options.dismissible) && <DismissKeys onDismiss={control.dismiss} />}
+      <div role="dialog" aria-modal="true" ref={nameDialog} className={options.boxClassName ?? 'app-dialog-box'}>
         {content}
       </div>
     </DialogContext.Provider>,

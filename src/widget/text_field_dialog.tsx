@@ -60,7 +60,9 @@ TextFieldDialog.show = function show(
   { maxLength, value }: { maxLength?: number; value?: string } = {},
 ): Promise<string | undefined> {
   return openDialog<string | undefined>(<TextFieldDialog placeholder={placeholder} value={value} maxLength={maxLength} onOk={onOk} />, {
+    // A tap beside it would lose what was typed; back and Escape close it as "取消" does.
     dismissible: false,
+    closesOnBack: true,
     dismissValue: undefined,
   }).result;
 };

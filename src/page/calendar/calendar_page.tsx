@@ -87,7 +87,7 @@ export function CalendarPage() {
               <TintedIcon src={assetUrl('assets/icon/today.svg')} size={24} color="var(--app-titleMedium-color)" />
             </IonButton>
             <IonButton aria-label="日历提醒" onClick={() => router.push(CALENDAR_REMIND_PATH)}>
-              <IonIcon slot="icon-only" icon={notificationsOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={notificationsOutline} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

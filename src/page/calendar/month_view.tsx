@@ -196,7 +196,7 @@ export const CalendarDay = memo(function CalendarDay({ day, focused, today, coun
   return (
     <button
       type="button"
-      className={`calendar-day${focused ? ' calendar-day-focused' : ''}${today ? ' calendar-day-today' : ''}`}
+      className={`calendar-day${focused ? ' calendar-day-focused' : ''}${today ? ' calendar-day-today' : ''}${count > 0 ? ' calendar-day-counted' : ''}`}
       data-day={dayKey(day)}
       onClick={() => onTap(day)}
     >

@@ -1,7 +1,7 @@
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { startDayOfWeek } from '../../start_day_of_week';
 import { FontSizeUtil } from '../../util/font_size_util';
-import { dayKey, getDaysInMonth, getFirstDayOfMonth } from './calendar_dates';
+import { dayKey, getDaysInMonth, getFirstDayOfMonth, sameDay } from './calendar_dates';
 import { SwipePager } from './swipe_pager';
 import { useDayCounts } from './use_day_counts';
 
@@ -43,7 +43,9 @@ export function YearViewItem({ year, onMonthTapped }: { year: number; onMonthTap
       // The layout size: the view may be scaled while it swaps in.
       const [width, height] = [grid.clientWidth, grid.clientHeight];
       if (width === 0 || height === 0) return;
-      setFontSize(FontSizeUtil.calculateAutoFontSize({ maxWidth: width / 7 - 5, maxHeight: height / 6 - 5 }, { fontWeight: 600, lineHeight: 1 }));
+      // Never below 9 px: on a 320 px screen the fitted size came to 7 px, too small to read.
+      const fitted = FontSizeUtil.calculateAutoFontSize({ maxWidth: width / 7 - 5, maxHeight: height / 6 - 5 }, { fontWeight: 600, lineHeight: 1 });
+      setFontSize(Math.max(fitted, MIN_DAY_FONT_PX));
     };
     fit();
     const observer = new ResizeObserver(fit);
@@ -96,10 +98,13 @@ export function MonthViewItem({ year, month, counts, fontSize, gridRef, onMonthT
   );
 }
 
-/** A day of the year view: only its number, emphasised when it has rounds. */
+const MIN_DAY_FONT_PX = 9;
+
+/** A day of the year view: only its number, emphasised when it has rounds, ringed when it is today. */
 export const CalendarDay = memo(function CalendarDay({ day, fontSize, count }: { day: Date; fontSize: number; count: number }) {
+  const today = sameDay(day, new Date());
   return (
-    <span className={`year-view-day${count > 0 ? ' year-view-day-busy' : ''}`} style={{ fontSize }}>
+    <span className={`year-view-day${count > 0 ? ' year-view-day-busy' : ''}${today ? ' year-view-day-today' : ''}`} style={{ fontSize }}>
       {day.getDate()}
     </span>
   );

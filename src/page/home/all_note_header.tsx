@@ -49,9 +49,9 @@ export function AllNoteHeader({ title, sortCode, onSort }: Props) {
   return (
     <div className="list-header">
       <span>{title}</span>
-      <button type="button" className="list-header-sort" aria-label={`${title}排序`} onClick={(event) => void onTap(event)}>
+      <button type="button" className="list-header-sort" aria-label={`${title}排序：${sortButtonLabel(sortCode)}`} onClick={(event) => void onTap(event)}>
         {sortButtonLabel(sortCode)}
-        <IonIcon icon={swapVertical} />
+        <IonIcon aria-hidden="true" icon={swapVertical} />
       </button>
     </div>
   );

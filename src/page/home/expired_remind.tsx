@@ -16,7 +16,7 @@ export function ExpiredRemind({ count }: { count: number }) {
       <span className="expired-remind-text">
         您之前有 <span className="expired-remind-count">{count}</span> 个笔记未复习！
       </span>
-      <IonIcon icon={chevronForward} />
+      <IonIcon aria-hidden="true" icon={chevronForward} />
     </div>
   );
 }

@@ -45,7 +45,7 @@ export function CalendarIconButton() {
 export function MoreIconButton() {
   return (
     <TopBarButton label="设置" btn="more" path={SETTING_PATHS.setting}>
-      <IonIcon slot="icon-only" icon={ellipsisHorizontal} />
+      <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisHorizontal} />
     </TopBarButton>
   );
 }

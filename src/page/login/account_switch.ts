@@ -4,6 +4,7 @@ import { SyncEngine } from '../../http/sync_engine';
 import { PlanDeviceCalendarUtil } from '../../util/device_calendar_util';
 import { LocalStorage } from '../../util/local_storage';
 import { TrackManager } from '../../util/track_manager';
+import { TutorialCopy } from '../../ops/tutorial_copy';
 
 /** Switches run one at a time, so two that overlap (a sign-in and a sign-out) never interleave. */
 let switching: Promise<unknown> = Promise.resolve();
@@ -23,10 +24,16 @@ export class AccountSwitch {
   static doLogin(token: string, userSign: string): Promise<void> {
     return oneAtATime(async () => {
       // The copy comes first: once the sign is stored, any first open would make the account's file empty.
-      await AccountSwitch.copyDatabase(userSign);
+      const copied = await AccountSwitch.copyDatabase(userSign);
       await LocalStorage.setTokenAndUserSign(token, userSign);
       await DataSource.reset();
-      void SyncEngine.syncData();
+      const copiedNotes = copied ? await TutorialCopy.holdBackUntouched() : null;
+      void SyncEngine.syncData().then(async (synced) => {
+        // Only while still on this account's file: a later switch has its own tutorial.
+        if (synced && copiedNotes && (await LocalStorage.getUserSign()) === userSign) {
+          await TutorialCopy.restoreIfAccountHadNoNotes(copiedNotes);
+        }
+      });
       await PlanDeviceCalendarUtil.resetAllRemind();
       accountChangeListener.notify();
       void TrackManager.trackEvent('login', 'login');
@@ -36,14 +43,16 @@ export class AccountSwitch {
   /**
    * On an account's first sign-in on this device its file starts as a copy of the signed-out
    * database, so the notes made before signing in come along. A file that exists is never replaced.
+   * Answers whether the file was made now.
    */
-  static async copyDatabase(userSign: string): Promise<void> {
+  static async copyDatabase(userSign: string): Promise<boolean> {
     const userPath = DataSource.databasePathOf(userSign);
     const defaultPath = await DataSource.getDefaultDatabasePath();
-    if (userPath === defaultPath) return;
-    if (await DataSource.databaseExists(userPath)) return;
-    if (!(await DataSource.databaseExists(defaultPath))) return;
+    if (userPath === defaultPath) return false;
+    if (await DataSource.databaseExists(userPath)) return false;
+    if (!(await DataSource.databaseExists(defaultPath))) return false;
     await DataSource.copyDatabase(defaultPath, userPath);
+    return true;
   }
 
   /**

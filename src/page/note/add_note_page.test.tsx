@@ -45,7 +45,7 @@ async function renderPage(store: Store) {
       <TestAddPage store={store} />
     </IonReactMemoryRouter>,
   );
-  await waitFor(() => expect(screen.getByRole('button', { name: '复习模式' }).textContent).toBe('艾宾浩斯'));
+  await waitFor(() => expect(screen.getByRole('button', { name: /^复习模式/ }).textContent).toBe('艾宾浩斯'));
   return { toasts, tapSave: () => fireEvent.click(screen.getByText('保存')) };
 }
 

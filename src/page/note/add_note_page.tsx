@@ -119,7 +119,7 @@ export function AddNotePageFrame({
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label={closeLabel} onClick={close}>
-              <IonIcon slot="icon-only" icon={closeIcon} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={closeIcon} />
             </IonButton>
           </IonButtons>
           <IonTitle>{addNotePageTitle(folder)}</IonTitle>

@@ -1,9 +1,9 @@
-import { lazy } from 'react';
 import type { LazyPageRoute } from '../setting/setting_routes';
+import { lazyPage } from '../widget/lazy_page';
 import { NOTICE_PATH } from './notice_paths';
 
 const load = (name: keyof typeof import('./notice_pages')) =>
-  lazy(() => import('./notice_pages').then((pages) => ({ default: pages[name] })));
+  lazyPage(() => import('./notice_pages').then((pages) => pages[name]));
 
 export const noticeRoutes: LazyPageRoute[] = [
   { path: NOTICE_PATH, page: load('NoticePage') },

@@ -85,7 +85,7 @@ export function ReviewModePage() {
         title="复习模式设置"
         actions={
           <IonButton aria-label="添加复习模式" onClick={onAdd}>
-            <IonIcon slot="icon-only" icon={add} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={add} />
           </IonButton>
         }
       />
@@ -148,11 +148,11 @@ function ReviewModeWidget({
         </button>
         {isEbbinghaus ? (
           <IonButton fill="clear" size="small" aria-label="恢复默认" onClick={() => void onReset()}>
-            <IonIcon slot="icon-only" icon={refreshOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={refreshOutline} />
           </IonButton>
         ) : (
           <IonButton fill="clear" size="small" aria-label="删除" onClick={() => void onRemove()}>
-            <IonIcon slot="icon-only" icon={trashOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
           </IonButton>
         )}
       </div>
@@ -173,7 +173,7 @@ function ReviewModeTimeWidget({ reviewModeTime, onDelete }: { reviewModeTime: Re
     <span className="review-mode-chip">
       {label}
       <button type="button" className="review-mode-chip-close" aria-label={`删除${label}`} onClick={onDelete}>
-        <IonIcon icon={close} />
+        <IonIcon aria-hidden="true" icon={close} />
       </button>
     </span>
   );

@@ -1,4 +1,5 @@
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
+import { lazyPage } from '../widget/lazy_page';
 import { SETTING_PATHS } from './setting_paths';
 
 /** A page of a lazily loaded area: its path and its component (top bar and content only). */
@@ -9,7 +10,7 @@ export interface LazyPageRoute {
 
 // The settings pages load together, when the settings are first opened.
 const load = (name: keyof typeof import('./setting_pages')) =>
-  lazy(() => import('./setting_pages').then((pages) => ({ default: pages[name] })));
+  lazyPage(() => import('./setting_pages').then((pages) => pages[name]));
 
 export const settingRoutes: LazyPageRoute[] = [
   { path: SETTING_PATHS.setting, page: load('SettingPage') },

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { add, arrowBack } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FolderDao } from '../../dao/folder_dao';
 import { Folder, FolderMoveLoopError } from '../../model/folder';
 import type { Note } from '../../model/note';
@@ -35,7 +35,6 @@ interface LevelProps {
  */
 function FolderPickerLevel({ subject, target, depth }: LevelProps) {
   const dialog = useDialog();
-  const box = useRef<HTMLDivElement>(null);
   const [folders, setFolders] = useState<Folder[] | null>(null);
   const targetId = target?.localId ?? null;
 
@@ -49,11 +48,8 @@ function FolderPickerLevel({ subject, target, depth }: LevelProps) {
   useEffect(() => void refreshFolder(), [targetId]);
 
   const onBack = () => dialog?.close(false);
-  useDismissKeys(() => {
-    // Only the topmost level goes back, and not while a text dialog is open over it.
-    const layers = document.querySelectorAll('.app-dialog-layer');
-    if (layers[layers.length - 1]?.contains(box.current)) onBack();
-  });
+  // Each level is a layer of the back action: only the topmost one closes.
+  useDismissKeys(onBack);
 
   const onFolderTap = async (folder: Folder) => {
     if (await showLevel(subject, folder, depth + 1)) dialog?.close(true);
@@ -84,10 +80,10 @@ function FolderPickerLevel({ subject, target, depth }: LevelProps) {
   };
 
   return (
-    <div ref={box} className="folder-picker" data-depth={depth} style={{ display: 'contents' }}>
+    <div className="folder-picker" data-depth={depth} style={{ display: 'contents' }}>
       <div className="folder-picker-bar">
         <button type="button" className="folder-picker-back" aria-label="返回" onClick={onBack}>
-          <IonIcon icon={arrowBack} />
+          <IonIcon aria-hidden="true" icon={arrowBack} />
         </button>
         <div className="folder-picker-title">{target === null ? '根目录' : target.name || '未命名文件夹'}</div>
       </div>
@@ -114,7 +110,7 @@ function FolderPickerLevel({ subject, target, depth }: LevelProps) {
           className="folder-picker-add"
           onClick={() => void TextFieldDialog.show((name) => void onAddFolder(name), '请输入文件夹名称', { maxLength: 50 })}
         >
-          <IonIcon icon={add} />
+          <IonIcon aria-hidden="true" icon={add} />
           新建文件夹
         </button>
         <button type="button" className="folder-picker-ok" onClick={() => void onOk()}>

@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useDismissKeys } from '../../widget/dialog_host';
 import './list_rows.css';
 
@@ -11,20 +11,10 @@ interface Props {
   onResetPlan: () => void;
 }
 
-/** Below the page's back navigation (0) and above nothing else: a dialog over the list closes first. */
-const BACK_PRIORITY = 100;
-
-/**
- * Closes selection mode on the back action and Escape, unless a dialog is open above the list or
- * the list's page is not the one shown (a folder opened from the selection lies over it).
- */
+/** Selection mode is a layer of the back action: back and Escape end it (a dialog over it closes first). */
 function CloseOnBack({ onClose }: { onClose: () => void }) {
-  const marker = useRef<HTMLSpanElement>(null);
-  useDismissKeys(() => {
-    if (document.querySelector('.app-dialog-layer') || marker.current?.closest('.ion-page-hidden')) return;
-    onClose();
-  }, BACK_PRIORITY);
-  return <span ref={marker} hidden />;
+  useDismissKeys(onClose);
+  return null;
 }
 
 /** The list, and in selection mode the action bar over its bottom. */

@@ -70,7 +70,7 @@ export function NoteItem({ note, showCreateTime, onMultipleSelect, expanded: sho
           }}
           onPointerDown={(event) => event.stopPropagation()}
         >
-          <IonIcon icon={expanded ? chevronDown : chevronUp} />
+          <IonIcon aria-hidden="true" icon={expanded ? chevronDown : chevronUp} />
         </button>
       </div>
       <Expandable expanded={expanded}>{(everExpanded || expanded) && note.localId && <NoteReviewDetails note={note} />}</Expandable>

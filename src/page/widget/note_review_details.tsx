@@ -10,6 +10,14 @@ export function stateText(state: number | null): string {
 }
 
 /** A note's rounds of every state, in time order, as a table under the note's row. */
+/**
+ * "yy/MM/dd HH:mm" with a thin space between date and time: at 390 px with the largest text the
+ * ordinary space left the time a few pixels short of one line. The line may still break there.
+ */
+function tableTime(time: Date): string {
+  return `${formatDatePattern(time, 'yy/MM/dd')}\u2009${formatDatePattern(time, 'HH:mm')}`;
+}
+
 export function NoteReviewDetails({ note }: { note: Note }) {
   const plans = useLiveRead(() => PlanDao.getPlanByNote(note.localId ?? ''), ['plan'], [note.localId]);
 
@@ -37,8 +45,8 @@ export function NoteReviewDetails({ note }: { note: Note }) {
             <tr key={plan.key}>
               <td>{index + 1}</td>
               <td>{stateText(plan.state)}</td>
-              <td>{plan.reviewTime ? formatDatePattern(plan.reviewTime, 'yy/MM/dd HH:mm') : ''}</td>
-              <td>{plan.finishTime ? formatDatePattern(plan.finishTime, 'yy/MM/dd HH:mm') : '-'}</td>
+              <td>{plan.reviewTime ? tableTime(plan.reviewTime) : ''}</td>
+              <td>{plan.finishTime ? tableTime(plan.finishTime) : '-'}</td>
             </tr>
           ))}
         </tbody>

@@ -67,8 +67,9 @@ describe('plan menu', () => {
     const note = await noteWithRounds('n', days.map((d, i) => ({ reviewTime: new Date(2024, 2, 5 + d - 4, 8, 0), state: i < 2 ? 1 : 0, finishTime: i < 2 ? new Date(2024, 2, 5 - (4 - d), 9, 7) : null })));
     render(<NoteReviewDetails note={note} />);
     await screen.findByText('轮次');
-    expect(rows()[0]).toEqual(['1', '完成', '24/03/02 08:00', '24/03/02 09:07']);
-    expect(rows()[2]).toEqual(['3', '待复习', '24/03/05 08:00', '-']);
+    // Date and time apart by a thin space.
+    expect(rows()[0]).toEqual(['1', '完成', '24/03/02\u200908:00', '24/03/02\u200909:07']);
+    expect(rows()[2]).toEqual(['3', '待复习', '24/03/05\u200908:00', '-']);
 
     const [third] = await PlanDao.getUndonePlanByReviewTime(NOW);
     expect(third!.currentRound).toBe(3);

@@ -59,12 +59,12 @@ function ResetPlanSheet({ notes }: { notes: readonly Note[] }) {
       <button type="button" className="reset-plan-row" onClick={() => void DateTimePicker.dialog(startTime, setStartTime)}>
         <span className="reset-plan-label">开始时间：</span>
         <span className="reset-plan-value">{formatDatePattern(startTime, 'yyyy-MM-dd HH:mm')}</span>
-        <IonIcon icon={chevronForward} />
+        <IonIcon aria-hidden="true" icon={chevronForward} />
       </button>
       <button type="button" className="reset-plan-row" onClick={() => void ReviewModeDialog.show(setMode)}>
         <span className="reset-plan-label">复习模式：</span>
         <span className="reset-plan-value">{mode?.title ?? ''}</span>
-        <IonIcon icon={chevronForward} />
+        <IonIcon aria-hidden="true" icon={chevronForward} />
       </button>
       <button type="button" className="reset-plan-ok" disabled={working} onClick={() => void onOk()}>
         确定

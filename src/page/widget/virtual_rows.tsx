@@ -1,4 +1,10 @@
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import {
+  defaultRangeExtractor,
+  measureElement,
+  useVirtualizer,
+  type Range,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import { useCallback, useMemo, useRef, type ReactNode } from 'react';
 
 interface Props<T> {
@@ -18,6 +24,23 @@ interface Props<T> {
 
 /** Rows drawn beyond the visible ones at each end, so that a fling finds them ready. */
 const OVERSCAN = 8;
+
+/** Not laid out: inside a page that another page covers (the router hides it with display: none). */
+const notLaidOut = (element: Element) => element.getClientRects().length === 0;
+
+// While a page pushed over the list hides it, its rows measure 0. Taken as the rows' sizes, the
+// zeros moved the scroll position by their differences, there and again when the page showed, so
+// the list came back scrolled elsewhere (to its end). A hidden row keeps the size it had: a level
+// comes back exactly where it was left.
+function keptMeasure(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>): number {
+  const size = measureElement(element, entry, instance);
+  // A drawn row is never 0 high: 0 is a row whose page is hidden (or whose observer reports from
+  // the moment it was).
+  if (size > 0 && !notLaidOut(element)) return size;
+  // A row never cached was measured at its estimate.
+  const index = instance.indexFromElement(element);
+  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+}
 
 /**
  * A list that keeps only the rows in and near the viewport in the DOM, so that ten thousand rows
@@ -59,6 +82,7 @@ export function VirtualRows<T>({ scrollElement, items, itemKey, estimateSize, re
     overscan: OVERSCAN,
     paddingEnd,
     rangeExtractor,
+    measureElement: keptMeasure,
   });
 
   return (

@@ -1,7 +1,8 @@
 // The HTML note editor page. It runs in a sandboxed frame of the app: commands arrive from the
 // app as the texts "javascript:RE.…();" and callbacks leave as "re-callback://…" (the HTML) and
-// "re-state://…" (the formats at the caret), both through postMessage. Commands are read by a
-// small parser, never evaluated, and only messages of the app's own window are taken.
+// "re-state://…" (the formats at the caret). Commands are read by a small parser, never
+// evaluated. Everything goes through the private channel port the app hands this page when it
+// first loads: a page the frame is navigated to later has no port, and the app takes nothing else.
 (function () {
   'use strict';
 
@@ -11,9 +12,10 @@
   var savedRange = null;
   var nextRequest = 1;
   var pendingImages = {};
+  var port = null;
 
-  function post(message) {
-    window.parent.postMessage(message, '*');
+  function post(message, transfer) {
+    if (port) port.postMessage(message, transfer || []);
   }
 
   function navigate(url) {
@@ -169,6 +171,10 @@
     insertHTML: function (html) {
       insertFragment(html);
     },
+    // Pasted or dropped HTML, back from the app held to the note policy (URI-encoded).
+    insertPasted: function (encoded) {
+      insertFragment(decodeURIComponent(encoded));
+    },
     setTodo: function (time) {
       var name = String(time).replace(/[^0-9]/g, '');
       insertFragment('<input type="checkbox" name="' + name + '" value="' + name + '"/>&nbsp;');
@@ -249,8 +255,7 @@
     return RE[call[1]].apply(null, parseArguments(call[2]));
   }
 
-  window.addEventListener('message', function (event) {
-    if (event.source !== window.parent || event.origin !== appOrigin) return;
+  function onAppMessage(event) {
     var message = event.data;
     if (!message || typeof message !== 'object') return;
     if (message.kelvo === 'command') {
@@ -265,6 +270,32 @@
     } else if (message.kelvo === 'resource') {
       answerImage(message.id, message.bytes);
     }
+  }
+
+  // The app's window hands the port once; later offers (from anyone) are ignored.
+  window.addEventListener('message', function (event) {
+    if (port || event.source !== window.parent || event.origin !== appOrigin) return;
+    if (!event.data || event.data.kelvo !== 'connect' || !event.ports[0]) return;
+    port = event.ports[0];
+    port.onmessage = onAppMessage;
+    post({ kelvo: 'load' });
+  });
+
+  // Pasted or dropped HTML is never put in as it comes: the app holds it to the note policy
+  // first, the same as for showing, so nothing of it (a full-screen overlay link) reaches the
+  // editing surface either.
+  function takeHtml(event, data) {
+    var html = data && data.getData('text/html');
+    if (!html) return;
+    event.preventDefault();
+    RE.prepareInsert();
+    post({ kelvo: 'paste', html: html });
+  }
+  editor.addEventListener('paste', function (event) {
+    takeHtml(event, event.clipboardData);
+  });
+  editor.addEventListener('drop', function (event) {
+    takeHtml(event, event.dataTransfer);
   });
 
   editor.addEventListener('input', function () {
@@ -291,6 +322,4 @@
   editor.addEventListener('focus', function () {
     post({ kelvo: 'focus' });
   });
-
-  post({ kelvo: 'load' });
 })();

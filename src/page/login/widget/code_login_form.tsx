@@ -20,7 +20,7 @@ export interface CodeLoginFormProps {
 
 /** The shape both code sign-ins share: address, code with its button, and "登录或注册". */
 export function CodeLoginForm({ kind, addressHint, emptyAddressText, sendCode, login, onSignedIn }: CodeLoginFormProps) {
-  const { fields, takeInput } = useCodeFields(emptyAddressText, sendCode);
+  const { fields, takeInput } = useCodeFields(kind, emptyAddressText, sendCode);
   const loading = useRef(false);
   const mounted = useMounted();
 

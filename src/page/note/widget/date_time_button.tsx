@@ -14,7 +14,7 @@ export function DateTimeButton({ initial, onChanged }: { initial: Date; onChange
       onChanged(chosen);
     });
   return (
-    <button type="button" className="note-option-button" aria-label="首次复习时间" onClick={onTap}>
+    <button type="button" className="note-option-button" aria-label={`首次复习时间：${DateUtil.dateTimeFormatIntellect(moment)}`} onClick={onTap}>
       <TintedIcon src="/assets/icon/clock.svg" size={16} color="var(--app-labelMedium-color)" />
       <span style={textStyle('labelLarge')}>{DateUtil.dateTimeFormatIntellect(moment)}</span>
     </button>

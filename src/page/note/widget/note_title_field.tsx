@@ -17,6 +17,15 @@ export function NoteTitleField({
   useEffect(() => {
     if (autoFocus) field.current?.focus({ preventScroll: true });
   }, [autoFocus]);
+  // Past four lines the field scrolls, and the browser scrolls it just far enough to show the
+  // caret, which leaves the top line cut: it moves on to the next whole line (the box is four lines).
+  const onScroll = () => {
+    const element = field.current;
+    if (!element) return;
+    const line = parseFloat(getComputedStyle(element).lineHeight);
+    const whole = Math.ceil(element.scrollTop / line - 0.05) * line;
+    if (Math.abs(whole - element.scrollTop) > 0.5) element.scrollTop = whole;
+  };
   return (
     <textarea
       ref={field}
@@ -29,6 +38,7 @@ export function NoteTitleField({
       readOnly={readOnly}
       enterKeyHint="next"
       onChange={(event) => onChange(event.target.value.replaceAll('\n', ''))}
+      onScroll={onScroll}
     />
   );
 }

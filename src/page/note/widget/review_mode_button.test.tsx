@@ -29,13 +29,13 @@ describe('ReviewModeButton', () => {
 
     await waitFor(() => expect(onChanged).toHaveBeenCalledTimes(1));
     expect(onChanged.mock.calls[0]![0].id).toBe('0');
-    expect(screen.getByRole('button', { name: '复习模式' }).textContent).toBe('艾宾浩斯');
+    expect(screen.getByRole('button', { name: /^复习模式/ }).textContent).toBe('艾宾浩斯');
 
-    fireEvent.click(screen.getByRole('button', { name: '复习模式' }));
+    fireEvent.click(screen.getByRole('button', { name: /^复习模式/ }));
     expect(await screen.findByText('1天,2天,4天,7天,15天,30天,90天,180天')).toBeInTheDocument();
     fireEvent.click(await screen.findByText('无名称'));
     await waitFor(() => expect(config.values.get('selectedReviewMode')).toBe('c1'));
     expect(onChanged.mock.calls[1]![0].id).toBe('c1');
-    expect(screen.getByRole('button', { name: '复习模式' }).textContent).toBe('无名称模式');
+    expect(screen.getByRole('button', { name: /^复习模式/ }).textContent).toBe('无名称模式');
   });
 });

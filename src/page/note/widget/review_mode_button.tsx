@@ -45,7 +45,7 @@ export function ReviewModeButton({ onChanged }: { onChanged: (mode: ReviewMode) 
     });
 
   return (
-    <button type="button" className="note-option-button" aria-label="复习模式" onClick={onTap}>
+    <button type="button" className="note-option-button" aria-label={`复习模式：${reviewModeButtonText(mode)}`} onClick={onTap}>
       <TintedIcon src="/assets/icon/bulb.svg" size={16} color="var(--app-labelMedium-color)" />
       <span style={textStyle('labelLarge')}>{reviewModeButtonText(mode)}</span>
     </button>

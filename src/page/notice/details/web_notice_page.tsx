@@ -43,7 +43,7 @@ export function WebNoticePage({ notice }: { notice: SysNotice }) {
           <div className="web-notice-refused">无法打开此链接</div>
         )}
         <IonButton className="web-notice-back" aria-label="返回" onClick={back}>
-          <IonIcon slot="icon-only" icon={arrowBack} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
         </IonButton>
       </div>
     </IonContent>

@@ -19,7 +19,7 @@ interface ModifyBindingDialogProps {
 /** Binds or changes the account's phone number or mail address with a code sent to the new one. */
 function ModifyBindingDialog({ kind, title, hint, sendCode, modify, onModified }: ModifyBindingDialogProps) {
   const dialog = useDialog();
-  const { fields, takeInput } = useCodeFields(hint, async (address) => {
+  const { fields, takeInput } = useCodeFields(kind, hint, async (address) => {
     toastSendCodeReply(sendCode(address));
     return true;
   });

@@ -39,7 +39,8 @@ export function SettingSelectorTile<T extends string | number>({
   onChanged: (value: T) => void;
 }) {
   return (
-    <div className="setting-tile setting-selector-tile">
+    // A row of the settings list like the items beside it (Ionic's list is a list for screen readers).
+    <div className="setting-tile setting-selector-tile" role="listitem">
       <span className="setting-selector-title">{title}</span>
       {value !== null && (
         <IonSegment

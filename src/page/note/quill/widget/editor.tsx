@@ -43,6 +43,9 @@ export function Editor({ controller }: { controller: EditorController }) {
     quill.root.setAttribute('autocapitalize', 'sentences');
     quill.root.setAttribute('enterkeyhint', 'enter');
     quill.root.setAttribute('aria-label', '内容');
+    // A name needs a role: the editing surface is a text box of many lines.
+    quill.root.setAttribute('role', 'textbox');
+    quill.root.setAttribute('aria-multiline', 'true');
     controller.attach(quill);
     // The on-screen keyboard shortens the editor's area without scrolling it: bring the cursor
     // back into view, where the user is typing.

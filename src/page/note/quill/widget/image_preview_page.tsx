@@ -27,8 +27,7 @@ export function ImagePreviewPage({ file, onClose }: { file: ImageFile; onClose: 
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const gesture = useRef({ moved: false, pinchDistance: 0 });
 
-  // Above any dialog: the preview covers everything.
-  useDismissKeys(onClose, 200);
+  useDismissKeys(onClose);
 
   const clampScale = (scale: number) => Math.min(limit.current, Math.max(1, scale));
 
@@ -87,7 +86,7 @@ export function ImagePreviewPage({ file, onClose }: { file: ImageFile; onClose: 
         }}
       />
       <button type="button" className="image-preview-close" aria-label="关闭" onClick={onClose}>
-        <IonIcon icon={close} />
+        <IonIcon aria-hidden="true" icon={close} />
       </button>
     </div>,
     document.body,
