@@ -93,7 +93,7 @@ describe('rich-text notes', () => {
     await page.getByRole('button', { name: '复习模式' }).click();
     await page.getByText('请选择复习模式').waitFor();
     await screenshot(page, 'review-mode-dialog-light');
-    await page.getByRole('button', { name: /艾宾浩斯/ }).click();
+    await page.locator('.app-dialog-layer').last().getByRole('button', { name: /艾宾浩斯/ }).click();
     await screenshot(page, 'note-add-light');
 
     await page.getByRole('button', { name: '保存' }).click();
