@@ -286,8 +286,10 @@ describe('the editing surface and its bridge', () => {
       parent.postMessage({ kelvo: 'load' }, '*');
       parent.postMessage({ kelvo: 'navigate', url: 're-callback://' + encodeURIComponent('<p>被改写</p>') }, '*');
     </script>`;
-    // A page of another host, as a script that ran in the frame could open there.
-    const elsewhere = 'https://elsewhere.kelvo.test/page.html';
+    // Another page, as a script that ran in the frame could open there. The app's policy lets
+    // frames load only its own origin, so the page comes from there; the frame's sandbox keeps
+    // it an opaque origin all the same.
+    const elsewhere = `${new URL(page.url()).origin}/elsewhere.html`;
     await phone.context.route(elsewhere, (route) => route.fulfill({ contentType: 'text/html', body: hostile }));
     const editorFrame = page.frames().find((frame) => frame.url().includes('editor.html'))!;
     await editorFrame.evaluate((address) => (location.href = address), elsewhere);
