@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { startService, type RunningService } from './server';
 
 let service: RunningService;
@@ -207,6 +210,42 @@ describe('exchanges', () => {
     expect(reply.noteList.map((row: { localId: string }) => row.localId).sort()).toEqual(
       [copies[0].localId, ...(result.isDelete === 1 && second.isDelete === 0 ? ['n1'] : [])].sort(),
     );
+  });
+});
+
+describe('a push sent again after its reply was lost', () => {
+  // The phone's first push is committed, but its reply never arrives; the tablet then changes the
+  // row on top of it; the phone sends the same pending row again with its old localVersion. Two
+  // services share one data file, as processes behind one address would.
+  test.each([
+    ['with device ids: the resend changes nothing and the phone gets the stored row back', true, 'tablet rename'],
+    ['from clients that send no device id: the arrival rule, as before', false, 'first'],
+  ])('%s', async (_name, withIds, kept) => {
+    const dir = mkdtempSync(join(tmpdir(), 'kelvo-resend-'));
+    const one = await startService({ dbPath: join(dir, 'service.db') });
+    const two = await startService({ dbPath: join(dir, 'service.db') });
+    try {
+      const exchange = async (on: RunningService, device: string, body: Record<string, unknown>) => {
+        const headers: Record<string, string> = { token, ...(withIds ? { 'device-id': device } : {}) };
+        const reply = await fetch(on.origin + '/api/sync/data', { method: 'POST', headers, body: JSON.stringify({ noteList: [], planList: [], userConfigList: [], ...body }) });
+        return (await reply.json()).data;
+      };
+      const { token } = (await (await fetch(one.origin + '/api/dev/login', { method: 'POST', body: '{"account":"alice"}' })).json()).data;
+      const first = folder('f1', '2025-03-05T09:00:00.000', 'first');
+      await exchange(one, 'phone', { localVersion: 0, folderList: [first] });
+      expect((await exchange(two, 'tablet', { localVersion: 0, folderList: [] })).folderList).toEqual([{ ...first, version: 1 }]);
+      await exchange(two, 'tablet', { localVersion: 1, folderList: [folder('f1', '2025-03-05T08:00:00.000', 'tablet rename')] });
+
+      const resent = await exchange(two, 'phone', { localVersion: 0, folderList: [first] });
+      const stored = (await exchange(one, 'tablet', { localVersion: 0, folderList: [] })).folderList;
+      expect(stored.map((row: { name: string }) => row.name)).toEqual([kept]);
+      if (withIds) expect(resent).toMatchObject({ pushVersion: 3, folderList: [{ name: 'tablet rename', version: 4 }] });
+      expect(two.store.resends).toEqual(withIds ? { recognised: 1, laterEditKept: 1 } : { recognised: 0, laterEditKept: 0 });
+    } finally {
+      await one.close();
+      await two.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -31,6 +31,9 @@ CREATE TABLE IF NOT EXISTS account (
   version INTEGER NOT NULL DEFAULT 0, createTime INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS token (
   tokenHash TEXT PRIMARY KEY, account INTEGER NOT NULL REFERENCES account(id), createTime INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS applied_edit (
+  account INTEGER NOT NULL, kind TEXT NOT NULL, rowId TEXT NOT NULL, device TEXT NOT NULL, edit TEXT NOT NULL,
+  PRIMARY KEY (account, kind, rowId, device));
 CREATE TABLE IF NOT EXISTS error_report (
   id INTEGER PRIMARY KEY, account INTEGER, deviceId TEXT, appVersion TEXT, msg TEXT NOT NULL, time INTEGER NOT NULL);
 ${KINDS.map(
@@ -58,6 +61,16 @@ export interface Account {
   sign: string;
 }
 
+/**
+ * What identifies one edit of a row: the row as its device sent it, without the version (which
+ * the service gives). A device sends a pending edit unchanged until it is acknowledged, so a
+ * resend carries the same identity, and every later edit of the row carries a new `updateTime`.
+ */
+function editIdentity(kind: Kind, row: Row): string {
+  const fields = kind.columns.filter((column) => column !== 'version').map((column) => row[column] ?? null);
+  return createHash('sha256').update(JSON.stringify(fields)).digest('base64url');
+}
+
 /** Tokens are kept only as hashes, so a copy of the data file signs nobody in. */
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -65,6 +78,8 @@ function hashToken(token: string): string {
 
 export class ServiceStore {
   private readonly db: Database.Database;
+  /** Pushed rows this store recognised as resends of edits it had applied, for the soak's figures. */
+  readonly resends = { recognised: 0, laterEditKept: 0 };
 
   constructor(path: string) {
     this.db = new Database(path);
@@ -108,6 +123,7 @@ export class ServiceStore {
   deleteAccount(account: number, also: () => void = () => undefined): void {
     this.db.transaction(() => {
       for (const kind of KINDS) this.db.prepare(`DELETE FROM ${kind.table} WHERE account = ?`).run(account);
+      this.db.prepare('DELETE FROM applied_edit WHERE account = ?').run(account);
       this.db.prepare('DELETE FROM token WHERE account = ?').run(account);
       also();
       this.db.prepare('DELETE FROM account WHERE id = ?').run(account);
@@ -141,10 +157,14 @@ export class ServiceStore {
    * device's id (its "device-id" header), kept with each row it writes.
    */
   exchange(account: number, body: SyncBody, pageSize: number, device: string | null = null): SyncReply {
-    return this.db.transaction(() => {
-      const pushVersion = this.push(account, body, device);
-      return this.pull(account, body.localVersion, pushVersion, pageSize);
-    })();
+    // Taking the write lock at the start: another process on the same file cannot slip a push in
+    // between this one's reading of the version counter and its writing.
+    return this.db
+      .transaction(() => {
+        const pushVersion = this.push(account, body, device);
+        return this.pull(account, body.localVersion, pushVersion, pageSize);
+      })
+      .immediate();
   }
 
   /** The account's version counter: the newest version any of its rows has. */
@@ -159,18 +179,23 @@ export class ServiceStore {
   /**
    * Takes the pushed rows under one new version. No device clock decides anything: a row whose
    * stored copy the device had already pulled (stored version at most `localVersion`), or had
-   * written itself, is taken as it comes. Otherwise another device changed it meanwhile, and
-   * arrival order decides: the later push wins, except that a delete is never undone by a
-   * concurrent edit. When the loser is a live note with other content, that content is kept as
-   * a new note "<title>（冲突副本）" in the same folder. Rows that the pusher must receive (a
-   * stored row that won, a conflict copy) get the version after the push's, so the pull of this
-   * exchange hands them to it.
+   * written itself, is taken as it comes. A row that is the very edit the service last took from
+   * this device for that row is a resend (the device never got the reply): when another device
+   * has changed the row since, on top of that edit, the resend changes nothing and the pusher
+   * gets the stored row back. Otherwise another device changed it meanwhile, and arrival order
+   * decides: the later push wins, except that a delete is never undone by a concurrent edit.
+   * When the loser is a live note with other content, that content is kept as a new note
+   * "<title>（冲突副本）" in the same folder. Rows that the pusher must receive (a stored row that
+   * won or stayed, a conflict copy) get the version after the push's, so the pull of this
+   * exchange hands them to it. Devices that send no "device-id" get the arrival rule alone.
    */
   private push(account: number, body: SyncBody, device: string | null): number | null {
     if (KINDS.every((kind) => body[kind.list].length === 0)) return null;
     const pushVersion = this.currentVersion(account) + 1;
     const returnVersion = pushVersion + 1;
     let returned = false;
+    const lastEdit = this.db.prepare('SELECT edit FROM applied_edit WHERE account = ? AND kind = ? AND rowId = ? AND device = ?');
+    const rememberEdit = this.db.prepare('INSERT OR REPLACE INTO applied_edit (account, kind, rowId, device, edit) VALUES (?, ?, ?, ?, ?)');
     for (const kind of KINDS) {
       const columns = kind.columns.map((column) => `"${column}"`).join(', ');
       const stored = this.db.prepare(`SELECT ${columns}, device FROM ${kind.table} WHERE account = ? AND "${kind.idColumn}" = ?`);
@@ -179,12 +204,27 @@ export class ServiceStore {
       );
       const write = (row: Row, version: number, writer: string | null) =>
         upsert.run(account, ...kind.columns.map((column) => (column === 'version' ? version : row[column])), writer);
+      const takeFromPusher = (row: Row, edit: string | null) => {
+        write(row, pushVersion, device);
+        if (edit !== null) rememberEdit.run(account, kind.table, row[kind.idColumn], device, edit);
+      };
       for (const row of body[kind.list]) {
         const existing = stored.get(account, row[kind.idColumn]) as (Row & { device: string | null }) | undefined;
+        const edit = device === null ? null : editIdentity(kind, row);
+        const applied = edit !== null && existing !== undefined ? (lastEdit.get(account, kind.table, row[kind.idColumn], device) as { edit: string } | undefined) : undefined;
+        if (existing !== undefined && applied?.edit === edit) {
+          this.resends.recognised++;
+          if (editIdentity(kind, existing) !== edit) {
+            this.resends.laterEditKept++;
+            write(existing, returnVersion, existing.device);
+            returned = true;
+            continue;
+          }
+        }
         const concurrent =
           existing !== undefined && (existing.version as number) > body.localVersion && (device === null || existing.device !== device);
         if (!concurrent) {
-          write(row, pushVersion, device);
+          takeFromPusher(row, edit);
           continue;
         }
         const storedWins = kind.deletable && existing.isDelete === 1 && row.isDelete !== 1;
@@ -193,7 +233,7 @@ export class ServiceStore {
           write(existing, returnVersion, existing.device);
           returned = true;
         } else {
-          write(row, pushVersion, device);
+          takeFromPusher(row, edit);
         }
         if (kind.table === 'note' && loser.isDelete !== 1 && loser.content !== winner.content) {
           this.insertConflictCopy(account, loser, returnVersion);

@@ -2,7 +2,7 @@
 // service, all in this process. Each device is its own copy of the app's modules (its own
 // database, preferences, device id, sync engine and HTTP transport), with its own time zone and
 // clock; the wire between it and the service drops, refuses, garbles and delays at random.
-import { vi } from 'vitest';
+import { afterAll, beforeAll, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -80,15 +80,24 @@ interface Arrival {
   time: number;
   index: number;
   isDelete: unknown;
+  /** The row as sent, without its version: a resend of the same edit carries the same text. */
+  edit: string;
 }
 
-export type Fault = 'refused' | 'status500' | 'timeout' | 'lostReply' | 'malformed' | 'restart';
-const FAULTS: readonly Fault[] = ['refused', 'status500', 'timeout', 'lostReply', 'malformed', 'restart'];
+/**
+ * Wire faults. Those after the service committed ("saved, reply lost": `lostReply`, `cutReply`,
+ * `killedAfterCommit`, and `malformed`) leave the device to send the same rows again.
+ */
+export type Fault = 'refused' | 'status500' | 'timeout' | 'lostReply' | 'cutReply' | 'killedAfterCommit' | 'malformed' | 'restart';
+const FAULTS: readonly Fault[] = ['refused', 'status500', 'timeout', 'lostReply', 'cutReply', 'killedAfterCommit', 'malformed', 'restart'];
 
 export interface SessionReport {
   seed: number;
   operations: number;
   faults: number;
+  faultKinds: Record<Fault, number>;
+  /** Pushed rows the service recognised as resends of an edit it had already applied, and of those the ones over a later edit. */
+  resends: { recognised: number; laterEditKept: number };
   /** Kinds of rows that differ between devices, or that never came to rest. */
   divergences: string[];
   /** Last edits (by real time) of a field that no device shows and no conflict copy keeps. */
@@ -112,6 +121,8 @@ class Device {
   skew = 0;
   zone = ZONES[0]!;
   faultsOn = true;
+  /** Faults for the next exchanges, in order, before any random one (scripted tests). */
+  readonly scriptedFaults: Fault[] = [];
 
   constructor(
     readonly index: number,
@@ -163,8 +174,9 @@ class Device {
     const world = this.world;
     const path = new URL(request.url).pathname;
     const isSync = path === '/api/sync/data';
-    const fault = isSync && this.faultsOn && world.random.chance(world.faultRate) ? world.random.pick(FAULTS)! : null;
-    if (fault) world.faults++;
+    const scripted = isSync ? this.scriptedFaults.shift() : undefined;
+    const fault = scripted ?? (isSync && this.faultsOn && world.random.chance(world.faultRate) ? world.random.pick(FAULTS)! : null);
+    if (fault) world.faultKinds[fault]++;
     if (fault === 'refused') throw new TypeError('fetch failed');
     if (fault === 'restart') {
       world.restartService();
@@ -173,9 +185,16 @@ class Device {
     if (fault === 'status500') return { status: 500, text: '{"code":500,"msg":"服务内部错误"}' };
     if (fault === 'timeout') throw new this.m.transport.TransportTimeout('connect', limits.connectMs);
     const reply = await world.handle(request, path, this.index);
+    // The exchange is committed; the process dies before its reply leaves.
+    if (fault === 'killedAfterCommit') {
+      world.restartService();
+      throw new TypeError('fetch failed');
+    }
     // Between the service's answer and its arrival here, the user goes on working.
     if (isSync && this.faultsOn && world.random.chance(0.2)) await world.operate(this, 1 + world.random.int(2), true);
     if (fault === 'lostReply') throw new this.m.transport.TransportTimeout('reply', limits.connectMs);
+    // The headers came, the body broke off: the connection reset, or it stalled.
+    if (fault === 'cutReply') throw world.random.chance(0.5) ? new TypeError('terminated') : new this.m.transport.TransportTimeout('receive', limits.idleMs);
     if (fault === 'malformed') return { status: 200, text: garble(reply.text, world.random) };
     return reply;
   };
@@ -243,12 +262,44 @@ export function deletedBetween<R extends Record<string, unknown>>(
   );
 }
 
+/**
+ * A world of `deviceCount` devices for the tests of one file: made before them (console output
+ * silenced), closed after them with the process's zone restored. Answers its getter.
+ */
+export function worldForTests(deviceCount: number): () => World {
+  let world: World | undefined;
+  const zone = process.env.TZ;
+  beforeAll(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    world = await World.create(deviceCount);
+  });
+  afterAll(() => {
+    world?.close();
+    vi.restoreAllMocks();
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+  return () => world!;
+}
+
+function noFaults(): Record<Fault, number> {
+  return Object.fromEntries(FAULTS.map((fault) => [fault, 0])) as Record<Fault, number>;
+}
+
+/** The first time the service took the edit that `arrival` carries (itself, unless it is a resend). */
+function firstArrival(arrivals: readonly Arrival[], arrival: Arrival): Arrival {
+  return arrivals.find((other) => other.kind === arrival.kind && other.id === arrival.id && other.device === arrival.device && other.edit === arrival.edit)!;
+}
+
 export class World {
   random = new Random(1);
   realTime = 0;
   faultRate = 0.15;
-  faults = 0;
+  faultKinds = noFaults();
   operations = 0;
+  /** Resends recognised by the stores of this session that were closed (a restart replaces the store). */
+  private resends = { recognised: 0, laterEditKept: 0 };
   private readonly dir = mkdtempSync(join(tmpdir(), 'kelvo-sync-'));
   private file = '';
   private store!: ServiceStore;
@@ -275,6 +326,7 @@ export class World {
   }
 
   restartService(): void {
+    this.countResends();
     this.store.close();
     this.store = new ServiceStore(this.file);
     this.handler = serviceHandler(this.store, this.pageSize);
@@ -287,7 +339,8 @@ export class World {
       const body = JSON.parse(request.body) as Record<string, Record<string, unknown>[] | null>;
       for (const [list, kind] of Object.entries(LIST_KIND)) {
         for (const row of body[list] ?? []) {
-          this.arrivals.push({ kind, id: String(row.localId), device, time: this.realTime, index: this.arrivals.length, isDelete: row.isDelete });
+          const { version: _, ...edit } = row;
+          this.arrivals.push({ kind, id: String(row.localId), device, time: this.realTime, index: this.arrivals.length, isDelete: row.isDelete, edit: JSON.stringify(edit) });
         }
       }
     }
@@ -449,8 +502,23 @@ export class World {
 
   /** One session: a fresh service and devices, random work with faults, then quiet and the checks. */
   async session(seed: number, steps: number): Promise<SessionReport> {
+    await this.begin(seed);
+    for (let step = 0; step < steps; step++) {
+      this.realTime += this.random.int(6 * MINUTE);
+      const device = this.random.pick(this.devices)!;
+      device.enter();
+      if (this.random.chance(0.25)) await device.m.engine.SyncEngine.syncData();
+      else await this.operate(device, 1);
+      await device.idle();
+    }
+    return this.end(seed);
+  }
+
+  /** A fresh service on a new data file, every device reset and signed in as the session's one user. */
+  async begin(seed: number): Promise<void> {
     this.random = new Random(seed);
-    this.faults = 0;
+    this.faultKinds = noFaults();
+    this.resends = { recognised: 0, laterEditKept: 0 };
     this.operations = 0;
     this.edits = [];
     this.arrivals = [];
@@ -471,20 +539,22 @@ export class World {
       device.faultsOn = true;
       await device.reset(token, account.sign);
     }
+  }
 
-    for (let step = 0; step < steps; step++) {
-      this.realTime += this.random.int(6 * MINUTE);
-      const device = this.random.pick(this.devices)!;
-      device.enter();
-      if (this.random.chance(0.25)) await device.m.engine.SyncEngine.syncData();
-      else await this.operate(device, 1);
-      await device.idle();
-    }
-
+  /** Quiet, the checks, and the session's data file removed. */
+  async end(seed: number): Promise<SessionReport> {
     const divergences = await this.quiet();
     const report = await this.check();
+    this.countResends();
+    const resends = this.resends;
     this.rmServiceFile();
-    return { seed, operations: this.operations, faults: this.faults, divergences, ...report };
+    const faults = Object.values(this.faultKinds).reduce((sum, count) => sum + count, 0);
+    return { seed, operations: this.operations, faults, faultKinds: this.faultKinds, resends, divergences, ...report };
+  }
+
+  private countResends(): void {
+    this.resends.recognised += this.store.resends.recognised;
+    this.resends.laterEditKept += this.store.resends.laterEditKept;
   }
 
   private rmServiceFile(): void {
@@ -538,7 +608,7 @@ export class World {
     return differing;
   }
 
-  private async check(): Promise<Omit<SessionReport, 'seed' | 'operations' | 'faults' | 'divergences'>> {
+  private async check(): Promise<Pick<SessionReport, 'lostEdits' | 'overtaken' | 'conflictCopies' | 'problems'>> {
     const device = this.devices[0]!;
     const rows = {
       folder: new Map((await device.rows('folder')).map((row) => [String(row.localId), row])),
@@ -579,7 +649,9 @@ export class World {
     const mine = this.arrivals.find((arrival) => arrival.kind === edit.kind && arrival.id === edit.id && arrival.device === edit.device && arrival.time >= edit.time);
     const others = this.arrivals.filter((arrival) => arrival.kind === edit.kind && arrival.id === edit.id && arrival.device !== edit.device);
     if (row.isDelete === 1 && others.some((arrival) => arrival.isDelete === 1)) return 'overtaken';
-    if (mine && others.some((arrival) => arrival.index > mine.index)) return 'overtaken';
+    // Only an edit that first reached the service after this one overtakes it: a resend of an
+    // edit the service had taken before (its reply lost) came earlier, whenever it came again.
+    if (mine && others.some((arrival) => firstArrival(this.arrivals, arrival).index > mine.index)) return 'overtaken';
     return 'lost';
   }
 
