@@ -23,5 +23,19 @@ export default defineConfig({
     // alone can take seconds.
     testTimeout: 20_000,
     server: { deps: { inline: [/@ionic\/react/, /@stencil\/react-output-target/] } },
+    projects: [
+      { extends: true, test: { name: 'unit' } },
+      // The service's own tests once more, each service on a fresh database of a throwaway
+      // PostgreSQL cluster (service/test_database.ts).
+      {
+        extends: true,
+        test: {
+          name: 'service on PostgreSQL',
+          include: ['service/**/*.test.ts'],
+          env: { KELVO_TEST_STORE: 'postgres' },
+          globalSetup: ['./service/postgres_setup.ts'],
+        },
+      },
+    ],
   },
 });

@@ -1,11 +1,12 @@
 import { createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { startService, type RunningService } from './server';
+import { testDatabase } from './test_database';
 
 let service: RunningService;
 
 beforeEach(async () => {
-  service = await startService();
+  service = await startService({ database: await testDatabase() });
 });
 afterEach(async () => {
   await service.close();
@@ -95,8 +96,8 @@ describe('the signed-in account', () => {
     expect((await call('POST', '/api/user/account/delete', undefined, { token })).code).toBe(200);
     expect(await call('GET', '/api/user/phone/get', undefined, { token })).toMatchObject({ code: 401 });
     const db = service.store.database;
-    expect(db.prepare('SELECT COUNT(*) AS n FROM user_config').get()).toEqual({ n: 0 });
-    expect(db.prepare('SELECT account FROM feedback').all()).toEqual([{ account: null }]);
+    expect(await db.selectFrom('user_config').selectAll().execute()).toEqual([]);
+    expect(await db.selectFrom('feedback').select('account').execute()).toEqual([{ account: null }]);
     // The number is free again: signing in with it makes a new account.
     const again = await call('POST', '/api/user/localphone/login', { loginToken: 'dev-localphone-13800000002', ...device });
     expect(again.data.sign).not.toBe(sign);

@@ -4,7 +4,7 @@
 import { AccountStore, BindingTaken, type BindingField } from './account_store';
 import { isLoopback } from './loopback';
 import { SendCodeGuard } from './send_code_guard';
-import { Refusal, header, readJson, signedInAccount, type Route } from './server';
+import { Refusal, header, readJson, signedInAccount, type Route, type ServiceRequest } from './server';
 import type { ServiceStore } from './store';
 import type { Json } from './validate';
 import { VerifyCodes } from './verify_codes';
@@ -103,19 +103,21 @@ export function accountRoutes(store: ServiceStore, options: AccountRouteOptions 
     if (result === 'expired') throw new Refusal(CODE_REFUSED, '验证码已失效，请重新获取');
   };
 
-  const signIn = (field: BindingField, value: string) => {
-    const { token, account } = accounts.signInBy(field, value);
+  const signIn = async (field: BindingField, value: string) => {
+    const { token, account } = await accounts.signInBy(field, value);
     return { token, sign: account.sign };
   };
 
-  const refuseTaken = (task: () => void): void => {
+  const refuseTaken = async (task: () => Promise<void>): Promise<void> => {
     try {
-      task();
+      await task();
     } catch (error) {
       if (error instanceof BindingTaken) throw new Refusal(CODE_REFUSED, BINDING_TAKEN[error.message as BindingField]);
       throw error;
     }
   };
+
+  const bindingsOf = async (request: ServiceRequest) => accounts.bindings((await signedInAccount(store, request)).id);
 
   const codeSignIn =
     (field: CodeField): Route =>
@@ -130,12 +132,12 @@ export function accountRoutes(store: ServiceStore, options: AccountRouteOptions 
   const codeModify =
     (field: CodeField): Route =>
     async (request) => {
-      const account = signedInAccount(store, request).id;
+      const account = (await signedInAccount(store, request)).id;
       const body = object(await readJson(request));
       const value = CODE_FIELDS[field](body);
-      refuseTaken(() => accounts.assertFree(account, field, value));
+      await refuseTaken(() => accounts.assertFree(account, field, value));
       useCode(`${field}:${value}`, body);
-      refuseTaken(() => accounts.bind(account, field, value));
+      await refuseTaken(() => accounts.bind(account, field, value));
       return undefined;
     };
 
@@ -168,35 +170,35 @@ export function accountRoutes(store: ServiceStore, options: AccountRouteOptions 
       if (!phone) throw new Refusal(CODE_REFUSED, '本机号码认证失败，请使用其他方式登录');
       return signIn('phone', phone);
     },
-    'GET /api/user/phone/get': async (request) => accounts.bindings(signedInAccount(store, request).id).phone ?? '',
-    'GET /api/user/mail/get': async (request) => accounts.bindings(signedInAccount(store, request).id).mail ?? '',
-    'GET /api/user/wechat/get': async (request) => (accounts.bindings(signedInAccount(store, request).id).wechat === null ? 0 : 1),
+    'GET /api/user/phone/get': async (request) => (await bindingsOf(request)).phone ?? '',
+    'GET /api/user/mail/get': async (request) => (await bindingsOf(request)).mail ?? '',
+    'GET /api/user/wechat/get': async (request) => ((await bindingsOf(request)).wechat === null ? 0 : 1),
     'POST /api/user/phone/modify/sendcode': async (request) => {
-      const account = signedInAccount(store, request).id;
+      const account = (await signedInAccount(store, request)).id;
       const phone = phoneOf(object(await readJson(request)));
-      refuseTaken(() => accounts.assertFree(account, 'phone', phone));
+      await refuseTaken(() => accounts.assertFree(account, 'phone', phone));
       return sendCode(`phone:${phone}`);
     },
     'POST /api/user/phone/modify': codeModify('phone'),
     'POST /api/user/mail/modify': codeModify('mail'),
     'POST /api/user/wechat/modify': async (request) => {
-      const account = signedInAccount(store, request).id;
+      const account = (await signedInAccount(store, request)).id;
       const user = wechatUserOf(object(await readJson(request)));
-      refuseTaken(() => accounts.bind(account, 'wechat', user));
+      await refuseTaken(() => accounts.bind(account, 'wechat', user));
       return undefined;
     },
     'POST /api/user/account/delete': async (request) => {
       // The body is not read: the server drains it.
-      accounts.deleteAccount(signedInAccount(store, request).id);
+      await accounts.deleteAccount((await signedInAccount(store, request)).id);
       return undefined;
     },
     'POST /api/user/feedback': async (request) => {
       const token = header(request, 'token');
-      const account = token === null ? null : store.accountOfToken(token);
+      const account = token === null ? null : await store.accountOfToken(token);
       const body = object(await readJson(request));
       const describe = optionalText(body, 'describe')?.trim() ?? '';
       if (describe === '') throw new Refusal(CODE_REFUSED, '请填写反馈内容');
-      accounts.addFeedback(account?.id ?? null, describe, optionalText(body, 'contact')?.trim() || null);
+      await accounts.addFeedback(account?.id ?? null, describe, optionalText(body, 'contact')?.trim() || null);
       return undefined;
     },
     // Tests read the code a phone number or address was sent; only from this machine, and not

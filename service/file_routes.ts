@@ -15,9 +15,9 @@ function header(request: ServiceRequest, name: string): string | null {
 }
 
 /** Where the caller's uploads go: its account, or (signed out) its device. */
-function uploadPrefix(store: ServiceStore, request: ServiceRequest): string {
+async function uploadPrefix(store: ServiceStore, request: ServiceRequest): Promise<string> {
   const token = header(request, 'token');
-  const account = token === null ? null : store.accountOfToken(token);
+  const account = token === null ? null : await store.accountOfToken(token);
   if (account) return `note/${account.sign}`;
   const device = header(request, 'device-id');
   if (device === null || !/^[A-Za-z0-9-]{1,64}$/.test(device)) throw new ValidationError('请求没有 device-id');
@@ -39,11 +39,11 @@ function credentialJson(objects: RunningObjectStore, key: IssuedKey, path: strin
 export function fileRoutes(store: ServiceStore, objects: RunningObjectStore, lifetimeMs = DEFAULT_KEY_LIFETIME_MS) {
   return {
     'POST /api/file/credentials': async (request: ServiceRequest) => {
-      const prefix = uploadPrefix(store, request);
+      const prefix = await uploadPrefix(store, request);
       return credentialJson(objects, objects.store.issueKey(UPLOAD_BUCKET, prefix, lifetimeMs), prefix);
     },
     'POST /api/file/tavimo/credentials': async (request: ServiceRequest) => {
-      uploadPrefix(store, request);
+      await uploadPrefix(store, request);
       return credentialJson(objects, objects.store.issueKey(IMAGE_BUCKET, null, lifetimeMs), '');
     },
   };

@@ -42,8 +42,8 @@ export class Refusal extends Error {
 const CODE_TOO_LARGE = 413;
 
 export interface ServiceOptions {
-  /** SQLite file of the service's data; ":memory:" (the default) keeps nothing. */
-  dbPath?: string;
+  /** Where the service's data lives: a SQLite file, ":memory:" (the default, keeps nothing) or a "postgres://" address. */
+  database?: string;
   port?: number;
   /** Largest number of rows in one pull page (whole versions are never split). */
   pageSize?: number;
@@ -115,10 +115,10 @@ export function header(request: ServiceRequest, name: string): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-export function signedInAccount(store: ServiceStore, request: ServiceRequest): Account {
+export async function signedInAccount(store: ServiceStore, request: ServiceRequest): Promise<Account> {
   const token = header(request, 'token');
   if (token === null) throw new Refusal(CODE_UNAUTHORIZED, '未登录：请求没有 token');
-  const account = store.accountOfToken(token);
+  const account = await store.accountOfToken(token);
   if (account === null) throw new Refusal(CODE_UNAUTHORIZED, '登录已失效，请重新登录');
   return account;
 }
@@ -129,16 +129,16 @@ function routes(store: ServiceStore, pageSize: number, options: ServiceOptions):
   return {
     ...accountRoutes(store, { printCodes: options.printCodes }),
     'POST /api/sync/data': async (request) => {
-      const account = signedInAccount(store, request);
+      const account = await signedInAccount(store, request);
       const body = parseSyncBody(await readJson(request));
       return store.exchange(account.id, body, pageSize, header(request, 'device-id'));
     },
     'POST /api/app/error/report': async (request) => {
       // Reports come from signed-out devices too; a known token only adds whose they are.
       const token = header(request, 'token');
-      const account = token === null ? null : store.accountOfToken(token);
+      const account = token === null ? null : await store.accountOfToken(token);
       const msg = parseErrorReport(await readJson(request));
-      store.addErrorReport({
+      await store.addErrorReport({
         account: account?.id ?? null,
         deviceId: header(request, 'device-id'),
         appVersion: header(request, 'version'),
@@ -148,7 +148,7 @@ function routes(store: ServiceStore, pageSize: number, options: ServiceOptions):
     },
     // Development sign-in: any account name, no code. The real sign-in lives under /api/user/.
     'POST /api/dev/login': async (request) => {
-      const { token, account } = store.signIn(parseDevLogin(await readJson(request)));
+      const { token, account } = await store.signIn(parseDevLogin(await readJson(request)));
       return { token, userSign: account.sign };
     },
     ...noticeRoutes(store),
@@ -204,7 +204,7 @@ function socketBody(request: IncomingMessage, maxBytes: number): () => Promise<s
 }
 
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
-  const store = new ServiceStore(options.dbPath ?? ':memory:');
+  const store = await ServiceStore.open(options.database ?? ':memory:');
   const objects = await startObjectStore(options.objectStorePort);
   const handle = serviceHandler(store, options.pageSize ?? DEFAULT_PAGE_SIZE, options, fileRoutes(store, objects, options.storageKeyLifetimeMs));
   const allowedOrigins = options.allowedOrigins ?? [];
@@ -253,8 +253,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
           new Promise<void>((done) => {
             server.closeAllConnections();
             server.close(() => {
-              store.close();
-              void objects.close().then(done);
+              void Promise.all([store.close(), objects.close()]).then(() => done());
             });
           }),
       });

@@ -1,13 +1,19 @@
-// The development service's data: accounts and their tokens, each account's rows of the four
-// synchronised kinds under one version counter, and error reports. One SQLite file (or memory).
-import Database from 'better-sqlite3';
+// The service's data: accounts and their tokens, each account's rows of the four synchronised
+// kinds under one version counter, and error reports. In the one database of `database.ts`
+// (a SQLite file, memory, or PostgreSQL); any number of processes may share it.
 import { createHash, randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import { openServiceDatabase, type DialectName } from './database';
+import type { SyncedTables, Tables } from './tables';
 import { FOLDER_SHAPE, NOTE_SHAPE, PLAN_SHAPE, USER_CONFIG_SHAPE, type Row, type SyncBody } from './validate';
+
+/** The database, or a transaction of it: every operation that may take part in a larger one takes this. */
+export type Executor = Kysely<Tables>;
 
 interface Kind {
   /** The key of the kind's list in the request and the reply. */
   list: 'folderList' | 'noteList' | 'planList' | 'userConfigList';
-  table: string;
+  table: keyof SyncedTables;
   idColumn: string;
   /** The row's columns in the order of its JSON form, `version` last. */
   columns: string[];
@@ -25,26 +31,6 @@ const KINDS: Kind[] = [
 /** What a conflict copy of a note is called: the losing title and this mark. */
 export const CONFLICT_COPY_SUFFIX = '（冲突副本）';
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS account (
-  id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, sign TEXT NOT NULL UNIQUE,
-  version INTEGER NOT NULL DEFAULT 0, createTime INTEGER NOT NULL);
-CREATE TABLE IF NOT EXISTS token (
-  tokenHash TEXT PRIMARY KEY, account INTEGER NOT NULL REFERENCES account(id), createTime INTEGER NOT NULL);
-CREATE TABLE IF NOT EXISTS applied_edit (
-  account INTEGER NOT NULL, kind TEXT NOT NULL, rowId TEXT NOT NULL, device TEXT NOT NULL, edit TEXT NOT NULL,
-  PRIMARY KEY (account, kind, rowId, device));
-CREATE TABLE IF NOT EXISTS error_report (
-  id INTEGER PRIMARY KEY, account INTEGER, deviceId TEXT, appVersion TEXT, msg TEXT NOT NULL, time INTEGER NOT NULL);
-${KINDS.map(
-  (kind) => `
-CREATE TABLE IF NOT EXISTS ${kind.table} (
-  account INTEGER NOT NULL, ${kind.columns.map((column) => `"${column}"`).join(', ')}, device TEXT,
-  PRIMARY KEY (account, "${kind.idColumn}"));
-CREATE INDEX IF NOT EXISTS ${kind.table}_version ON ${kind.table} (account, version);`,
-).join('')}
-`;
-
 export interface SyncReply {
   pushVersion: number | null;
   pullVersion: number;
@@ -61,6 +47,20 @@ export interface Account {
   sign: string;
 }
 
+export interface ErrorReport {
+  account: number | null;
+  deviceId: string | null;
+  appVersion: string | null;
+  msg: string;
+}
+
+type StoredRow = Row & { device: string | null };
+
+/** Tokens are kept only as hashes, so a copy of the data file signs nobody in. */
+function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
 /**
  * What identifies one edit of a row: the row as its device sent it, without the version (which
  * the service gives). A device sends a pending edit unchanged until it is acknowledged, so a
@@ -71,109 +71,100 @@ function editIdentity(kind: Kind, row: Row): string {
   return createHash('sha256').update(JSON.stringify(fields)).digest('base64url');
 }
 
-/** Tokens are kept only as hashes, so a copy of the data file signs nobody in. */
-function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
-}
-
 export class ServiceStore {
-  private readonly db: Database.Database;
   /** Pushed rows this store recognised as resends of edits it had applied, for the soak's figures. */
   readonly resends = { recognised: 0, laterEditKept: 0 };
 
-  constructor(path: string) {
-    this.db = new Database(path);
-    this.db.pragma('journal_mode = WAL');
-    this.db.exec(SCHEMA);
-    // Files from before rows remembered the device that wrote them.
-    for (const kind of KINDS) {
-      const columns = this.db.prepare(`PRAGMA table_info(${kind.table})`).all() as { name: string }[];
-      if (!columns.some((column) => column.name === 'device')) this.db.exec(`ALTER TABLE ${kind.table} ADD COLUMN device TEXT`);
-    }
+  private constructor(
+    private readonly db: Kysely<Tables>,
+    readonly dialect: DialectName,
+  ) {}
+
+  /** The store on `location`: a SQLite file path, ":memory:", or a "postgres://" address. */
+  static async open(location: string): Promise<ServiceStore> {
+    const { db, dialect } = await openServiceDatabase(location);
+    return new ServiceStore(db, dialect);
   }
 
-  close(): void {
-    this.db.close();
+  close(): Promise<void> {
+    return this.db.destroy();
+  }
+
+  /** The one database, for the modules that keep tables of their own in it (bindings, notices, …). */
+  get database(): Kysely<Tables> {
+    return this.db;
   }
 
   /** Signs in to the development account of this name, creating it on first use. */
-  signIn(name: string): { token: string; account: Account } {
-    return this.db.transaction(() => {
+  signIn(name: string): Promise<{ token: string; account: Account }> {
+    return this.db.transaction().execute(async (tx) => {
       const account =
-        (this.db.prepare('SELECT id, name, sign FROM account WHERE name = ?').get(name) as Account | undefined) ??
-        this.createAccount(name);
-      return { token: this.issueToken(account.id), account };
-    })();
+        (await tx.selectFrom('account').select(['id', 'name', 'sign']).where('name', '=', name).executeTakeFirst()) ??
+        (await this.createAccount(name, tx));
+      return { token: await this.issueToken(account.id, tx), account };
+    });
   }
 
   /** A new account under a unique name, with a random user sign (it names the app's database file). */
-  createAccount(name: string): Account {
+  async createAccount(name: string, tx: Executor = this.db): Promise<Account> {
     const sign = randomBytes(16).toString('hex');
-    const { lastInsertRowid } = this.db.prepare('INSERT INTO account (name, sign, createTime) VALUES (?, ?, ?)').run(name, sign, Date.now());
-    return { id: Number(lastInsertRowid), name, sign };
+    const { id } = await tx.insertInto('account').values({ name, sign, createTime: Date.now() }).returning('id').executeTakeFirstOrThrow();
+    return { id, name, sign };
   }
 
-  issueToken(account: number): string {
+  async issueToken(account: number, tx: Executor = this.db): Promise<string> {
     const token = randomBytes(32).toString('hex');
-    this.db.prepare('INSERT INTO token (tokenHash, account, createTime) VALUES (?, ?, ?)').run(hashToken(token), account, Date.now());
+    await tx.insertInto('token').values({ tokenHash: hashToken(token), account, createTime: Date.now() }).execute();
     return token;
   }
 
   /** Removes the account with its tokens and every synchronised row; `also` runs in the same transaction. */
-  deleteAccount(account: number, also: () => void = () => undefined): void {
-    this.db.transaction(() => {
-      for (const kind of KINDS) this.db.prepare(`DELETE FROM ${kind.table} WHERE account = ?`).run(account);
-      this.db.prepare('DELETE FROM applied_edit WHERE account = ?').run(account);
-      this.db.prepare('DELETE FROM token WHERE account = ?').run(account);
-      also();
-      this.db.prepare('DELETE FROM account WHERE id = ?').run(account);
-    })();
+  deleteAccount(account: number, also: (tx: Executor) => Promise<void> = async () => undefined): Promise<void> {
+    return this.db.transaction().execute(async (tx) => {
+      for (const kind of KINDS) await tx.deleteFrom(kind.table).where('account', '=', account).execute();
+      await tx.deleteFrom('applied_edit').where('account', '=', account).execute();
+      await tx.deleteFrom('token').where('account', '=', account).execute();
+      await also(tx);
+      await tx.deleteFrom('account').where('id', '=', account).execute();
+    });
   }
 
-  /** The one database, for the modules that keep tables of their own in it (accounts' bindings). */
-  get database(): Database.Database {
-    return this.db;
-  }
-
-  accountOfToken(token: string): Account | null {
-    const found = this.db
-      .prepare('SELECT account.id, account.name, account.sign FROM token JOIN account ON account.id = token.account WHERE tokenHash = ?')
-      .get(hashToken(token)) as Account | undefined;
+  async accountOfToken(token: string): Promise<Account | null> {
+    const found = await this.db
+      .selectFrom('token')
+      .innerJoin('account', 'account.id', 'token.account')
+      .select(['account.id', 'account.name', 'account.sign'])
+      .where('tokenHash', '=', hashToken(token))
+      .executeTakeFirst();
     return found ?? null;
   }
 
-  addErrorReport(report: { account: number | null; deviceId: string | null; appVersion: string | null; msg: string }): void {
-    this.db
-      .prepare('INSERT INTO error_report (account, deviceId, appVersion, msg, time) VALUES (?, ?, ?, ?, ?)')
-      .run(report.account, report.deviceId, report.appVersion, report.msg, Date.now());
+  async addErrorReport(report: ErrorReport): Promise<void> {
+    await this.db.insertInto('error_report').values({ ...report, time: Date.now() }).execute();
   }
 
-  errorReports(): { account: number | null; deviceId: string | null; appVersion: string | null; msg: string }[] {
-    return this.db.prepare('SELECT account, deviceId, appVersion, msg FROM error_report ORDER BY id').all() as never;
+  errorReports(): Promise<ErrorReport[]> {
+    return this.db.selectFrom('error_report').select(['account', 'deviceId', 'appVersion', 'msg']).orderBy('id').execute();
   }
 
   /**
    * One exchange, in one transaction: the push, then the pull page. `device` is the pushing
-   * device's id (its "device-id" header), kept with each row it writes.
+   * device's id (its "device-id" header), kept with each row it writes. The account's row is
+   * locked first, so the exchanges of one account run one after another whichever process
+   * serves them (versions commit in order, and a pull never passes a version still being
+   * written), while other accounts' go on in parallel.
    */
-  exchange(account: number, body: SyncBody, pageSize: number, device: string | null = null): SyncReply {
-    // Taking the write lock at the start: another process on the same file cannot slip a push in
-    // between this one's reading of the version counter and its writing.
-    return this.db
-      .transaction(() => {
-        const pushVersion = this.push(account, body, device);
-        return this.pull(account, body.localVersion, pushVersion, pageSize);
-      })
-      .immediate();
+  exchange(account: number, body: SyncBody, pageSize: number, device: string | null = null): Promise<SyncReply> {
+    return this.db.transaction().execute(async (tx) => {
+      await tx.updateTable('account').set((eb) => ({ version: eb.ref('version') })).where('id', '=', account).execute();
+      const pushVersion = await this.push(tx, account, body, device);
+      return this.pull(tx, account, body.localVersion, pushVersion, pageSize);
+    });
   }
 
   /** The account's version counter: the newest version any of its rows has. */
-  versionOf(account: number): number {
-    return this.currentVersion(account);
-  }
-
-  private currentVersion(account: number): number {
-    return (this.db.prepare('SELECT version FROM account WHERE id = ?').get(account) as { version: number }).version;
+  versionOf(account: number): Promise<number> {
+    return currentVersion(this.db, account);
   }
 
   /**
@@ -189,34 +180,27 @@ export class ServiceStore {
    * won or stayed, a conflict copy) get the version after the push's, so the pull of this
    * exchange hands them to it. Devices that send no "device-id" get the arrival rule alone.
    */
-  private push(account: number, body: SyncBody, device: string | null): number | null {
+  private async push(tx: Executor, account: number, body: SyncBody, device: string | null): Promise<number | null> {
     if (KINDS.every((kind) => body[kind.list].length === 0)) return null;
-    const pushVersion = this.currentVersion(account) + 1;
+    const pushVersion = (await currentVersion(tx, account)) + 1;
     const returnVersion = pushVersion + 1;
     let returned = false;
-    const lastEdit = this.db.prepare('SELECT edit FROM applied_edit WHERE account = ? AND kind = ? AND rowId = ? AND device = ?');
-    const rememberEdit = this.db.prepare('INSERT OR REPLACE INTO applied_edit (account, kind, rowId, device, edit) VALUES (?, ?, ?, ?, ?)');
     for (const kind of KINDS) {
-      const columns = kind.columns.map((column) => `"${column}"`).join(', ');
-      const stored = this.db.prepare(`SELECT ${columns}, device FROM ${kind.table} WHERE account = ? AND "${kind.idColumn}" = ?`);
-      const upsert = this.db.prepare(
-        `INSERT OR REPLACE INTO ${kind.table} (account, ${columns}, device) VALUES (?, ${kind.columns.map(() => '?').join(', ')}, ?)`,
-      );
-      const write = (row: Row, version: number, writer: string | null) =>
-        upsert.run(account, ...kind.columns.map((column) => (column === 'version' ? version : row[column])), writer);
+      const rows = new SyncedRows(tx, account, kind);
       const takeFromPusher = (row: Row, edit: string | null) => {
-        write(row, pushVersion, device);
-        if (edit !== null) rememberEdit.run(account, kind.table, row[kind.idColumn], device, edit);
+        rows.write(row, pushVersion, device);
+        if (edit !== null) rows.rememberEdit(row, edit);
       };
-      for (const row of body[kind.list]) {
-        const existing = stored.get(account, row[kind.idColumn]) as (Row & { device: string | null }) | undefined;
+      const pushed = body[kind.list];
+      await rows.load(pushed, device);
+      for (const row of pushed) {
+        const existing = rows.stored(row);
         const edit = device === null ? null : editIdentity(kind, row);
-        const applied = edit !== null && existing !== undefined ? (lastEdit.get(account, kind.table, row[kind.idColumn], device) as { edit: string } | undefined) : undefined;
-        if (existing !== undefined && applied?.edit === edit) {
+        if (existing !== undefined && edit !== null && rows.lastEdit(row) === edit) {
           this.resends.recognised++;
           if (editIdentity(kind, existing) !== edit) {
             this.resends.laterEditKept++;
-            write(existing, returnVersion, existing.device);
+            rows.write(existing, returnVersion, existing.device);
             returned = true;
             continue;
           }
@@ -230,52 +214,44 @@ export class ServiceStore {
         const storedWins = kind.deletable && existing.isDelete === 1 && row.isDelete !== 1;
         const [winner, loser] = storedWins ? [existing, row] : [row, existing];
         if (storedWins) {
-          write(existing, returnVersion, existing.device);
+          rows.write(existing, returnVersion, existing.device);
           returned = true;
         } else {
           takeFromPusher(row, edit);
         }
         if (kind.table === 'note' && loser.isDelete !== 1 && loser.content !== winner.content) {
-          this.insertConflictCopy(account, loser, returnVersion);
+          rows.write(conflictCopy(loser), returnVersion, null);
           returned = true;
         }
       }
+      await rows.flush();
     }
-    this.db.prepare('UPDATE account SET version = ? WHERE id = ?').run(returned ? returnVersion : pushVersion, account);
+    await tx.updateTable('account').set({ version: returned ? returnVersion : pushVersion }).where('id', '=', account).execute();
     return pushVersion;
   }
 
-  private insertConflictCopy(account: number, loser: Row, version: number): void {
-    const copy: Row = {
-      ...loser,
-      localId: randomBytes(16).toString('hex'),
-      name: `${typeof loser.name === 'string' ? loser.name : ''}${CONFLICT_COPY_SUFFIX}`,
-      isDelete: 0,
-      version,
-    };
-    const columns = Object.keys(NOTE_SHAPE);
-    this.db
-      .prepare(`INSERT INTO note (account, ${columns.map((column) => `"${column}"`).join(', ')}, device) VALUES (?, ${columns.map(() => '?').join(', ')}, NULL)`)
-      .run(account, ...columns.map((column) => copy[column]));
-  }
-
-  private pull(account: number, localVersion: number, pushVersion: number | null, pageSize: number): SyncReply {
+  private async pull(tx: Executor, account: number, localVersion: number, pushVersion: number | null, pageSize: number): Promise<SyncReply> {
     const skipped = pushVersion ?? -1;
-    const counts = this.db
-      .prepare(
-        `SELECT version, COUNT(*) AS count FROM (${KINDS.map(
-          (kind) => `SELECT version FROM ${kind.table} WHERE account = @account AND version > @localVersion AND version != @skipped`,
-        ).join(' UNION ALL ')}) GROUP BY version ORDER BY version`,
-      )
-      .all({ account, localVersion, skipped }) as { version: number; count: number }[];
+    // Each version holds at least one row, so the first pageSize + 1 rows of each kind decide the
+    // page; counting further would make a fresh pull of a large account grow with its square.
+    const bound = pageSize + 1;
+    const firstVersions = await Promise.all(KINDS.map((kind) => new SyncedRows(tx, account, kind).versionsAfter(localVersion, skipped, bound)));
+    const counts = new Map<number, number>();
+    for (const versions of firstVersions) for (const version of versions) counts.set(version, (counts.get(version) ?? 0) + 1);
+    const ordered = [...counts].sort(([a], [b]) => a - b);
+    // Beyond a kind cut off at the bound, rows may follow that the counts did not see.
+    const complete = firstVersions.every((versions) => versions.length < bound);
     let rows = 0;
     let taken = 0;
-    while (taken < counts.length && (taken === 0 || rows + counts[taken].count <= pageSize)) {
-      rows += counts[taken].count;
+    while (taken < ordered.length && (taken === 0 || rows + ordered[taken]![1] <= pageSize)) {
+      rows += ordered[taken]![1];
       taken++;
     }
-    const isLast = taken === counts.length;
-    const pullVersion = isLast ? this.currentVersion(account) : counts[taken - 1].version;
+    const lastTaken = taken === 0 ? localVersion : ordered[taken - 1]![0];
+    const isLast =
+      taken === ordered.length &&
+      (complete || !(await Promise.all(KINDS.map((kind) => new SyncedRows(tx, account, kind).anyAfter(lastTaken, skipped)))).includes(true));
+    const pullVersion = isLast ? await currentVersion(tx, account) : lastTaken;
     const reply: SyncReply = {
       pushVersion,
       pullVersion,
@@ -285,14 +261,165 @@ export class ServiceStore {
       planList: [],
       userConfigList: [],
     };
-    for (const kind of KINDS) {
-      reply[kind.list] = this.db
-        .prepare(
-          `SELECT ${kind.columns.map((column) => `"${column}"`).join(', ')} FROM ${kind.table}
-           WHERE account = ? AND version > ? AND version <= ? AND version != ? ORDER BY version, "${kind.idColumn}"`,
-        )
-        .all(account, localVersion, pullVersion, skipped) as Row[];
-    }
+    for (const kind of KINDS) reply[kind.list] = await new SyncedRows(tx, account, kind).between(localVersion, pullVersion, skipped);
     return reply;
+  }
+}
+
+async function currentVersion(db: Executor, account: number): Promise<number> {
+  return (await db.selectFrom('account').select('version').where('id', '=', account).executeTakeFirstOrThrow()).version;
+}
+
+function conflictCopy(loser: Row): Row {
+  return {
+    ...loser,
+    localId: randomBytes(16).toString('hex'),
+    name: `${typeof loser.name === 'string' ? loser.name : ''}${CONFLICT_COPY_SUFFIX}`,
+    isDelete: 0,
+  };
+}
+
+/** Ids per read and rows per write of one statement: well below both databases' limits on parameters. */
+const IDS_PER_READ = 500;
+const ROWS_PER_WRITE = 200;
+
+function chunks<T>(items: readonly T[], size: number): T[][] {
+  const result: T[][] = [];
+  for (let start = 0; start < items.length; start += size) result.push(items.slice(start, start + size));
+  return result;
+}
+
+/**
+ * One account's stored rows of one kind, with the identities of the edits taken into them. A push
+ * reads the rows it touches in bulk (`load`); each write keeps what was read up to date, so a row
+ * pushed twice in one request meets its first copy, as it would one row at a time.
+ */
+class SyncedRows {
+  private readonly db: Kysely<SyncedTables>;
+  private readonly rows = new Map<string, StoredRow>();
+  private readonly edits = new Map<string, string>();
+  private readonly written = new Set<string>();
+  private readonly editsWritten = new Set<string>();
+  private device: string | null = null;
+
+  constructor(
+    tx: Executor,
+    private readonly account: number,
+    private readonly kind: Kind,
+  ) {
+    this.db = tx as unknown as Kysely<SyncedTables>;
+  }
+
+  private idOf(row: Row): string {
+    return row[this.kind.idColumn] as string;
+  }
+
+  /** Reads the stored copies of `pushed` and the last edits `device` made to them. */
+  async load(pushed: readonly Row[], device: string | null): Promise<void> {
+    this.device = device;
+    for (const ids of chunks([...new Set(pushed.map((row) => this.idOf(row)))], IDS_PER_READ)) {
+      const found = (await this.db
+        .selectFrom(this.kind.table)
+        .select([...this.kind.columns, 'device'])
+        .where('account', '=', this.account)
+        .where(this.kind.idColumn, 'in', ids)
+        .execute()) as StoredRow[];
+      for (const row of found) this.rows.set(this.idOf(row), row);
+      if (device === null) continue;
+      const edits = await (this.db as unknown as Executor)
+        .selectFrom('applied_edit')
+        .select(['rowId', 'edit'])
+        .where('account', '=', this.account)
+        .where('kind', '=', this.kind.table)
+        .where('device', '=', device)
+        .where('rowId', 'in', ids)
+        .execute();
+      for (const { rowId, edit } of edits) this.edits.set(rowId, edit);
+    }
+  }
+
+  stored(row: Row): StoredRow | undefined {
+    return this.rows.get(this.idOf(row));
+  }
+
+  /** The identity of the last edit of the row that the loaded device made. */
+  lastEdit(row: Row): string | undefined {
+    return this.edits.get(this.idOf(row));
+  }
+
+  /**
+   * Inserts the row, or replaces every column of the stored one, under `version`, as written by
+   * `writer`; the statements go out at `flush`, a few hundred rows each.
+   */
+  write(row: Row, version: number, writer: string | null): void {
+    const values: Record<string, string | number | null> = { account: this.account, device: writer };
+    for (const column of this.kind.columns) values[column] = column === 'version' ? version : (row[column] as string | number | null);
+    this.rows.set(this.idOf(row), values as unknown as StoredRow);
+    this.written.add(this.idOf(row));
+  }
+
+  /** Records `edit` as the last one the loaded device made to the row. */
+  rememberEdit(row: Row, edit: string): void {
+    this.edits.set(this.idOf(row), edit);
+    this.editsWritten.add(this.idOf(row));
+  }
+
+  /** Writes what `write` and `rememberEdit` recorded. */
+  async flush(): Promise<void> {
+    const rows = [...this.written].map((id) => this.rows.get(id)!);
+    for (const batch of chunks(rows, ROWS_PER_WRITE)) {
+      await this.db
+        .insertInto(this.kind.table)
+        .values(batch as never)
+        .onConflict((conflict) =>
+          conflict.columns(['account', this.kind.idColumn]).doUpdateSet((eb) => {
+            const update: Record<string, unknown> = { device: eb.ref('excluded.device') };
+            for (const column of this.kind.columns) if (column !== this.kind.idColumn) update[column] = eb.ref(`excluded.${column}`);
+            return update as never;
+          }),
+        )
+        .execute();
+    }
+    const edits = [...this.editsWritten].map((rowId) => ({ account: this.account, kind: this.kind.table, rowId, device: this.device!, edit: this.edits.get(rowId)! }));
+    for (const batch of chunks(edits, ROWS_PER_WRITE)) {
+      await (this.db as unknown as Executor)
+        .insertInto('applied_edit')
+        .values(batch)
+        .onConflict((conflict) => conflict.columns(['account', 'kind', 'rowId', 'device']).doUpdateSet((eb) => ({ edit: eb.ref('excluded.edit') })))
+        .execute();
+    }
+    this.written.clear();
+    this.editsWritten.clear();
+  }
+
+  /** The versions of the first `limit` rows after `localVersion`, in order (one entry per row). */
+  async versionsAfter(localVersion: number, skipped: number, limit: number): Promise<number[]> {
+    const rows = await this.db
+      .selectFrom(this.kind.table)
+      .select('version')
+      .where('account', '=', this.account)
+      .where('version', '>', localVersion)
+      .where('version', '!=', skipped)
+      .orderBy('version')
+      .limit(limit)
+      .execute();
+    return rows.map((row) => row.version as number);
+  }
+
+  async anyAfter(version: number, skipped: number): Promise<boolean> {
+    return (await this.versionsAfter(version, skipped, 1)).length > 0;
+  }
+
+  between(localVersion: number, pullVersion: number, skipped: number): Promise<Row[]> {
+    return this.db
+      .selectFrom(this.kind.table)
+      .select(this.kind.columns)
+      .where('account', '=', this.account)
+      .where('version', '>', localVersion)
+      .where('version', '<=', pullVersion)
+      .where('version', '!=', skipped)
+      .orderBy('version')
+      .orderBy(this.kind.idColumn)
+      .execute() as Promise<Row[]>;
   }
 }

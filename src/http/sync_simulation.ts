@@ -179,7 +179,7 @@ class Device {
     if (fault) world.faultKinds[fault]++;
     if (fault === 'refused') throw new TypeError('fetch failed');
     if (fault === 'restart') {
-      world.restartService();
+      await world.restartService();
       throw new TypeError('fetch failed');
     }
     if (fault === 'status500') return { status: 500, text: '{"code":500,"msg":"服务内部错误"}' };
@@ -187,7 +187,7 @@ class Device {
     const reply = await world.handle(request, path, this.index);
     // The exchange is committed; the process dies before its reply leaves.
     if (fault === 'killedAfterCommit') {
-      world.restartService();
+      await world.restartService();
       throw new TypeError('fetch failed');
     }
     // Between the service's answer and its arrival here, the user goes on working.
@@ -274,8 +274,8 @@ export function worldForTests(deviceCount: number): () => World {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     world = await World.create(deviceCount);
   });
-  afterAll(() => {
-    world?.close();
+  afterAll(async () => {
+    await world?.close();
     vi.restoreAllMocks();
     if (zone === undefined) delete process.env.TZ;
     else process.env.TZ = zone;
@@ -320,15 +320,15 @@ export class World {
     return world;
   }
 
-  close(): void {
-    this.store?.close();
+  async close(): Promise<void> {
+    await this.store?.close();
     rmSync(this.dir, { recursive: true, force: true });
   }
 
-  restartService(): void {
+  async restartService(): Promise<void> {
     this.countResends();
-    this.store.close();
-    this.store = new ServiceStore(this.file);
+    await this.store.close();
+    this.store = await ServiceStore.open(this.file);
     this.handler = serviceHandler(this.store, this.pageSize);
   }
 
@@ -523,13 +523,13 @@ export class World {
     this.edits = [];
     this.arrivals = [];
     this.problems = [];
-    this.store?.close();
+    await this.store?.close();
     this.file = join(this.dir, `service-${seed}.db`);
     rmSync(this.file, { force: true });
     this.pageSize = this.random.pick([3, 10, 50, 500])!;
-    this.store = new ServiceStore(this.file);
+    this.store = await ServiceStore.open(this.file);
     this.handler = serviceHandler(this.store, this.pageSize);
-    const { token, account } = this.store.signIn('user');
+    const { token, account } = await this.store.signIn('user');
     this.account = account.id;
     this.realTime = this.random.pick(STARTS)!;
     const zones = [...ZONES].sort(() => this.random.next() - 0.5);
@@ -547,7 +547,7 @@ export class World {
     const report = await this.check();
     this.countResends();
     const resends = this.resends;
-    this.rmServiceFile();
+    await this.rmServiceFile();
     const faults = Object.values(this.faultKinds).reduce((sum, count) => sum + count, 0);
     return { seed, operations: this.operations, faults, faultKinds: this.faultKinds, resends, divergences, ...report };
   }
@@ -557,11 +557,11 @@ export class World {
     this.resends.laterEditKept += this.store.resends.laterEditKept;
   }
 
-  private rmServiceFile(): void {
-    this.store.close();
+  private async rmServiceFile(): Promise<void> {
+    await this.store.close();
     for (const suffix of ['', '-wal', '-shm']) rmSync(this.file + suffix, { force: true });
     // A closed store is replaced so that close() stays safe.
-    this.store = new ServiceStore(':memory:');
+    this.store = await ServiceStore.open(':memory:');
   }
 
   /** Every device synchronises, faults off, until nothing is pending and all stand at the service's version. */
@@ -580,7 +580,7 @@ export class World {
   }
 
   private async atRest(): Promise<boolean> {
-    const version = this.store.versionOf(this.account);
+    const version = await this.store.versionOf(this.account);
     for (const device of this.devices) {
       for (const kind of ['folder', 'note', 'plan'] as const) if ((await device.rows(kind, 'version IS NULL')).length > 0) return false;
       const { UserConfigDao, UserConfigKey } = device.m.userConfigDao;
@@ -627,7 +627,7 @@ export class World {
       else if (verdict === 'lost') lostEdits.push(`${edit.kind} ${edit.id}.${edit.field} = ${JSON.stringify(edit.value)} (device ${edit.device})`);
     }
     const problems = [...this.problems, ...this.treeProblems(rows), ...(await this.listProblems())];
-    for (const report of this.store.errorReports()) {
+    for (const report of await this.store.errorReports()) {
       if (/正文-|笔记-|文件夹-|改名-/.test(report.msg)) problems.push(`an error report holds note text: ${report.msg.slice(0, 80)}`);
     }
     return { lostEdits, overtaken, conflictCopies: copies.length, problems };

@@ -1,0 +1,98 @@
+// The service's tables as the query layer sees them. The four synchronised kinds (folder, note,
+// plan, user_config) share one shape of code and are addressed by name (`SyncedTables`).
+import type { Generated } from 'kysely';
+
+export interface AccountTable {
+  id: Generated<number>;
+  name: string;
+  sign: string;
+  version: Generated<number>;
+  createTime: number;
+}
+
+export interface TokenTable {
+  tokenHash: string;
+  account: number;
+  createTime: number;
+}
+
+export interface ErrorReportTable {
+  id: Generated<number>;
+  account: number | null;
+  deviceId: string | null;
+  appVersion: string | null;
+  msg: string;
+  time: number;
+}
+
+/** Per row and device, the identity of the last edit the service took from that device. */
+export interface AppliedEditTable {
+  account: number;
+  kind: string;
+  rowId: string;
+  device: string;
+  edit: string;
+}
+
+export interface AccountBindingTable {
+  account: number;
+  phone: string | null;
+  mail: string | null;
+  wechat: string | null;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  account: number | null;
+  describe: string;
+  contact: string | null;
+  time: number;
+}
+
+export interface SysNoticeTable {
+  id: Generated<number>;
+  account: number;
+  title: string | null;
+  subtitle: string | null;
+  content: string | null;
+  jumpType: number;
+  isRead: Generated<number>;
+  createTime: string | null;
+  updateTime: string | null;
+}
+
+export interface SmsRemindTable {
+  account: number;
+  open: number;
+  hour: number | null;
+  minute: number | null;
+}
+
+export interface AnalyticsEventTable {
+  id: Generated<number>;
+  batch: number;
+  deviceId: string | null;
+  event: string;
+}
+
+/** A synchronised row: the account, the row's own columns (as its JSON form names them) and the device that wrote it. */
+export type SyncedRowTable = { account: number; device: string | null } & Record<string, string | number | null>;
+
+export interface SyncedTables {
+  folder: SyncedRowTable;
+  note: SyncedRowTable;
+  plan: SyncedRowTable;
+  user_config: SyncedRowTable;
+}
+
+export interface Tables extends SyncedTables {
+  account: AccountTable;
+  token: TokenTable;
+  error_report: ErrorReportTable;
+  applied_edit: AppliedEditTable;
+  account_binding: AccountBindingTable;
+  feedback: FeedbackTable;
+  sys_notice: SysNoticeTable;
+  sms_remind: SmsRemindTable;
+  analytics_event: AnalyticsEventTable;
+}
