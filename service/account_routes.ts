@@ -82,23 +82,25 @@ const BINDING_TAKEN: Record<BindingField, string> = {
 export interface AccountRouteOptions {
   /** Development: print every code sent to the service's log, where the developer reads it. */
   printCodes?: boolean;
+  /** Keys the stored hashes of sign-in codes; processes that share a database need the same key (default: random, one process). */
+  codeKey?: Buffer;
 }
 
 export function accountRoutes(store: ServiceStore, options: AccountRouteOptions = {}): Record<string, Route> {
   const accounts = new AccountStore(store);
-  const codes = new VerifyCodes();
-  const guard = new SendCodeGuard();
+  const codes = new VerifyCodes(store.database, options.codeKey);
+  const guard = new SendCodeGuard(store.database);
 
-  const sendCode = (target: string): undefined => {
-    const code = codes.issue(target);
+  const sendCode = async (target: string): Promise<undefined> => {
+    const code = await codes.issue(target);
     if (code === null) throw new Refusal(CODE_REFUSED, '发送太频繁，请30秒后再试');
     if (options.printCodes) console.log(`[dev service] 验证码 ${target} : ${code}`);
     return undefined;
   };
 
-  const useCode = (target: string, body: Body): void => {
+  const useCode = async (target: string, body: Body): Promise<void> => {
     const code = typeof body.code === 'string' ? body.code.trim() : '';
-    const result = CODE.test(code) ? codes.check(target, code) : 'wrong';
+    const result = CODE.test(code) ? await codes.check(target, code) : 'wrong';
     if (result === 'wrong') throw new Refusal(CODE_REFUSED, '验证码错误');
     if (result === 'expired') throw new Refusal(CODE_REFUSED, '验证码已失效，请重新获取');
   };
@@ -125,7 +127,7 @@ export function accountRoutes(store: ServiceStore, options: AccountRouteOptions 
       const body = object(await readJson(request));
       const value = CODE_FIELDS[field](body);
       checkDevice(body);
-      useCode(`${field}:${value}`, body);
+      await useCode(`${field}:${value}`, body);
       return signIn(field, value);
     };
 
@@ -136,7 +138,7 @@ export function accountRoutes(store: ServiceStore, options: AccountRouteOptions 
       const body = object(await readJson(request));
       const value = CODE_FIELDS[field](body);
       await refuseTaken(() => accounts.assertFree(account, field, value));
-      useCode(`${field}:${value}`, body);
+      await useCode(`${field}:${value}`, body);
       await refuseTaken(() => accounts.bind(account, field, value));
       return undefined;
     };
@@ -151,7 +153,7 @@ export function accountRoutes(store: ServiceStore, options: AccountRouteOptions 
       if (typeof nonceStr !== 'string' || !/^[0-9a-f]{32}$/.test(nonceStr) || !Number.isSafeInteger(timestamp)) {
         throw new Refusal(CODE_REFUSED, '请求参数错误');
       }
-      const refusal = guard.refusal({ path, lToken: header(request, 'ltoken'), sign: header(request, 'sign'), phone, nonceStr, timestamp: timestamp as number });
+      const refusal = await guard.refusal({ path, lToken: header(request, 'ltoken'), sign: header(request, 'sign'), phone, nonceStr, timestamp: timestamp as number });
       if (refusal !== null) throw new Refusal(CODE_REFUSED, refusal);
       return sendCode(`phone:${phone}`);
     },
@@ -206,7 +208,7 @@ export function accountRoutes(store: ServiceStore, options: AccountRouteOptions 
     'GET /test/verify-code': async (request) => {
       if (!isLoopback(request)) throw new Refusal(403, '仅限本机');
       const target = new URL(request.url ?? '/', 'http://service').searchParams.get('target') ?? '';
-      return { code: codes.current(target) };
+      return { code: await codes.current(target) };
     },
   };
 }

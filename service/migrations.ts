@@ -117,8 +117,34 @@ function initial(dialect: DialectName): Migration {
   };
 }
 
+/** Sign-in codes and the send-code guard's pairs, which were kept in memory before. */
+const codesInTheDatabase: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('verify_code')
+      .addColumn('target', 'text', (column) => column.primaryKey())
+      .addColumn('codeHash', 'text', (column) => column.notNull())
+      .addColumn('issuedAt', 'bigint', (column) => column.notNull())
+      .addColumn('wrongTries', 'integer', (column) => column.notNull())
+      .execute();
+    await db.schema
+      .createTable('send_code_pair')
+      .addColumn('token', 'text', (column) => column.primaryKey())
+      .addColumn('path', 'text', (column) => column.notNull())
+      .addColumn('issuedAt', 'bigint', (column) => column.notNull())
+      .execute();
+    await db.schema.createIndex('send_code_pair_issued').on('send_code_pair').column('issuedAt').execute();
+    await db.schema
+      .createTable('send_code_nonce')
+      .addColumn('token', 'text', (column) => column.notNull())
+      .addColumn('nonce', 'text', (column) => column.notNull())
+      .addPrimaryKeyConstraint('send_code_nonce_key', ['token', 'nonce'])
+      .execute();
+  },
+};
+
 function migrations(dialect: DialectName): Record<string, Migration> {
-  return { '0001_initial': initial(dialect) };
+  return { '0001_initial': initial(dialect), '0002_codes_in_the_database': codesInTheDatabase };
 }
 
 export class SchemaTooNewError extends Error {}

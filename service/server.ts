@@ -57,6 +57,8 @@ export interface ServiceOptions {
   storageKeyLifetimeMs?: number;
   /** Print the sign-in and change codes to the log (development; tests read them another way). */
   printCodes?: boolean;
+  /** Keys the stored hashes of sign-in codes: the same for every process on one database (default: random). */
+  codeKey?: Buffer;
 }
 
 export interface RunningService {
@@ -127,7 +129,7 @@ export type Route = (request: ServiceRequest) => Promise<Json | object | undefin
 
 function routes(store: ServiceStore, pageSize: number, options: ServiceOptions): Record<string, Route> {
   return {
-    ...accountRoutes(store, { printCodes: options.printCodes }),
+    ...accountRoutes(store, { printCodes: options.printCodes, codeKey: options.codeKey }),
     'POST /api/sync/data': async (request) => {
       const account = await signedInAccount(store, request);
       const body = parseSyncBody(await readJson(request));

@@ -75,6 +75,26 @@ export interface AnalyticsEventTable {
   event: string;
 }
 
+/** The last code sent to a phone number or address, as a keyed hash. */
+export interface VerifyCodeTable {
+  target: string;
+  codeHash: string;
+  issuedAt: number;
+  wrongTries: number;
+}
+
+/** A token and secret path handed out for sending phone codes. */
+export interface SendCodePairTable {
+  token: string;
+  path: string;
+  issuedAt: number;
+}
+
+export interface SendCodeNonceTable {
+  token: string;
+  nonce: string;
+}
+
 /** A synchronised row: the account, the row's own columns (as its JSON form names them) and the device that wrote it. */
 export type SyncedRowTable = { account: number; device: string | null } & Record<string, string | number | null>;
 
@@ -95,4 +115,7 @@ export interface Tables extends SyncedTables {
   sys_notice: SysNoticeTable;
   sms_remind: SmsRemindTable;
   analytics_event: AnalyticsEventTable;
+  verify_code: VerifyCodeTable;
+  send_code_pair: SendCodePairTable;
+  send_code_nonce: SendCodeNonceTable;
 }
