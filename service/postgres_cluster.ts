@@ -25,7 +25,8 @@ export function postgresBinaries(): string | null {
   return majors.length === 0 ? null : join(root, majors[0]!, 'bin');
 }
 
-function freePort(): Promise<number> {
+/** A loopback port nobody listens on at the moment. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
@@ -78,17 +79,28 @@ export async function startThrowawayCluster(): Promise<ThrowawayCluster> {
 
 let databases = 0;
 
-/** A new, empty database in the cluster at `url`; answers its address. */
-export async function createDatabase(url: string): Promise<string> {
-  const name = `kelvo_${process.pid}_${++databases}`;
+async function asAdmin(url: string, statement: string): Promise<void> {
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
   try {
-    await admin.query(`CREATE DATABASE ${name}`);
+    await admin.query(statement);
   } finally {
     await admin.end();
   }
+}
+
+/** A new, empty database in the cluster at `url`; answers its address. */
+export async function createDatabase(url: string): Promise<string> {
+  const name = `kelvo_${process.pid}_${++databases}`;
+  await asAdmin(url, `CREATE DATABASE ${name}`);
   const address = new URL(url);
   address.pathname = `/${name}`;
   return address.toString();
+}
+
+/** Removes a database that `createDatabase` made in the cluster at `url` (its address is `database`). */
+export async function dropDatabase(url: string, database: string): Promise<void> {
+  const name = new URL(database).pathname.slice(1);
+  if (!/^kelvo_\d+_\d+$/.test(name)) throw new Error(`not a database made here: ${name}`);
+  await asAdmin(url, `DROP DATABASE ${name}`);
 }

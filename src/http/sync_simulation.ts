@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serviceHandler, type ServiceHandler } from '../../service/server';
+import { createDatabase, dropDatabase, startThrowawayCluster, type ThrowawayCluster } from '../../service/postgres_cluster';
 import { ServiceStore } from '../../service/store';
 import type { Transport, TransportRequest } from '../platform/http_transport';
 
@@ -179,15 +180,16 @@ class Device {
     if (fault) world.faultKinds[fault]++;
     if (fault === 'refused') throw new TypeError('fetch failed');
     if (fault === 'restart') {
-      await world.restartService();
+      await world.restartService(world.nextService);
       throw new TypeError('fetch failed');
     }
     if (fault === 'status500') return { status: 500, text: '{"code":500,"msg":"服务内部错误"}' };
     if (fault === 'timeout') throw new this.m.transport.TransportTimeout('connect', limits.connectMs);
+    const service = world.nextService;
     const reply = await world.handle(request, path, this.index);
     // The exchange is committed; the process dies before its reply leaves.
     if (fault === 'killedAfterCommit') {
-      await world.restartService();
+      await world.restartService(service);
       throw new TypeError('fetch failed');
     }
     // Between the service's answer and its arrival here, the user goes on working.
@@ -264,23 +266,42 @@ export function deletedBetween<R extends Record<string, unknown>>(
 
 /**
  * A world of `deviceCount` devices for the tests of one file: made before them (console output
- * silenced), closed after them with the process's zone restored. Answers its getter.
+ * silenced), closed after them with the process's zone restored. With `postgresServices`, its
+ * sessions run that many services on one database of a throwaway PostgreSQL cluster of the
+ * file's own. Answers its getter.
  */
-export function worldForTests(deviceCount: number): () => World {
+export function worldForTests(deviceCount: number, { postgresServices }: { postgresServices?: number } = {}): () => World {
   let world: World | undefined;
+  let cluster: ThrowawayCluster | undefined;
   const zone = process.env.TZ;
   beforeAll(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    world = await World.create(deviceCount);
-  });
+    let options: WorldOptions = {};
+    if (postgresServices !== undefined) {
+      const { url } = (cluster = await startThrowawayCluster());
+      options = { services: postgresServices, database: () => createDatabase(url), dropDatabase: (location) => dropDatabase(url, location) };
+    }
+    world = await World.create(deviceCount, options);
+  }, 60_000);
   afterAll(async () => {
     await world?.close();
+    cluster?.stop();
     vi.restoreAllMocks();
     if (zone === undefined) delete process.env.TZ;
     else process.env.TZ = zone;
   });
   return () => world!;
+}
+
+/** Where a world's sessions keep the service's data, and how many service processes share it. */
+export interface WorldOptions {
+  /** Service instances on the session's database, each with its own connections (default 1). */
+  services?: number;
+  /** A fresh database for a session (default: a SQLite file of its own). */
+  database?: () => Promise<string>;
+  /** Removes a session's database made by `database`. */
+  dropDatabase?: (location: string) => Promise<void>;
 }
 
 function noFaults(): Record<Fault, number> {
@@ -301,9 +322,11 @@ export class World {
   /** Resends recognised by the stores of this session that were closed (a restart replaces the store). */
   private resends = { recognised: 0, laterEditKept: 0 };
   private readonly dir = mkdtempSync(join(tmpdir(), 'kelvo-sync-'));
-  private file = '';
-  private store!: ServiceStore;
-  private handler!: ServiceHandler;
+  /** The session's database: a SQLite file, or a database of the PostgreSQL cluster. */
+  private location = '';
+  /** The service processes of the session, all on that database, taking requests in turn. */
+  private services: { store: ServiceStore; handle: ServiceHandler }[] = [];
+  private requests = 0;
   private pageSize = 500;
   private account = 0;
   private edits: Edit[] = [];
@@ -312,29 +335,48 @@ export class World {
   private marks = 0;
   devices: Device[] = [];
 
-  static async create(deviceCount: number): Promise<World> {
+  private constructor(private readonly options: WorldOptions) {}
+
+  static async create(deviceCount: number, options: WorldOptions = {}): Promise<World> {
     // Requests never leave the process: the address only has to be a valid one.
     vi.stubEnv('VITE_SERVICE_ORIGIN', 'http://service.invalid');
-    const world = new World();
+    const world = new World(options);
     for (let i = 0; i < deviceCount; i++) world.devices.push(new Device(i, await loadDeviceModules(), world));
     return world;
   }
 
   async close(): Promise<void> {
-    await this.store?.close();
+    await this.closeServices();
     rmSync(this.dir, { recursive: true, force: true });
   }
 
-  async restartService(): Promise<void> {
-    this.countResends();
-    await this.store.close();
-    this.store = await ServiceStore.open(this.file);
-    this.handler = serviceHandler(this.store, this.pageSize);
+  /** The first service: the one the checks read the service's state through. */
+  private get store(): ServiceStore {
+    return this.services[0]!.store;
   }
 
-  /** Hands a request to the service and notes what a push carried. */
+  private async startService(): Promise<{ store: ServiceStore; handle: ServiceHandler }> {
+    const store = await ServiceStore.open(this.location);
+    return { store, handle: serviceHandler(store, this.pageSize) };
+  }
+
+  /** The index of the service that takes the next request. */
+  get nextService(): number {
+    return this.requests % this.services.length;
+  }
+
+  /** The service `index` stops (its connections dropped) and starts again on the same database. */
+  async restartService(index: number): Promise<void> {
+    const { store } = this.services[index]!;
+    this.countResends(store);
+    await store.close();
+    this.services[index] = await this.startService();
+  }
+
+  /** Hands a request to the next service in turn and notes what a push carried. */
   async handle(request: TransportRequest, path: string, device: number): Promise<{ status: number; text: string }> {
-    const reply = await this.handler({ method: request.method, path, url: path, remoteAddress: null, headers: request.headers, readBody: async () => request.body ?? '' });
+    const service = this.services[this.requests++ % this.services.length]!;
+    const reply = await service.handle({ method: request.method, path, url: path, remoteAddress: null, headers: request.headers, readBody: async () => request.body ?? '' });
     if (path === '/api/sync/data' && reply.envelope.code === 200 && request.body) {
       const body = JSON.parse(request.body) as Record<string, Record<string, unknown>[] | null>;
       for (const [list, kind] of Object.entries(LIST_KIND)) {
@@ -523,12 +565,11 @@ export class World {
     this.edits = [];
     this.arrivals = [];
     this.problems = [];
-    await this.store?.close();
-    this.file = join(this.dir, `service-${seed}.db`);
-    rmSync(this.file, { force: true });
+    await this.closeServices();
+    this.location = this.options.database ? await this.options.database() : join(this.dir, `service-${seed}.db`);
     this.pageSize = this.random.pick([3, 10, 50, 500])!;
-    this.store = await ServiceStore.open(this.file);
-    this.handler = serviceHandler(this.store, this.pageSize);
+    this.requests = 0;
+    for (let i = 0; i < (this.options.services ?? 1); i++) this.services.push(await this.startService());
     const { token, account } = await this.store.signIn('user');
     this.account = account.id;
     this.realTime = this.random.pick(STARTS)!;
@@ -545,23 +586,25 @@ export class World {
   async end(seed: number): Promise<SessionReport> {
     const divergences = await this.quiet();
     const report = await this.check();
-    this.countResends();
+    for (const { store } of this.services) this.countResends(store);
     const resends = this.resends;
-    await this.rmServiceFile();
+    await this.closeServices();
     const faults = Object.values(this.faultKinds).reduce((sum, count) => sum + count, 0);
     return { seed, operations: this.operations, faults, faultKinds: this.faultKinds, resends, divergences, ...report };
   }
 
-  private countResends(): void {
-    this.resends.recognised += this.store.resends.recognised;
-    this.resends.laterEditKept += this.store.resends.laterEditKept;
+  private countResends(store: ServiceStore): void {
+    this.resends.recognised += store.resends.recognised;
+    this.resends.laterEditKept += store.resends.laterEditKept;
   }
 
-  private async rmServiceFile(): Promise<void> {
-    await this.store.close();
-    for (const suffix of ['', '-wal', '-shm']) rmSync(this.file + suffix, { force: true });
-    // A closed store is replaced so that close() stays safe.
-    this.store = await ServiceStore.open(':memory:');
+  /** Stops the session's services and removes its database. */
+  private async closeServices(): Promise<void> {
+    for (const { store } of this.services.splice(0)) await store.close();
+    if (this.location === '') return;
+    if (this.options.dropDatabase) await this.options.dropDatabase(this.location);
+    else for (const suffix of ['', '-wal', '-shm']) rmSync(this.location + suffix, { force: true });
+    this.location = '';
   }
 
   /** Every device synchronises, faults off, until nothing is pending and all stand at the service's version. */
