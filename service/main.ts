@@ -24,7 +24,7 @@ async function main(): Promise<void> {
     msg: 'service started',
     mode: options.mode,
     origin: service.origin,
-    data: options.dbPath,
+    data: options.dataDescription,
     objectStore: service.objects ? `${service.objects.endpoint} (objects in ${options.dataDir}/objects)` : null,
   });
 
