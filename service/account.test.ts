@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { DEVELOPMENT_SECRETS } from './secrets';
 import { startService, type RunningService } from './server';
 import { testDatabase } from './test_database';
 
@@ -77,7 +78,12 @@ describe('sign-in by code', () => {
 
   test('processes on one database share codes: one sends, another checks, and the limits count across them', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kelvo-codes-'));
-    const shared = { database: await testDatabase(join(dir, 'service.db')), codeKey: randomBytes(32) };
+    const shared = {
+      database: await testDatabase(join(dir, 'service.db')),
+      // Processes on one database share its secrets.
+      secrets: { ...DEVELOPMENT_SECRETS, codeKey: randomBytes(32).toString('hex') },
+      limits: { sendOverall: { max: 3, windowMs: 60 * 60_000, lockoutMs: 60_000, maxLockoutMs: 60_000 } },
+    };
     const one = await startService(shared);
     const two = await startService(shared);
     try {
@@ -94,6 +100,8 @@ describe('sign-in by code', () => {
       const sign = createHmac('sha256', path).update(`phone=${fields.phone}&token=${token}&nonceStr=${fields.nonceStr}&timestamp=${fields.timestamp}`).digest('hex');
       expect((await callAt(two, 'POST', `/api/user/police/${path}/ps`, fields, { sign, lToken: token })).code).toBe(200);
       expect(await callAt(one, 'POST', `/api/user/police/${path}/ps`, fields, { sign, lToken: token })).toMatchObject({ msg: '请求重复，请重新发送' });
+      // Three sends in all so far (the refused resend counts too): the overall limit holds at either process.
+      expect(await callAt(one, 'POST', '/api/user/mail/sendcode', { mail: 'zhao@example.cn' })).toMatchObject({ code: 429 });
     } finally {
       await one.close();
       await two.close();

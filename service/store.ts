@@ -142,12 +142,16 @@ export class ServiceStore {
     return { id, name, sign };
   }
 
-  /** A new token of the account; expired ones go, and so do the oldest past the per-account cap. */
+  /**
+   * A new token of the account; its expired ones go, and so do the oldest past the per-account
+   * cap. Only the account's own tokens are touched, so that sign-ins of different accounts never
+   * wait for each other.
+   */
   async issueToken(account: number, tx: Executor = this.db): Promise<string> {
     const token = randomBytes(32).toString('hex');
     const now = this.now();
     const issue = async (tx: Executor) => {
-      await tx.deleteFrom('token').where('expireTime', '<=', now).execute();
+      await tx.deleteFrom('token').where('account', '=', account).where('expireTime', '<=', now).execute();
       await tx.insertInto('token').values({ tokenHash: this.hashToken(token), account, createTime: now, expireTime: now + TOKEN_LIFETIME_MS }).execute();
       const kept = tx
         .selectFrom('token')
