@@ -7,7 +7,7 @@ import { DevelopmentCodeLog, type CodeChannel, type CodeSender } from './code_se
 import { isLoopback, requireLoopback } from './loopback';
 import { waitText, type LimitCheck } from './rate_limit';
 import { SendCodeGuard, UsedNonces } from './send_code_guard';
-import { CODE_TOO_MANY, Refusal, clientOf, header, readJson, signedInAccount, type Route, type RouteContext, type ServiceRequest } from './server';
+import { CODE_TOO_MANY, Refusal, clientOf, header, readJson, signedInAccount, tokenAccount, type Route, type RouteContext, type ServiceRequest } from './server';
 import type { Json } from './validate';
 import { VerifyCodes } from './verify_codes';
 
@@ -252,8 +252,7 @@ export function accountRoutes(context: RouteContext): Record<string, Route> {
       return undefined;
     },
     'POST /api/user/feedback': async (request) => {
-      const token = header(request, 'token');
-      const account = token === null ? null : await store.accountOfToken(token);
+      const account = await tokenAccount(store, request);
       const body = object(await readJson(request));
       const describe = optionalText(body, 'describe')?.trim() ?? '';
       if (describe === '') throw new Refusal(CODE_REFUSED, '请填写反馈内容');

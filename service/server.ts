@@ -158,10 +158,25 @@ export function clientOf(request: ServiceRequest): string {
   return request.clientAddress ?? request.remoteAddress ?? 'in-process';
 }
 
+const tokenAccounts = new WeakMap<ServiceRequest, Promise<Account | null>>();
+
+/**
+ * The account of the request's token, or null without a live one. Looked up once per request:
+ * the body's size limit and the route ask for it both.
+ */
+export function tokenAccount(store: ServiceStore, request: ServiceRequest): Promise<Account | null> {
+  let found = tokenAccounts.get(request);
+  if (found === undefined) {
+    const token = header(request, 'token');
+    found = token === null ? Promise.resolve(null) : store.accountOfToken(token);
+    tokenAccounts.set(request, found);
+  }
+  return found;
+}
+
 export async function signedInAccount(store: ServiceStore, request: ServiceRequest): Promise<Account> {
-  const token = header(request, 'token');
-  if (token === null) throw new Refusal(CODE_UNAUTHORIZED, '未登录：请求没有 token');
-  const account = await store.accountOfToken(token);
+  if (header(request, 'token') === null) throw new Refusal(CODE_UNAUTHORIZED, '未登录：请求没有 token');
+  const account = await tokenAccount(store, request);
   if (account === null) throw new Refusal(CODE_UNAUTHORIZED, '登录已失效，请重新登录');
   return account;
 }
@@ -219,8 +234,7 @@ function routes(context: RouteContext, pageSize: number): Record<string, Route> 
       const wait = await limiter.count([{ key: `report:${clientOf(request)}`, rule: limits.errorReportPerClient }]);
       if (wait !== null) throw new Refusal(CODE_TOO_MANY, `错误报告太多，请 ${waitText(wait)}后再试`);
       // Reports come from signed-out devices too; a known token only adds whose they are.
-      const token = header(request, 'token');
-      const account = token === null ? null : await store.accountOfToken(token);
+      const account = await tokenAccount(store, request);
       const msg = parseErrorReport(await readJson(request));
       await store.addErrorReport({
         account: account?.id ?? null,
@@ -403,15 +417,14 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       return refuse(415, { code: 415, msg: '请求的 Content-Type 应为 application/json' });
     }
 
-    const token = typeof request.headers.token === 'string' ? request.headers.token : null;
     const readBody = socketBody(
       request,
-      async () => (token !== null && (await store.accountOfToken(token)) !== null ? maxBodyBytes : maxUnauthenticated),
+      async () => ((await tokenAccount(store, serviceRequest)) !== null ? maxBodyBytes : maxUnauthenticated),
       budget,
       held,
     );
     let bodyRead = false;
-    void handle({
+    const serviceRequest: ServiceRequest = {
       method,
       path,
       url,
@@ -422,7 +435,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         bodyRead = true;
         return readBody();
       },
-    }).then((reply) => {
+    };
+    void handle(serviceRequest).then((reply) => {
       route = reply.route;
       code = reply.envelope.code;
       const finished = request.complete;
