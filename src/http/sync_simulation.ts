@@ -115,6 +115,8 @@ const ZONES = ['Asia/Shanghai', 'America/Los_Angeles', 'America/New_York'];
 const STARTS = [Date.UTC(2025, 10, 2, 5, 10), Date.UTC(2025, 2, 9, 6, 20), Date.UTC(2025, 5, 15, 12, 0)];
 const SKEWS = [0, -2 * 60_000, 90_000, -60 * 60_000, 7 * 60_000];
 const MINUTE = 60_000;
+/** How long a run may take before the session counts it as hanging. */
+const RUN_LIMIT_MS = 60_000;
 
 class Device {
   /** Where this device's clock stands; it never runs backwards. */
@@ -157,8 +159,10 @@ class Device {
 
   /** Waits until no run of this device is in progress. */
   async idle(): Promise<void> {
-    for (let turns = 0; this.m.engine.SyncEngine.isSyncing; turns++) {
-      if (turns > 100_000) throw new Error(`device ${this.index}: a run never ends`);
+    // By the clock, not by turns: against PostgreSQL a run waits on real I/O.
+    const deadline = performance.now() + RUN_LIMIT_MS;
+    while (this.m.engine.SyncEngine.isSyncing) {
+      if (performance.now() > deadline) throw new Error(`device ${this.index}: a run never ends`);
       await new Promise((resolve) => setImmediate(resolve));
     }
   }
