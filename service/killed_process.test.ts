@@ -1,10 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, test } from 'vitest';
-import { isPostgresAddress } from './database';
-import { freePort } from './postgres_cluster';
+import { startServiceProcess, type ServiceProcess } from './service_process';
 import { testDatabase } from './test_database';
 
 // Two service processes on one database; devices push to both in turn, and one process is
@@ -19,24 +18,10 @@ afterEach(() => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-/** `npm run service` on `database`, on a free port; answers its origin once it listens. */
-async function startProcess(database: string): Promise<{ origin: string; child: ChildProcess }> {
-  const env: NodeJS.ProcessEnv = { ...process.env, KELVO_SERVICE_PORT: String(await freePort()) };
-  if (isPostgresAddress(database)) env.KELVO_DATABASE_URL = database;
-  else env.KELVO_SERVICE_DATA = database;
-  const child = spawn(process.execPath, ['--import', './service/register_ts.mjs', 'service/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      // The start's JSON log line names the origin it listens on.
-      const origin = /"msg":"service started".*?"origin":"(http:\/\/127\.0\.0\.1:\d+)"/.exec(output)?.[1];
-      if (origin) resolve({ origin, child });
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}: ${output}`)));
-  });
+async function startProcess(database: string): Promise<ServiceProcess> {
+  const started = await startServiceProcess(database);
+  children.push(started.child);
+  return started;
 }
 
 const folder = (localId: string) => ({ localId, name: localId, parent: null, createTime: null, updateTime: '2025-03-05T08:00:00.000', isDelete: 0, version: null });

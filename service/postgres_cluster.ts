@@ -78,6 +78,8 @@ export async function startThrowawayCluster(): Promise<ThrowawayCluster> {
 }
 
 let databases = 0;
+/** PostgreSQL's error code for "database is being accessed by other users". */
+const OBJECT_IN_USE = '55006';
 
 async function asAdmin(url: string, statement: string): Promise<void> {
   const admin = new pg.Client({ connectionString: url });
@@ -102,5 +104,14 @@ export async function createDatabase(url: string): Promise<string> {
 export async function dropDatabase(url: string, database: string): Promise<void> {
   const name = new URL(database).pathname.slice(1);
   if (!/^kelvo_\d+_\d+$/.test(name)) throw new Error(`not a database made here: ${name}`);
-  await asAdmin(url, `DROP DATABASE ${name}`);
+  // The server processes of a pool just closed may still be ending: wait for them a little.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await asAdmin(url, `DROP DATABASE ${name}`);
+    } catch (error) {
+      const inUse = (error as { code?: string }).code === OBJECT_IN_USE;
+      if (!inUse || attempt === 50) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 20 * attempt));
+    }
+  }
 }
