@@ -56,8 +56,14 @@ function sqliteFile(path: string): Kysely<Tables> {
   return new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachingStatements(database) }) });
 }
 
+/**
+ * How long a query waits for a free connection. Also bounds the wait of a request caught by a
+ * closing pool: pg's pool neither serves nor refuses requests still queued when it is ended.
+ */
+const CONNECTION_WAIT_MS = 5000;
+
 function postgres(address: string): Kysely<Tables> {
-  const pool = new pg.Pool({ connectionString: address, max: 10, types: pgTypes });
+  const pool = new pg.Pool({ connectionString: address, max: 10, types: pgTypes, connectionTimeoutMillis: CONNECTION_WAIT_MS });
   return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
 }
 
