@@ -63,10 +63,10 @@ export class RateLimiter {
     const now = this.now();
     return this.db.transaction().execute(async (tx) => {
       // Keys seen for the first time get a row first, so that every key's row can be held.
-      const fresh = (key: string) => ({ key, windowStart: now, count: 0, lockedUntil: 0, strikes: 0, lastSeen: now });
+      const unseen = (key: string) => ({ key, windowStart: now, count: 0, lockedUntil: 0, strikes: 0, lastSeen: now });
       await tx
         .insertInto('limit_counter')
-        .values(sortedKeys(checks).map(fresh))
+        .values(sortedKeys(checks).map(unseen))
         .onConflict((conflict) => conflict.column('key').doNothing())
         .execute();
       const stored = await this.states(tx, checks, true);
@@ -91,7 +91,11 @@ export class RateLimiter {
   /** The stored states of the checks' keys; `hold`: locked until the transaction ends (PostgreSQL; SQLite has one writer anyway). */
   private async states(db: Executor, checks: LimitCheck[], hold: boolean): Promise<Map<string, LimitState>> {
     // Always in the keys' order, so that two counts holding some of the same keys cannot deadlock.
-    const query = db.selectFrom('limit_counter').select(['key', 'windowStart', 'count', 'lockedUntil', 'strikes', 'lastSeen']).where('key', 'in', sortedKeys(checks)).orderBy('key');
+    const query = db
+      .selectFrom('limit_counter')
+      .select(['key', 'windowStart', 'count', 'lockedUntil', 'strikes', 'lastSeen'])
+      .where('key', 'in', sortedKeys(checks))
+      .orderBy('key');
     const rows = await (hold && this.dialect === 'postgres' ? query.forUpdate() : query).execute();
     return new Map(rows.map(({ key, ...state }) => [key, state]));
   }
