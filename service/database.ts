@@ -57,10 +57,11 @@ function sqliteFile(path: string): Kysely<Tables> {
 }
 
 /**
- * How long a query waits for a free connection. Also bounds the wait of a request caught by a
- * closing pool: pg's pool neither serves nor refuses requests still queued when it is ended.
+ * How long a query waits for a free connection: long enough for a queue under load (the app
+ * gives up on a reply after 30 s without progress), and a bound on the wait of a request caught
+ * by a closing pool, which pg's pool neither serves nor refuses once it is ended.
  */
-const CONNECTION_WAIT_MS = 5000;
+const CONNECTION_WAIT_MS = 30_000;
 
 function postgres(address: string): Kysely<Tables> {
   const pool = new pg.Pool({ connectionString: address, max: 10, types: pgTypes, connectionTimeoutMillis: CONNECTION_WAIT_MS });
