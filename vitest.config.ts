@@ -17,11 +17,25 @@ export default defineConfig({
   test: {
     globals: true,
     environment: 'node',
-    include: ['src/**/*.test.{ts,tsx}', 'service/**/*.test.ts', 'scripts/**/*.test.ts', 'test/**/*.test.ts'],
     setupFiles: ['./src/test_setup.ts'],
     // Component tests wait for a database engine compiled per test process: on a busy machine that
     // alone can take seconds.
     testTimeout: 20_000,
     server: { deps: { inline: [/@ionic\/react/, /@stencil\/react-output-target/] } },
+    projects: [
+      // Each project names its own files: a project's lists are added to those it extends.
+      { extends: true, test: { name: 'unit', include: ['src/**/*.test.{ts,tsx}', 'service/**/*.test.ts', 'scripts/**/*.test.ts', 'test/**/*.test.ts'] } },
+      // The service's own tests once more, each service on a fresh database of a throwaway
+      // PostgreSQL cluster (service/test_database.ts).
+      {
+        extends: true,
+        test: {
+          name: 'service on PostgreSQL',
+          include: ['service/**/*.test.ts'],
+          env: { KELVO_TEST_STORE: 'postgres' },
+          globalSetup: ['./service/postgres_setup.ts'],
+        },
+      },
+    ],
   },
 });

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { useAppWithHarness } from './app_under_test';
 import { newPhoneContext, screenshot } from './browser';
@@ -11,7 +12,9 @@ import { Finger } from './touch';
 // run in the page) with no serious or critical violation.
 
 const run = useAppWithHarness(['e2e/harness/all_notes_fixture.html']);
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+// Evaluated through the browser's debugging protocol: the app's Content-Security-Policy refuses
+// inline scripts, and an injected script tag is one.
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 const PHONES = [
   { width: 390, height: 844 },
@@ -56,7 +59,7 @@ interface Violation {
 }
 
 async function serious(page: Page): Promise<Violation[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
   return page.evaluate(async ([disabled, exclude]) => {
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
     const rules = Object.fromEntries(disabled.map((id) => [id, { enabled: false }]));

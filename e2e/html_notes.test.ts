@@ -116,7 +116,7 @@ describe('HTML notes', () => {
   });
 
   test('an image on the image host is answered from the file cache, and the note keeps its address', async () => {
-    const { token } = run.app.service.store.signIn('e2e-html-image');
+    const { token } = await run.app.service.store.signIn('e2e-html-image');
     const phone = await signedInPhone(run.browser, run.app, 'e2e-html-image');
     const page = await phone.context.newPage();
     const [photo] = await makePhotos(page);
@@ -154,7 +154,7 @@ describe('HTML notes', () => {
   });
 
   test('notes carrying scripts, handlers, frames, javascript: links and SVG never run with the app\'s privileges', async () => {
-    const { token } = run.app.service.store.signIn('e2e-payloads');
+    const { token } = await run.app.service.store.signIn('e2e-payloads');
     const probe = (tag: string) => `try{top.pwned=(top.pwned||'')+'${tag}'}catch(e){};try{localStorage.setItem('pwned','${tag}')}catch(e){};try{parent.postMessage({pwned:'${tag}'},'*')}catch(e){}`;
     const evil = 'http://evil.localhost:9/';
     const payloads: Record<string, string> = {

@@ -79,7 +79,7 @@ export async function signedInPhone(
   serviceWorkers: 'allow' | 'block' = 'block',
   extraPrefs: Record<string, string> = {},
 ): Promise<{ context: BrowserContext; sign: string; token: string }> {
-  const { token, account: signedIn } = app.service.store.signIn(account);
+  const { token, account: signedIn } = await app.service.store.signIn(account);
   const context = await newPhoneContext(browser, { colorScheme: theme, hasTouch: true, serviceWorkers });
   const prefs: Record<string, string> = {
     'appConf.privacyPolicyState': 'true',

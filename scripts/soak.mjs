@@ -1,10 +1,14 @@
-// Runs the randomized synchronisation sessions many times: `npm run soak [count] [first seed]`.
-// Prints sessions, operations, faults injected, divergences and lost edits; a failing session
-// prints its seed (replay it with `npm run soak 1 <seed>`).
+// Runs the randomized synchronisation sessions many times: `npm run soak [count] [first seed]`,
+// with `--postgres` three services on one PostgreSQL database (a throwaway cluster) instead of
+// one on a SQLite file. Prints sessions, operations, faults injected, resends recognised,
+// divergences and lost edits; a failing session prints its seed (replay it with
+// `npm run soak 1 <seed>`, with the same mode).
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
-const [count = '1000', seed = '1'] = process.argv.slice(2);
+const args = process.argv.slice(2);
+const postgres = args.includes('--postgres');
+const [count = '1000', seed = '1'] = args.filter((arg) => arg !== '--postgres');
 for (const [name, value] of [['count', count], ['first seed', seed]]) {
   if (!/^\d+$/.test(value) || Number(value) < 1) {
     console.error(`${name} must be a positive integer, not "${value}"`);
@@ -12,8 +16,8 @@ for (const [name, value] of [['count', count], ['first seed', seed]]) {
   }
 }
 const vitest = fileURLToPath(new URL('../node_modules/vitest/vitest.mjs', import.meta.url));
-const result = spawnSync(process.execPath, [vitest, 'run', 'test/sync/sync_random.test.ts'], {
+const result = spawnSync(process.execPath, [vitest, 'run', '--project', 'unit', 'test/sync/sync_random.test.ts'], {
   stdio: 'inherit',
-  env: { ...process.env, SYNC_SESSIONS: count, SYNC_SEED: seed },
+  env: { ...process.env, SYNC_SESSIONS: count, SYNC_SEED: seed, SYNC_MODE: postgres ? 'postgres' : 'sqlite' },
 });
 process.exit(result.status ?? 1);

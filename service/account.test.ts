@@ -1,18 +1,27 @@
-import { createHmac } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { DEVELOPMENT_SECRETS } from './secrets';
 import { startService, type RunningService } from './server';
+import { testDatabase } from './test_database';
 
 let service: RunningService;
 
 beforeEach(async () => {
-  service = await startService();
+  service = await startService({ database: await testDatabase() });
 });
 afterEach(async () => {
   await service.close();
 });
 
 async function call(method: 'GET' | 'POST', path: string, body?: unknown, headers: Record<string, string> = {}) {
-  const response = await fetch(service.origin + path, {
+  return callAt(service, method, path, body, headers);
+}
+
+async function callAt(at: RunningService, method: 'GET' | 'POST', path: string, body?: unknown, headers: Record<string, string> = {}) {
+  const response = await fetch(at.origin + path, {
     method,
     headers: method === 'POST' ? { 'content-type': 'application/json', ...headers } : headers,
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -67,6 +76,39 @@ describe('sign-in by code', () => {
     expect(await call('POST', '/api/user/mail/login', { mail: 'li@example.cn', code, ...device })).toMatchObject({ msg: '验证码已失效，请重新获取' });
   });
 
+  test('processes on one database share codes: one sends, another checks, and the limits count across them', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kelvo-codes-'));
+    const shared = {
+      database: await testDatabase(join(dir, 'service.db')),
+      // Processes on one database share its secrets.
+      secrets: { ...DEVELOPMENT_SECRETS, codeKey: randomBytes(32).toString('hex') },
+      limits: { sendOverall: { max: 3, windowMs: 60 * 60_000, lockoutMs: 60_000, maxLockoutMs: 60_000 } },
+    };
+    const one = await startService(shared);
+    const two = await startService(shared);
+    try {
+      expect((await callAt(one, 'POST', '/api/user/mail/sendcode', { mail: 'wang@example.cn' })).code).toBe(200);
+      expect(await callAt(two, 'POST', '/api/user/mail/sendcode', { mail: 'wang@example.cn' })).toMatchObject({ msg: '发送太频繁，请30秒后再试' });
+      const code = (await callAt(one, 'GET', '/test/verify-code?target=mail:wang@example.cn')).data.code as string;
+      const wrong = code === '000000' ? '111111' : '000000';
+      for (const at of [one, two, one, two]) await callAt(at, 'POST', '/api/user/mail/login', { mail: 'wang@example.cn', code: wrong, ...device });
+      expect((await callAt(two, 'POST', '/api/user/mail/login', { mail: 'wang@example.cn', code, ...device })).code).toBe(200);
+      expect(await callAt(one, 'POST', '/api/user/mail/login', { mail: 'wang@example.cn', code, ...device })).toMatchObject({ msg: '验证码已失效，请重新获取' });
+      // A send-code pair from one process is good at the other, and its nonce only once in all.
+      const { token, path } = (await callAt(one, 'GET', '/api/user/login/init')).data;
+      const fields = { phone: '13800000009', nonceStr: 'cd'.repeat(16), timestamp: 1766200000123 };
+      const sign = createHmac('sha256', path).update(`phone=${fields.phone}&token=${token}&nonceStr=${fields.nonceStr}&timestamp=${fields.timestamp}`).digest('hex');
+      expect((await callAt(two, 'POST', `/api/user/police/${path}/ps`, fields, { sign, lToken: token })).code).toBe(200);
+      expect(await callAt(one, 'POST', `/api/user/police/${path}/ps`, fields, { sign, lToken: token })).toMatchObject({ msg: '请求重复，请重新发送' });
+      // Three sends in all so far (the refused resend counts too): the overall limit holds at either process.
+      expect(await callAt(one, 'POST', '/api/user/mail/sendcode', { mail: 'zhao@example.cn' })).toMatchObject({ code: 429 });
+    } finally {
+      await one.close();
+      await two.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   test('WeChat and one-tap sign-in take the development stand-ins and refuse anything else', async () => {
     const wechat = await call('POST', '/api/user/wechat/login', { code: 'dev-wechat-li', ...device });
     expect(await call('GET', '/api/user/wechat/get', undefined, { token: wechat.data.token })).toMatchObject({ data: 1 });
@@ -95,8 +137,8 @@ describe('the signed-in account', () => {
     expect((await call('POST', '/api/user/account/delete', undefined, { token })).code).toBe(200);
     expect(await call('GET', '/api/user/phone/get', undefined, { token })).toMatchObject({ code: 401 });
     const db = service.store.database;
-    expect(db.prepare('SELECT COUNT(*) AS n FROM user_config').get()).toEqual({ n: 0 });
-    expect(db.prepare('SELECT account FROM feedback').all()).toEqual([{ account: null }]);
+    expect(await db.selectFrom('user_config').selectAll().execute()).toEqual([]);
+    expect(await db.selectFrom('feedback').select('account').execute()).toEqual([{ account: null }]);
     // The number is free again: signing in with it makes a new account.
     const again = await call('POST', '/api/user/localphone/login', { loginToken: 'dev-localphone-13800000002', ...device });
     expect(again.data.sign).not.toBe(sign);

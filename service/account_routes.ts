@@ -6,8 +6,8 @@ import { AccountStore, BindingTaken, type BindingField } from './account_store';
 import { DevelopmentCodeLog, type CodeChannel, type CodeSender } from './code_senders';
 import { isLoopback, requireLoopback } from './loopback';
 import { waitText, type LimitCheck } from './rate_limit';
-import { SendCodeGuard } from './send_code_guard';
-import { CODE_TOO_MANY, Refusal, clientOf, header, readJson, signedInAccount, type Route, type RouteContext, type ServiceRequest } from './request';
+import { SendCodeGuard, UsedNonces } from './send_code_guard';
+import { CODE_TOO_MANY, Refusal, clientOf, header, readJson, signedInAccount, tokenAccount, type Route, type RouteContext, type ServiceRequest } from './request';
 import type { Json } from './validate';
 import { VerifyCodes } from './verify_codes';
 
@@ -89,8 +89,8 @@ const UNAVAILABLE: Record<CodeChannel, string> = {
 export function accountRoutes(context: RouteContext): Record<string, Route> {
   const { store, limiter, limits, development, senders } = context;
   const accounts = new AccountStore(store);
-  const codes = new VerifyCodes(context.secrets.codeKey, context.now);
-  const guard = new SendCodeGuard(context.secrets.codeKey, undefined, context.now);
+  const codes = new VerifyCodes(store.database, context.secrets.codeKey, context.now);
+  const guard = new SendCodeGuard(context.secrets.codeKey, new UsedNonces(store.database), context.now);
 
   const sendLimits = (request: ServiceRequest, target: string): LimitCheck[] => {
     const device = header(request, 'device-id');
@@ -111,14 +111,14 @@ export function accountRoutes(context: RouteContext): Record<string, Route> {
   const sendCode = async (request: ServiceRequest, channel: CodeChannel, to: string): Promise<undefined> => {
     const sender = senderOf(channel);
     const target = `${channel}:${to}`;
-    const wait = limiter.count(sendLimits(request, target));
+    const wait = await limiter.count(sendLimits(request, target));
     if (wait !== null) throw new Refusal(CODE_TOO_MANY, `发送太频繁，请 ${waitText(wait)}后再试`);
-    const code = codes.issue(target);
+    const code = await codes.issue(target);
     if (code === null) throw new Refusal(CODE_REFUSED, '发送太频繁，请30秒后再试');
     try {
       await sender.send(to, code);
     } catch (error) {
-      codes.withdraw(target);
+      await codes.withdraw(target, code);
       context.log?.({ level: 'error', event: 'code not sent', channel, error: error instanceof Error ? error.message : String(error) });
       throw new Refusal(CODE_REFUSED, '验证码发送失败，请稍后重试');
     }
@@ -131,14 +131,14 @@ export function accountRoutes(context: RouteContext): Record<string, Route> {
     { key: `guess:client:${clientOf(request)}`, rule: limits.guessPerClient },
   ];
 
-  const useCode = (request: ServiceRequest, target: string, body: Body): void => {
+  const useCode = async (request: ServiceRequest, target: string, body: Body): Promise<void> => {
     const checks = guessLimits(request, target);
-    const locked = limiter.lockedFor(checks);
+    const locked = await limiter.lockedFor(checks);
     if (locked !== null) throw new Refusal(CODE_TOO_MANY, `验证码错误次数过多，请 ${waitText(locked)}后再试`);
     const code = typeof body.code === 'string' ? body.code.trim() : '';
-    const result = CODE.test(code) ? codes.check(target, code) : 'wrong';
+    const result = CODE.test(code) ? await codes.check(target, code) : 'wrong';
     if (result === 'ok') return;
-    if (result === 'wrong') limiter.count(checks);
+    if (result === 'wrong') await limiter.count(checks);
     throw new Refusal(CODE_REFUSED, result === 'wrong' ? '验证码错误' : '验证码已失效，请重新获取');
   };
 
@@ -148,19 +148,21 @@ export function accountRoutes(context: RouteContext): Record<string, Route> {
     requireLoopback(request);
   };
 
-  const signIn = (field: BindingField, value: string) => {
-    const { token, account } = accounts.signInBy(field, value);
+  const signIn = async (field: BindingField, value: string) => {
+    const { token, account } = await accounts.signInBy(field, value);
     return { token, sign: account.sign };
   };
 
-  const refuseTaken = (task: () => void): void => {
+  const refuseTaken = async (task: () => Promise<void>): Promise<void> => {
     try {
-      task();
+      await task();
     } catch (error) {
       if (error instanceof BindingTaken) throw new Refusal(CODE_REFUSED, BINDING_TAKEN[error.message as BindingField]);
       throw error;
     }
   };
+
+  const bindingsOf = async (request: ServiceRequest) => accounts.bindings((await signedInAccount(store, request)).id);
 
   const codeSignIn =
     (field: CodeField): Route =>
@@ -168,25 +170,25 @@ export function accountRoutes(context: RouteContext): Record<string, Route> {
       const body = object(await readJson(request));
       const value = CODE_FIELDS[field](body);
       checkDevice(body);
-      useCode(request, `${field}:${value}`, body);
+      await useCode(request, `${field}:${value}`, body);
       return signIn(field, value);
     };
 
   const codeModify =
     (field: CodeField): Route =>
     async (request) => {
-      const account = signedInAccount(store, request).id;
+      const account = (await signedInAccount(store, request)).id;
       const body = object(await readJson(request));
       const value = CODE_FIELDS[field](body);
-      refuseTaken(() => accounts.assertFree(account, field, value));
-      useCode(request, `${field}:${value}`, body);
-      refuseTaken(() => accounts.bind(account, field, value));
+      await refuseTaken(() => accounts.assertFree(account, field, value));
+      await useCode(request, `${field}:${value}`, body);
+      await refuseTaken(() => accounts.bind(account, field, value));
       return undefined;
     };
 
   return {
     'GET /api/user/login/init': async (request) => {
-      const wait = limiter.count([{ key: `init:client:${clientOf(request)}`, rule: limits.initPerClient }]);
+      const wait = await limiter.count([{ key: `init:client:${clientOf(request)}`, rule: limits.initPerClient }]);
       if (wait !== null) throw new Refusal(CODE_TOO_MANY, `请求太频繁，请 ${waitText(wait)}后再试`);
       return guard.issue();
     },
@@ -199,7 +201,7 @@ export function accountRoutes(context: RouteContext): Record<string, Route> {
       if (typeof nonceStr !== 'string' || !/^[0-9a-f]{32}$/.test(nonceStr) || !Number.isSafeInteger(timestamp)) {
         throw new Refusal(CODE_REFUSED, '请求参数错误');
       }
-      const refusal = guard.refusal({ path, lToken: header(request, 'ltoken'), sign: header(request, 'sign'), phone, nonceStr, timestamp: timestamp as number });
+      const refusal = await guard.refusal({ path, lToken: header(request, 'ltoken'), sign: header(request, 'sign'), phone, nonceStr, timestamp: timestamp as number });
       if (refusal !== null) throw new Refusal(CODE_REFUSED, refusal);
       return sendCode(request, 'phone', phone);
     },
@@ -220,42 +222,41 @@ export function accountRoutes(context: RouteContext): Record<string, Route> {
       if (!phone) throw new Refusal(CODE_REFUSED, '本机号码认证失败，请使用其他方式登录');
       return signIn('phone', phone);
     },
-    'GET /api/user/phone/get': async (request) => accounts.bindings(signedInAccount(store, request).id).phone ?? '',
-    'GET /api/user/mail/get': async (request) => accounts.bindings(signedInAccount(store, request).id).mail ?? '',
-    'GET /api/user/wechat/get': async (request) => (accounts.bindings(signedInAccount(store, request).id).wechat === null ? 0 : 1),
+    'GET /api/user/phone/get': async (request) => (await bindingsOf(request)).phone ?? '',
+    'GET /api/user/mail/get': async (request) => (await bindingsOf(request)).mail ?? '',
+    'GET /api/user/wechat/get': async (request) => ((await bindingsOf(request)).wechat === null ? 0 : 1),
     'POST /api/user/phone/modify/sendcode': async (request) => {
-      const account = signedInAccount(store, request).id;
+      const account = (await signedInAccount(store, request)).id;
       const phone = phoneOf(object(await readJson(request)));
-      refuseTaken(() => accounts.assertFree(account, 'phone', phone));
+      await refuseTaken(() => accounts.assertFree(account, 'phone', phone));
       return sendCode(request, 'phone', phone);
     },
     'POST /api/user/phone/modify': codeModify('phone'),
     'POST /api/user/mail/modify': codeModify('mail'),
     'POST /api/user/wechat/modify': async (request) => {
-      const account = signedInAccount(store, request).id;
+      const account = (await signedInAccount(store, request)).id;
       standIn(request, '微信绑定');
       const user = wechatUserOf(object(await readJson(request)));
-      refuseTaken(() => accounts.bind(account, 'wechat', user));
+      await refuseTaken(() => accounts.bind(account, 'wechat', user));
       return undefined;
     },
     // Sign-out: the token is revoked, so a copy of it left on the device signs nobody in.
     'POST /api/user/logout': async (request) => {
       const token = header(request, 'token');
-      if (token !== null) store.revokeToken(token);
+      if (token !== null) await store.revokeToken(token);
       return undefined;
     },
     'POST /api/user/account/delete': async (request) => {
       // The body is not read: the server drains it.
-      accounts.deleteAccount(signedInAccount(store, request).id);
+      await accounts.deleteAccount((await signedInAccount(store, request)).id);
       return undefined;
     },
     'POST /api/user/feedback': async (request) => {
-      const token = header(request, 'token');
-      const account = token === null ? null : store.accountOfToken(token);
+      const account = await tokenAccount(store, request);
       const body = object(await readJson(request));
       const describe = optionalText(body, 'describe')?.trim() ?? '';
       if (describe === '') throw new Refusal(CODE_REFUSED, '请填写反馈内容');
-      accounts.addFeedback(account?.id ?? null, describe, optionalText(body, 'contact')?.trim() || null);
+      await accounts.addFeedback(account?.id ?? null, describe, optionalText(body, 'contact')?.trim() || null);
       return undefined;
     },
     ...(development ? { 'GET /test/verify-code': verifyCodePage(codes, senders) } : {}),
@@ -272,7 +273,7 @@ function verifyCodePage(codes: VerifyCodes, senders: RouteContext['senders']): R
     const target = new URL(request.url ?? '/', 'http://service').searchParams.get('target') ?? '';
     const [channel, to = ''] = target.split(/:(.*)/);
     const log = senders[channel as CodeChannel];
-    const code = log instanceof DevelopmentCodeLog && codes.hasUsable(target) ? log.last(to) : null;
+    const code = log instanceof DevelopmentCodeLog && (await codes.hasUsable(target)) ? log.last(to) : null;
     return { code };
   };
 }

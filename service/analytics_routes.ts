@@ -3,22 +3,18 @@
 // events. The pair outlives a restart, since devices cache the public key: production takes the
 // private key from its settings, development keeps one in its data folder. Loopback-only
 // development endpoints read what arrived and switch analytics or uploads off, for tests.
-import type Database from 'better-sqlite3';
 import { constants, createDecipheriv, createPrivateKey, createPublicKey, generateKeyPair, privateDecrypt, type KeyObject } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { requireLoopback } from './loopback';
 import { CODE_BAD_REQUEST, Refusal, header, readJson, type Route, type RouteContext } from './request';
+import type { Executor } from './store';
 import type { Json } from './validate';
 
 const generateRsaKeyPair = promisify(generateKeyPair);
 
 export const ANALYTICS_UPLOAD_PATH = '/api/app/analytics/upload';
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS analytics_event (
-  id INTEGER PRIMARY KEY, batch INTEGER NOT NULL, deviceId TEXT, event TEXT NOT NULL);`;
 
 /**
  * RSAES-PKCS1-v1_5 decryption. Node refuses the padding in privateDecrypt (a timing oracle, which
@@ -49,25 +45,25 @@ export function decryptBatch(body: string, keyText: string): unknown {
 }
 
 class AnalyticsStore {
-  private batch = 0;
-  constructor(private readonly db: Database.Database) {
-    db.exec(SCHEMA);
-    this.batch = (db.prepare('SELECT MAX(batch) AS b FROM analytics_event').get() as { b: number | null }).b ?? 0;
+  constructor(private readonly db: Executor) {}
+
+  /** Keeps a batch's events; the batch is numbered by its first event's id, unique whichever process takes it. */
+  add(deviceId: string | null, events: unknown[]): Promise<number> {
+    return this.db.transaction().execute(async (tx) => {
+      let batch = 0;
+      for (const event of events) {
+        const { id } = await tx.insertInto('analytics_event').values({ batch, deviceId, event: JSON.stringify(event) }).returning('id').executeTakeFirstOrThrow();
+        if (batch === 0) {
+          batch = id;
+          await tx.updateTable('analytics_event').set({ batch }).where('id', '=', id).execute();
+        }
+      }
+      return batch;
+    });
   }
 
-  add(deviceId: string | null, events: unknown[]): number {
-    const batch = ++this.batch;
-    const insert = this.db.prepare('INSERT INTO analytics_event (batch, deviceId, event) VALUES (?, ?, ?)');
-    this.db.transaction(() => events.forEach((event) => insert.run(batch, deviceId, JSON.stringify(event))))();
-    return batch;
-  }
-
-  all(): { batch: number; deviceId: string | null; event: unknown }[] {
-    const rows = this.db.prepare('SELECT batch, deviceId, event FROM analytics_event ORDER BY id').all() as {
-      batch: number;
-      deviceId: string | null;
-      event: string;
-    }[];
+  async all(): Promise<{ batch: number; deviceId: string | null; event: unknown }[]> {
+    const rows = await this.db.selectFrom('analytics_event').select(['batch', 'deviceId', 'event']).orderBy('id').execute();
     return rows.map((row) => ({ ...row, event: JSON.parse(row.event) as unknown }));
   }
 }
@@ -129,7 +125,7 @@ export function analyticsRoutes(context: RouteContext, keyPair: () => Promise<Ke
       const keyText = rsaDecryptPkcs1v15((await keyPair()).privateKey, Buffer.from(secretKey, 'base64')).toString('utf8');
       const batch = decryptBatch(body, keyText) as { events?: unknown };
       if (!Array.isArray(batch?.events)) throw new Refusal(CODE_BAD_REQUEST, '上传内容缺少 events');
-      return { batch: events.add(header(request, 'device-id'), batch.events) };
+      return { batch: await events.add(header(request, 'device-id'), batch.events) };
     },
     ...(context.development
       ? {

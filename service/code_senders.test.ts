@@ -7,6 +7,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { PhoneGatewaySender, SmtpMailSender, type CodeSenders } from './code_senders';
 import { startService, type RunningService, type ServiceOptions } from './server';
 import { postJson } from './test_client';
+import { testDatabase } from './test_database';
 
 const cleanups: (() => Promise<unknown> | void)[] = [];
 afterEach(async () => {
@@ -22,7 +23,7 @@ const production = (senders: CodeSenders): ServiceOptions => ({
 });
 
 async function started(options: ServiceOptions): Promise<RunningService> {
-  const service = await startService(options);
+  const service = await startService({ database: await testDatabase(), ...options });
   cleanups.push(() => service.close());
   return service;
 }

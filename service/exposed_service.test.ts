@@ -6,10 +6,11 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { DEVELOPMENT_SECRETS } from './secrets';
 import { startService, type RunningService, type ServiceOptions } from './server';
 import { postJson, raw } from './test_client';
+import { testDatabase } from './test_database';
 
 const running: RunningService[] = [];
 async function service(options: ServiceOptions = {}): Promise<RunningService> {
-  const started = await startService(options);
+  const started = await startService({ database: await testDatabase(), ...options });
   running.push(started);
   return started;
 }
@@ -119,7 +120,7 @@ describe('what a request must be', () => {
         const reply = await raw(dev.origin, 'POST', path, { headers, body: JSON.stringify(body) });
         expect([reply.status, reply.envelope?.code]).toEqual([415, 415]);
       }
-      expect(dev.store.errorReports()).toEqual([]);
+      expect(await dev.store.errorReports()).toEqual([]);
       expect((await raw(dev.origin, 'GET', '/test/verify-code?target=mail:a@kelvo.cn')).envelope?.data.code).toBeNull();
     },
   );
@@ -145,7 +146,7 @@ describe('what a request must be', () => {
     const codes = [];
     for (let i = 0; i < 5; i++) codes.push((await postJson(dev.origin, '/api/app/error/report', { msg: `boom ${i}` })).envelope?.code);
     expect(codes).toEqual([200, 200, 200, 429, 429]);
-    expect(dev.store.errorReports()).toHaveLength(3);
+    expect(await dev.store.errorReports()).toHaveLength(3);
   });
 });
 

@@ -39,7 +39,7 @@ export function fileRoutes({ store }: RouteContext, objects: RunningObjectStore 
   };
   return {
     'POST /api/file/credentials': async (request: ServiceRequest) => {
-      const prefix = `note/${signedInAccount(store, request).sign}`;
+      const prefix = `note/${(await signedInAccount(store, request)).sign}`;
       const running = requireStore();
       return credentialJson(running, running.store.issueKey(UPLOAD_BUCKET, prefix, lifetimeMs), prefix);
     },

@@ -8,11 +8,12 @@ import { OssClient } from '../src/platform/object_storage';
 import { ObjectStore, UPLOAD_BUCKET } from './object_storage';
 import { startService, type RunningService } from './server';
 import { postJson, raw } from './test_client';
+import { testDatabase } from './test_database';
 
 let dataDir: string;
 const running: RunningService[] = [];
 async function service(): Promise<RunningService> {
-  const started = await startService({ dataDir });
+  const started = await startService({ dataDir, database: await testDatabase() });
   running.push(started);
   return started;
 }
@@ -84,7 +85,7 @@ describe('across a restart', () => {
     await first.close();
     running.splice(0);
 
-    const second = await startService({ dataDir, dbPath: ':memory:' });
+    const second = await startService({ dataDir, database: ':memory:' });
     running.push(second);
     expect(second.objects!.store.get(UPLOAD_BUCKET, key)).toMatchObject({ bytes: Buffer.from(jpeg), contentType: 'image/jpeg', storageClass: 'IA' });
     expect(second.objects!.store.list(UPLOAD_BUCKET)).toEqual([key]);

@@ -18,13 +18,20 @@ async function main(): Promise<void> {
     process.exit(78); // EX_CONFIG
   }
   mkdirSync(options.dataDir, { recursive: true });
-  const service = await startService({ ...options, log });
+  let service;
+  try {
+    service = await startService({ ...options, log });
+  } catch (error) {
+    // The database unreachable, or migrated by a newer service (SchemaTooNewError), or the port taken.
+    log({ level: 'fatal', msg: `could not start: ${error instanceof Error ? error.message : String(error)}` });
+    process.exit(1);
+  }
   log({
     level: 'info',
     msg: 'service started',
     mode: options.mode,
     origin: service.origin,
-    data: options.dbPath,
+    data: options.dataDescription,
     objectStore: service.objects ? `${service.objects.endpoint} (objects in ${options.dataDir}/objects)` : null,
   });
 

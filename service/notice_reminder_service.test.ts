@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { NOTICE_PAGE_SIZE } from './notice_routes';
 import { startService, type RunningService } from './server';
+import { testDatabase } from './test_database';
 
 let service: RunningService;
 
 beforeEach(async () => {
-  service = await startService();
+  service = await startService({ database: await testDatabase() });
 });
 afterEach(async () => {
   await service.close();

@@ -1,17 +1,11 @@
 // System notices of each account: paged newest first, with read marks and an unread count.
 // In development, "POST /api/dev/notice" (loopback only) adds notices to the calling account.
-import type Database from 'better-sqlite3';
 import { requireLoopback } from './loopback';
 import { readJson, signedInAccount, type Route, type RouteContext } from './request';
+import type { Executor } from './store';
 import { ValidationError, type Json } from './validate';
 
 export const NOTICE_PAGE_SIZE = 10;
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS sys_notice (
-  id INTEGER PRIMARY KEY, account INTEGER NOT NULL, title TEXT, subtitle TEXT, content TEXT,
-  jumpType INTEGER NOT NULL, isRead INTEGER NOT NULL DEFAULT 0, createTime TEXT, updateTime TEXT);
-CREATE INDEX IF NOT EXISTS sys_notice_account ON sys_notice (account, id);`;
 
 interface NoticeInput {
   title: string | null;
@@ -53,63 +47,68 @@ function parseNotifyId(value: Json | undefined | string | null): number {
 }
 
 class NoticeStore {
-  constructor(private readonly db: Database.Database) {
-    db.exec(SCHEMA);
-  }
+  constructor(private readonly db: Executor) {}
 
-  add(account: number, notices: NoticeInput[]): number[] {
-    const insert = this.db.prepare(
-      'INSERT INTO sys_notice (account, title, subtitle, content, jumpType, createTime, updateTime) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    return this.db.transaction(() =>
-      notices.map((n) => Number(insert.run(account, n.title, n.subtitle, n.content, n.jumpType, n.createTime, n.updateTime).lastInsertRowid)),
-    )();
+  add(account: number, notices: NoticeInput[]): Promise<number[]> {
+    return this.db.transaction().execute(async (tx) => {
+      const ids: number[] = [];
+      for (const notice of notices) ids.push((await tx.insertInto('sys_notice').values({ account, ...notice }).returning('id').executeTakeFirstOrThrow()).id);
+      return ids;
+    });
   }
 
   /** Newest first; the page after the notice `after` when given. */
-  page(account: number, after: number | null): object[] {
-    const rows = this.db
-      .prepare(
-        'SELECT id, title, subtitle, content, jumpType, isRead, createTime, updateTime FROM sys_notice ' +
-          'WHERE account = ? AND (? IS NULL OR id < ?) ORDER BY id DESC LIMIT ?',
-      )
-      .all(account, after, after, NOTICE_PAGE_SIZE) as Record<string, unknown>[];
+  async page(account: number, after: number | null): Promise<object[]> {
+    const rows = await this.db
+      .selectFrom('sys_notice')
+      .select(['id', 'title', 'subtitle', 'content', 'jumpType', 'isRead', 'createTime', 'updateTime'])
+      .where('account', '=', account)
+      .$if(after !== null, (query) => query.where('id', '<', after!))
+      .orderBy('id', 'desc')
+      .limit(NOTICE_PAGE_SIZE)
+      .execute();
     // Absent members are left out, as the real service does.
     return rows.map((row) => Object.fromEntries(Object.entries(row).filter(([, value]) => value !== null)));
   }
 
-  unreadCount(account: number): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM sys_notice WHERE account = ? AND isRead = 0').get(account) as { n: number }).n;
+  async unreadCount(account: number): Promise<number> {
+    const { n } = await this.db
+      .selectFrom('sys_notice')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('account', '=', account)
+      .where('isRead', '=', 0)
+      .executeTakeFirstOrThrow();
+    return Number(n);
   }
 
   /** The list shows newest first: having seen the notice `id`, the user has seen all before it. */
-  markRead(account: number, id: number): void {
-    this.db.prepare('UPDATE sys_notice SET isRead = 1 WHERE account = ? AND id <= ?').run(account, id);
+  async markRead(account: number, id: number): Promise<void> {
+    await this.db.updateTable('sys_notice').set({ isRead: 1 }).where('account', '=', account).where('id', '<=', id).execute();
   }
 }
 
 export function noticeRoutes({ store, development }: RouteContext): Record<string, Route> {
   const notices = new NoticeStore(store.database);
   return {
-    'GET /api/sysnotice/unread/count': async (request) => notices.unreadCount(signedInAccount(store, request).id),
+    'GET /api/sysnotice/unread/count': async (request) => notices.unreadCount((await signedInAccount(store, request)).id),
     'GET /api/sysnotice/unread/list': async (request) => {
-      const account = signedInAccount(store, request);
+      const account = await signedInAccount(store, request);
       const cursor = new URL(request.url ?? '/', 'http://service').searchParams.get('notifyId');
       return notices.page(account.id, cursor === null || cursor === '' ? null : parseNotifyId(cursor));
     },
     'POST /api/sysnotice/unread/update': async (request) => {
-      const account = signedInAccount(store, request);
+      const account = await signedInAccount(store, request);
       const body = await readJson(request);
       const id = typeof body === 'object' && body !== null && !Array.isArray(body) ? body.notifyId : undefined;
-      notices.markRead(account.id, parseNotifyId(id));
+      await notices.markRead(account.id, parseNotifyId(id));
       return undefined;
     },
     ...(development
       ? {
           'POST /api/dev/notice': async (request) => {
             requireLoopback(request);
-            const account = signedInAccount(store, request);
-            return { ids: notices.add(account.id, parseNotices(await readJson(request))) };
+            const account = await signedInAccount(store, request);
+            return { ids: await notices.add(account.id, parseNotices(await readJson(request))) };
           },
         } satisfies Record<string, Route>
       : {}),

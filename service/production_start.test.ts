@@ -11,6 +11,7 @@ import { SMTPServer } from 'smtp-server';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEVELOPMENT_SECRETS } from './secrets';
 import { postJson, raw } from './test_client';
+import { TEST_STORE, testDatabase } from './test_database';
 
 const repo = resolve(__dirname, '..');
 let built: string;
@@ -58,6 +59,7 @@ async function environment(): Promise<NodeJS.ProcessEnv> {
     KELVO_ANALYTICS_PRIVATE_KEY: analyticsKey,
     KELVO_SMTP_URL: `smtp://127.0.0.1:${smtpPort}`,
     KELVO_MAIL_FROM: 'no-reply@kelvo.example',
+    ...(TEST_STORE === 'postgres' ? { KELVO_DATABASE_URL: await testDatabase() } : {}),
   };
 }
 
@@ -88,7 +90,7 @@ describe('refusing to start', () => {
     ['no analytics key', { KELVO_ANALYTICS_PRIVATE_KEY: undefined }, /KELVO_ANALYTICS_PRIVATE_KEY is not set/],
     ['no way to send a code', { KELVO_SMTP_URL: undefined }, /nobody could sign in/],
     ['a public origin without TLS', { KELVO_PUBLIC_ORIGIN: 'http://kelvo.example' }, /must be https/],
-    ['a PostgreSQL address this build has no store for', { KELVO_DATABASE_URL: 'postgres://kelvo@127.0.0.1/kelvo' }, /KELVO_DATABASE_URL is set/],
+    ['a database address that is no PostgreSQL one', { KELVO_DATABASE_URL: 'mysql://kelvo@127.0.0.1/kelvo' }, /KELVO_DATABASE_URL must be a postgres:\/\/ address/],
   ])('%s', async (_name, change, message) => {
     const started = run({ ...(await environment()), ...change });
     expect(await started.exited).toBe(78);

@@ -1,8 +1,11 @@
 // Counting limits with lock-outs that grow: a key (a client address, a device, a phone number or
 // address, or "all") may be counted `max` times per window; the count past that locks the key
 // out, each further lock-out twice as long as the one before, up to a ceiling, until the key has
-// stayed quiet for a day. The counters sit behind `LimitCounters`, so that processes sharing a
-// database can share them; `MemoryLimitCounters` serves one process.
+// stayed quiet for a day. The counters live in the service's database, so that every process
+// sharing it counts against the same limits; a count reads and writes its keys in one
+// transaction that holds them, so that two processes never both take the last attempt.
+import type { DialectName } from './database';
+import type { Executor } from './store';
 
 export interface LimitRule {
   max: number;
@@ -24,33 +27,6 @@ export interface LimitState {
 /** A lock-out is remembered, to grow the next one, until the key has been quiet this long. */
 export const STRIKE_MEMORY_MS = 24 * 60 * 60 * 1000;
 
-export interface LimitCounters {
-  get(key: string): LimitState | undefined;
-  set(key: string, state: LimitState): void;
-  /** Drops every counter last seen before `before`. */
-  prune(before: number): void;
-}
-
-export class MemoryLimitCounters implements LimitCounters {
-  private readonly states = new Map<string, LimitState>();
-
-  get(key: string): LimitState | undefined {
-    return this.states.get(key);
-  }
-
-  set(key: string, state: LimitState): void {
-    this.states.set(key, state);
-  }
-
-  prune(before: number): void {
-    for (const [key, state] of this.states) if (state.lastSeen < before) this.states.delete(key);
-  }
-
-  get size(): number {
-    return this.states.size;
-  }
-}
-
 export interface LimitCheck {
   key: string;
   rule: LimitRule;
@@ -64,7 +40,8 @@ export class RateLimiter {
   private readonly longestMemoryMs: number;
 
   constructor(
-    private readonly counters: LimitCounters,
+    private readonly db: Executor,
+    private readonly dialect: DialectName,
     private readonly now: () => number,
     rules: LimitRule[],
   ) {
@@ -73,39 +50,65 @@ export class RateLimiter {
   }
 
   /** Milliseconds until every key is free again, or null when none is locked out. */
-  lockedFor(checks: LimitCheck[]): number | null {
-    const now = this.now();
-    let wait = 0;
-    for (const { key } of checks) wait = Math.max(wait, (this.counters.get(key)?.lockedUntil ?? 0) - now);
-    return wait > 0 ? wait : null;
+  async lockedFor(checks: LimitCheck[]): Promise<number | null> {
+    return this.lockedIn(await this.states(this.db, checks, false));
   }
 
   /**
    * Counts one attempt against every key; null when all are within their limits, else the
    * milliseconds until the attempt may be made again. A locked-out key refuses without counting.
    */
-  count(checks: LimitCheck[]): number | null {
-    this.pruneNow();
-    const locked = this.lockedFor(checks);
-    if (locked !== null) return locked;
+  async count(checks: LimitCheck[]): Promise<number | null> {
+    await this.pruneNow();
+    const now = this.now();
+    return this.db.transaction().execute(async (tx) => {
+      // Keys seen for the first time get a row first, so that every key's row can be held.
+      const unseen = (key: string) => ({ key, windowStart: now, count: 0, lockedUntil: 0, strikes: 0, lastSeen: now });
+      await tx
+        .insertInto('limit_counter')
+        .values(sortedKeys(checks).map(unseen))
+        .onConflict((conflict) => conflict.column('key').doNothing())
+        .execute();
+      const stored = await this.states(tx, checks, true);
+      const locked = this.lockedIn(stored);
+      if (locked !== null) return locked;
+      let wait = 0;
+      for (const { key, rule } of checks) {
+        const state = this.fresh(stored.get(key)!, rule, now);
+        state.count++;
+        if (state.count > rule.max) {
+          const lockout = Math.min(rule.lockoutMs * 2 ** state.strikes, rule.maxLockoutMs);
+          state.lockedUntil = now + lockout;
+          state.strikes++;
+          wait = Math.max(wait, lockout);
+        }
+        await tx.updateTable('limit_counter').set(state).where('key', '=', key).execute();
+      }
+      return wait > 0 ? wait : null;
+    });
+  }
+
+  /** The stored states of the checks' keys; `hold`: locked until the transaction ends (PostgreSQL; SQLite has one writer anyway). */
+  private async states(db: Executor, checks: LimitCheck[], hold: boolean): Promise<Map<string, LimitState>> {
+    // Always in the keys' order, so that two counts holding some of the same keys cannot deadlock.
+    const query = db
+      .selectFrom('limit_counter')
+      .select(['key', 'windowStart', 'count', 'lockedUntil', 'strikes', 'lastSeen'])
+      .where('key', 'in', sortedKeys(checks))
+      .orderBy('key');
+    const rows = await (hold && this.dialect === 'postgres' ? query.forUpdate() : query).execute();
+    return new Map(rows.map(({ key, ...state }) => [key, state]));
+  }
+
+  private lockedIn(states: Map<string, LimitState>): number | null {
     const now = this.now();
     let wait = 0;
-    for (const { key, rule } of checks) {
-      const state = this.fresh(this.counters.get(key), rule, now);
-      state.count++;
-      if (state.count > rule.max) {
-        const lockout = Math.min(rule.lockoutMs * 2 ** state.strikes, rule.maxLockoutMs);
-        state.lockedUntil = now + lockout;
-        state.strikes++;
-        wait = Math.max(wait, lockout);
-      }
-      this.counters.set(key, state);
-    }
+    for (const state of states.values()) wait = Math.max(wait, state.lockedUntil - now);
     return wait > 0 ? wait : null;
   }
 
-  private fresh(stored: LimitState | undefined, rule: LimitRule, now: number): LimitState {
-    const state = stored ? { ...stored } : { windowStart: now, count: 0, lockedUntil: 0, strikes: 0, lastSeen: now };
+  private fresh(stored: LimitState, rule: LimitRule, now: number): LimitState {
+    const state = { ...stored };
     if (now - state.lastSeen > STRIKE_MEMORY_MS) state.strikes = 0;
     if (now - state.windowStart >= rule.windowMs) {
       state.windowStart = now;
@@ -115,12 +118,17 @@ export class RateLimiter {
     return state;
   }
 
-  private pruneNow(): void {
+  /** Drops, now and then, the counters that no rule remembers any more. */
+  private async pruneNow(): Promise<void> {
     const now = this.now();
     if (now - this.lastPrune < PRUNE_INTERVAL_MS) return;
     this.lastPrune = now;
-    this.counters.prune(now - this.longestMemoryMs);
+    await this.db.deleteFrom('limit_counter').where('lastSeen', '<', now - this.longestMemoryMs).execute();
   }
+}
+
+function sortedKeys(checks: LimitCheck[]): string[] {
+  return [...new Set(checks.map((check) => check.key))].sort();
 }
 
 /** "3 分钟" / "2 小时": how long a refused caller waits, for the reply's message. */

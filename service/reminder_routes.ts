@@ -1,12 +1,8 @@
 // The text-message reminder of each account (on or off, and the time of day). Sending the
 // messages is the real service's business; here only the state is kept.
-import type Database from 'better-sqlite3';
 import { readJson, signedInAccount, type Route } from './request';
-import type { ServiceStore } from './store';
+import type { Executor, ServiceStore } from './store';
 import { ValidationError, type Json } from './validate';
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS sms_remind (account INTEGER PRIMARY KEY, open INTEGER NOT NULL, hour INTEGER, minute INTEGER);`;
 
 function objectBody(body: Json): { [key: string]: Json } {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new ValidationError('请求体应为 JSON 对象');
@@ -21,50 +17,48 @@ function integerIn(value: Json | undefined, name: string, max: number): number {
 }
 
 class ReminderStore {
-  constructor(private readonly db: Database.Database) {
-    db.exec(SCHEMA);
-  }
+  constructor(private readonly db: Executor) {}
 
-  state(account: number): { open: number; hour?: number; minute?: number } {
-    const row = this.db.prepare('SELECT open, hour, minute FROM sms_remind WHERE account = ?').get(account) as
-      | { open: number; hour: number | null; minute: number | null }
-      | undefined;
+  async state(account: number): Promise<{ open: number; hour?: number; minute?: number }> {
+    const row = await this.db.selectFrom('sms_remind').select(['open', 'hour', 'minute']).where('account', '=', account).executeTakeFirst();
     if (!row) return { open: 0 };
     return { open: row.open, ...(row.hour === null ? {} : { hour: row.hour }), ...(row.minute === null ? {} : { minute: row.minute }) };
   }
 
-  setOpen(account: number, open: boolean): void {
-    this.db
-      .prepare('INSERT INTO sms_remind (account, open) VALUES (?, ?) ON CONFLICT(account) DO UPDATE SET open = excluded.open')
-      .run(account, open ? 1 : 0);
+  async setOpen(account: number, open: boolean): Promise<void> {
+    const value = open ? 1 : 0;
+    await this.db
+      .insertInto('sms_remind')
+      .values({ account, open: value, hour: null, minute: null })
+      .onConflict((conflict) => conflict.column('account').doUpdateSet({ open: value }))
+      .execute();
   }
 
-  setTime(account: number, hour: number, minute: number): void {
-    this.db
-      .prepare(
-        'INSERT INTO sms_remind (account, open, hour, minute) VALUES (?, 0, ?, ?) ' +
-          'ON CONFLICT(account) DO UPDATE SET hour = excluded.hour, minute = excluded.minute',
-      )
-      .run(account, hour, minute);
+  async setTime(account: number, hour: number, minute: number): Promise<void> {
+    await this.db
+      .insertInto('sms_remind')
+      .values({ account, open: 0, hour, minute })
+      .onConflict((conflict) => conflict.column('account').doUpdateSet({ hour, minute }))
+      .execute();
   }
 }
 
 export function reminderRoutes(store: ServiceStore): Record<string, Route> {
   const reminders = new ReminderStore(store.database);
   return {
-    'GET /api/review/notify/sms/get': async (request) => reminders.state(signedInAccount(store, request).id),
+    'GET /api/review/notify/sms/get': async (request) => reminders.state((await signedInAccount(store, request)).id),
     'POST /api/review/notify/sms/open': async (request) => {
-      reminders.setOpen(signedInAccount(store, request).id, true);
+      await reminders.setOpen((await signedInAccount(store, request)).id, true);
       return undefined;
     },
     'POST /api/review/notify/sms/close': async (request) => {
-      reminders.setOpen(signedInAccount(store, request).id, false);
+      await reminders.setOpen((await signedInAccount(store, request)).id, false);
       return undefined;
     },
     'POST /api/review/notify/sms/time/set': async (request) => {
-      const account = signedInAccount(store, request);
+      const account = await signedInAccount(store, request);
       const body = objectBody(await readJson(request));
-      reminders.setTime(account.id, integerIn(body.hour, 'hour', 23), integerIn(body.minute, 'minute', 59));
+      await reminders.setTime(account.id, integerIn(body.hour, 'hour', 23), integerIn(body.minute, 'minute', 59));
       return undefined;
     },
   };

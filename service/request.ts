@@ -63,10 +63,25 @@ export function clientOf(request: ServiceRequest): string {
   return request.clientAddress ?? request.remoteAddress ?? 'in-process';
 }
 
-export function signedInAccount(store: ServiceStore, request: ServiceRequest): Account {
-  const token = header(request, 'token');
-  if (token === null) throw new Refusal(CODE_UNAUTHORIZED, '未登录：请求没有 token');
-  const account = store.accountOfToken(token);
+const tokenAccounts = new WeakMap<ServiceRequest, Promise<Account | null>>();
+
+/**
+ * The account of the request's token, or null without a live one. Looked up once per request:
+ * the body's size limit and the route ask for it both.
+ */
+export function tokenAccount(store: ServiceStore, request: ServiceRequest): Promise<Account | null> {
+  let found = tokenAccounts.get(request);
+  if (found === undefined) {
+    const token = header(request, 'token');
+    found = token === null ? Promise.resolve(null) : store.accountOfToken(token);
+    tokenAccounts.set(request, found);
+  }
+  return found;
+}
+
+export async function signedInAccount(store: ServiceStore, request: ServiceRequest): Promise<Account> {
+  if (header(request, 'token') === null) throw new Refusal(CODE_UNAUTHORIZED, '未登录：请求没有 token');
+  const account = await tokenAccount(store, request);
   if (account === null) throw new Refusal(CODE_UNAUTHORIZED, '登录已失效，请重新登录');
   return account;
 }

@@ -6,8 +6,11 @@
 // The path is the app's signing key, so it is no secret from whoever asked for it: the guard
 // proves a request follows a recent init of its own, not who sent it (the send limits do that
 // part). What stays secret is the guard's own key: the path is an HMAC of the token under it, so
-// a pair needs no memory until it is used, and no pair can be made without asking for one.
+// a pair needs no memory until it is used, and no pair can be made without asking for one. Every
+// process with the same key checks the pairs of the others; used nonces live in the database,
+// so a nonce is used once across all of them.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Executor } from './store';
 
 /** The app renews its pair this often; an older pair is refused. */
 export const SEND_CODE_TOKEN_LIFETIME_MS = 480 * 1000;
@@ -29,24 +32,19 @@ export function sendCodeMessage(phone: string, token: string, nonceStr: string, 
   return `phone=${phone}&token=${token}&nonceStr=${nonceStr}&timestamp=${timestamp}`;
 }
 
-/** Nonces already used, each kept until its pair has expired; a table when processes share a database. */
-export interface UsedNonces {
+/** Nonces already used, each kept until its pair has expired. */
+export class UsedNonces {
+  constructor(private readonly db: Executor) {}
+
   /** False when `nonce` was used before; else records it until `expiresAt`. */
-  useOnce(nonce: string, expiresAt: number, now: number): boolean;
-}
-
-export class MemoryUsedNonces implements UsedNonces {
-  private readonly used = new Map<string, number>();
-
-  useOnce(nonce: string, expiresAt: number, now: number): boolean {
-    for (const [key, until] of this.used) if (until <= now) this.used.delete(key);
-    if (this.used.has(nonce)) return false;
-    this.used.set(nonce, expiresAt);
-    return true;
-  }
-
-  get size(): number {
-    return this.used.size;
+  async useOnce(nonce: string, expiresAt: number, now: number): Promise<boolean> {
+    await this.db.deleteFrom('used_nonce').where('expiresAt', '<=', now).execute();
+    const { numInsertedOrUpdatedRows } = await this.db
+      .insertInto('used_nonce')
+      .values({ nonce, expiresAt })
+      .onConflict((conflict) => conflict.column('nonce').doNothing())
+      .executeTakeFirst();
+    return Number(numInsertedOrUpdatedRows ?? 0) > 0;
   }
 }
 
@@ -57,7 +55,7 @@ function sameBytes(a: Buffer, b: Buffer): boolean {
 export class SendCodeGuard {
   constructor(
     private readonly key: string,
-    private readonly nonces: UsedNonces = new MemoryUsedNonces(),
+    private readonly nonces: UsedNonces,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -67,7 +65,7 @@ export class SendCodeGuard {
   }
 
   /** Null when the request may go on, else the reason it may not, for the reply's `msg`. */
-  refusal(request: SendCodeRequest): string | null {
+  async refusal(request: SendCodeRequest): Promise<string | null> {
     const match = TOKEN.exec(request.lToken ?? '');
     if (!match || !sameBytes(Buffer.from(request.path), Buffer.from(this.pathOf(match[0])))) return '请求已失效，请重新进入登录页';
     const issuedAt = parseInt(match[1], 16);
@@ -77,7 +75,7 @@ export class SendCodeGuard {
       .update(sendCodeMessage(request.phone, match[0], request.nonceStr, request.timestamp))
       .digest();
     if (!sameBytes(Buffer.from(request.sign ?? '', 'hex'), expected)) return '请求签名错误';
-    if (!this.nonces.useOnce(`${match[0]}:${request.nonceStr}`, issuedAt + SEND_CODE_TOKEN_LIFETIME_MS, now)) return '请求重复，请重新发送';
+    if (!(await this.nonces.useOnce(`${match[0]}:${request.nonceStr}`, issuedAt + SEND_CODE_TOKEN_LIFETIME_MS, now))) return '请求重复，请重新发送';
     return null;
   }
 

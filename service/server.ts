@@ -12,9 +12,9 @@ import { BodyBudget, clientAddress, isJsonContentType } from './http_guards';
 import { LOOPBACK_HOST_NAMES, hostNameOf, requireLoopback } from './loopback';
 import { noticeRoutes } from './notice_routes';
 import { startObjectStore, type RunningObjectStore } from './object_storage';
-import { MemoryLimitCounters, RateLimiter, waitText } from './rate_limit';
+import { RateLimiter, waitText } from './rate_limit';
 import { reminderRoutes } from './reminder_routes';
-import { CODE_BAD_REQUEST, CODE_TOO_MANY, Refusal, clientOf, header, readJson, signedInAccount, type Route, type RouteContext, type ServiceRequest } from './request';
+import { CODE_BAD_REQUEST, CODE_TOO_MANY, Refusal, clientOf, header, readJson, signedInAccount, tokenAccount, type Route, type RouteContext, type ServiceRequest } from './request';
 import type { LogLine } from './request_log';
 import { DEVELOPMENT_SECRETS, StartRefusal, type ServiceSecrets } from './secrets';
 import { DEFAULT_LIMITS, type ServiceLimits } from './service_limits';
@@ -45,8 +45,8 @@ export type ServiceMode = 'development' | 'production';
 export interface ServiceOptions {
   /** Development (the default) has the development endpoints and stand-ins; production has none. */
   mode?: ServiceMode;
-  /** SQLite file of the service's data; ":memory:" (the default) keeps nothing. */
-  dbPath?: string;
+  /** Where the service's data lives: a SQLite file, ":memory:" (the default, keeps nothing) or a "postgres://" address. */
+  database?: string;
   /** Folder of what the service keeps beside its database (images, the development analytics key); none: memory. */
   dataDir?: string | null;
   port?: number;
@@ -122,7 +122,7 @@ export function routeContext(store: ServiceStore, options: ServiceOptions): Rout
     development,
     secrets: options.secrets ?? DEVELOPMENT_SECRETS,
     senders,
-    limiter: new RateLimiter(new MemoryLimitCounters(), now, Object.values(limits)),
+    limiter: new RateLimiter(store.database, store.dialect, now, Object.values(limits)),
     limits,
     now,
     publicOrigin: options.publicOrigin ?? null,
@@ -137,18 +137,17 @@ function routes(context: RouteContext, pageSize: number): Record<string, Route> 
   return {
     ...accountRoutes(context),
     'POST /api/sync/data': async (request) => {
-      const account = signedInAccount(store, request);
+      const account = await signedInAccount(store, request);
       const body = parseSyncBody(await readJson(request));
       return store.exchange(account.id, body, pageSize, header(request, 'device-id'));
     },
     'POST /api/app/error/report': async (request) => {
-      const wait = limiter.count([{ key: `report:${clientOf(request)}`, rule: limits.errorReportPerClient }]);
+      const wait = await limiter.count([{ key: `report:${clientOf(request)}`, rule: limits.errorReportPerClient }]);
       if (wait !== null) throw new Refusal(CODE_TOO_MANY, `错误报告太多，请 ${waitText(wait)}后再试`);
       // Reports come from signed-out devices too; a known token only adds whose they are.
-      const token = header(request, 'token');
-      const account = token === null ? null : store.accountOfToken(token);
+      const account = await tokenAccount(store, request);
       const msg = parseErrorReport(await readJson(request));
-      store.addErrorReport({
+      await store.addErrorReport({
         account: account?.id ?? null,
         deviceId: header(request, 'device-id'),
         appVersion: header(request, 'version'),
@@ -161,7 +160,7 @@ function routes(context: RouteContext, pageSize: number): Record<string, Route> 
           // Development sign-in: any account name, no code, from this machine only.
           'POST /api/dev/login': async (request: ServiceRequest) => {
             requireLoopback(request);
-            const { token, account } = store.signIn(parseDevLogin(await readJson(request)));
+            const { token, account } = await store.signIn(parseDevLogin(await readJson(request)));
             return { token, userSign: account.sign };
           },
         }
@@ -202,10 +201,10 @@ export function serviceHandler(
  * either, reading stops: nothing more is kept, the refusal goes out at once, and the connection
  * is closed after it instead of taking in the rest.
  */
-function socketBody(request: IncomingMessage, maxBytes: () => number, budget: BodyBudget, held: { bytes: number }): () => Promise<string> {
-  return () =>
-    new Promise((resolve, reject) => {
-      const limit = maxBytes();
+function socketBody(request: IncomingMessage, maxBytes: () => Promise<number>, budget: BodyBudget, held: { bytes: number }): () => Promise<string> {
+  return async () => {
+    const limit = await maxBytes();
+    return new Promise((resolve, reject) => {
       const chunks: Buffer[] = [];
       let size = 0;
       const stop = (refusal: Refusal) => {
@@ -228,6 +227,7 @@ function socketBody(request: IncomingMessage, maxBytes: () => number, budget: Bo
       // The caller went away mid-body: nobody reads the answer, and it is no failure of the service.
       request.on('error', () => reject(new Refusal(CODE_BAD_REQUEST, '请求体没有传完', 400)));
     });
+  };
 }
 
 function corsHeaders(request: IncomingMessage, allowedOrigins: string[]): Record<string, string> {
@@ -278,7 +278,7 @@ const SHUTDOWN_GRACE_MS = 10_000;
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const production = options.mode === 'production';
   if (production && !options.secrets) throw new StartRefusal('a production start needs its secrets from the environment');
-  const store = new ServiceStore(options.dbPath ?? ':memory:', { tokenPepper: (options.secrets ?? DEVELOPMENT_SECRETS).tokenPepper, now: options.now });
+  const store = await ServiceStore.open(options.database ?? ':memory:', { tokenPepper: (options.secrets ?? DEVELOPMENT_SECRETS).tokenPepper, now: options.now });
   // Production keeps images in the operator's bucket; the development store stands in for one.
   const objects = production ? null : await startObjectStore({ port: options.objectStorePort, folder: options.dataDir ? `${options.dataDir}/objects` : null });
   const context = routeContext(store, options);
@@ -318,8 +318,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     if (method === 'OPTIONS') return void response.writeHead(204, cors).end();
     if (path === '/healthz') {
       route = 'GET /healthz';
-      const healthy = store.isHealthy();
-      return refuse(healthy ? 200 : 503, healthy ? { code: CODE_OK, msg: null } : { code: 503, msg: '数据库不可用' });
+      return void store.isHealthy().then((healthy) =>
+        refuse(healthy ? 200 : 503, healthy ? { code: CODE_OK, msg: null } : { code: 503, msg: '数据库不可用' }),
+      );
     }
     if (!allowedHosts.has(hostNameOf(request.headers.host) ?? '')) return refuse(421, { code: 421, msg: '不认识的 Host' });
     // A page of another site can send a form or text/plain without asking; application/json it cannot.
@@ -327,10 +328,14 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       return refuse(415, { code: 415, msg: '请求的 Content-Type 应为 application/json' });
     }
 
-    const token = typeof request.headers.token === 'string' ? request.headers.token : null;
-    const readBody = socketBody(request, () => (token !== null && store.accountOfToken(token) !== null ? maxBodyBytes : maxUnauthenticated), budget, held);
+    const readBody = socketBody(
+      request,
+      async () => ((await tokenAccount(store, serviceRequest)) !== null ? maxBodyBytes : maxUnauthenticated),
+      budget,
+      held,
+    );
     let bodyRead = false;
-    void handle({
+    const serviceRequest: ServiceRequest = {
       method,
       path,
       url,
@@ -341,7 +346,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         bodyRead = true;
         return readBody();
       },
-    }).then((reply) => {
+    };
+    void handle(serviceRequest).then((reply) => {
       route = reply.route;
       code = reply.envelope.code;
       const finished = request.complete;
@@ -372,8 +378,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const close = () =>
     new Promise<void>((done) => {
       server.close(() => {
-        store.close();
-        void (objects?.close() ?? Promise.resolve()).then(done);
+        void Promise.all([store.close(), objects?.close()]).then(() => done());
       });
       server.closeIdleConnections();
       const force = setTimeout(() => server.closeAllConnections(), SHUTDOWN_GRACE_MS);
@@ -388,8 +393,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
 
   return new Promise((resolve, reject) => {
     server.once('error', (error) => {
-      store.close();
-      void (objects?.close() ?? Promise.resolve()).then(() => reject(error));
+      void Promise.all([store.close(), objects?.close()]).then(() => reject(error));
     });
     const host = options.listenHost ?? '127.0.0.1';
     server.listen(options.port ?? 0, host, () => {

@@ -1,10 +1,18 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { startService, type RunningService } from './server';
+import { sql } from 'kysely';
+import { SchemaTooNewError } from './migrations';
+import { DEVELOPMENT_SECRETS } from './secrets';
+import { ServiceStore } from './store';
+import { testDatabase } from './test_database';
 
 let service: RunningService;
 
 beforeEach(async () => {
-  service = await startService({ pageSize: 3 });
+  service = await startService({ pageSize: 3, database: await testDatabase() });
 });
 afterEach(async () => {
   await service.close();
@@ -216,6 +224,58 @@ describe('exchanges', () => {
   });
 });
 
+describe('a push sent again after its reply was lost', () => {
+  // The phone's first push is committed, but its reply never arrives; the tablet then changes the
+  // row on top of it; the phone sends the same pending row again with its old localVersion. Two
+  // services share one database, as processes behind one address would.
+  test.each([
+    ['with device ids: the resend changes nothing and the phone gets the stored row back', true, 'tablet rename'],
+    ['from clients that send no device id: the arrival rule, as before', false, 'first'],
+  ])('%s', async (_name, withIds, kept) => {
+    const dir = mkdtempSync(join(tmpdir(), 'kelvo-resend-'));
+    const shared = await testDatabase(join(dir, 'service.db'));
+    const one = await startService({ database: shared });
+    const two = await startService({ database: shared });
+    try {
+      const exchange = async (on: RunningService, device: string, body: Record<string, unknown>) => {
+        const headers: Record<string, string> = { 'content-type': 'application/json', token, ...(withIds ? { 'device-id': device } : {}) };
+        const reply = await fetch(on.origin + '/api/sync/data', { method: 'POST', headers, body: JSON.stringify({ noteList: [], planList: [], userConfigList: [], ...body }) });
+        return (await reply.json()).data;
+      };
+      const { token } = (await (await fetch(one.origin + '/api/dev/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"account":"alice"}' })).json()).data;
+      const first = folder('f1', '2025-03-05T09:00:00.000', 'first');
+      await exchange(one, 'phone', { localVersion: 0, folderList: [first] });
+      expect((await exchange(two, 'tablet', { localVersion: 0, folderList: [] })).folderList).toEqual([{ ...first, version: 1 }]);
+      await exchange(two, 'tablet', { localVersion: 1, folderList: [folder('f1', '2025-03-05T08:00:00.000', 'tablet rename')] });
+
+      const resent = await exchange(two, 'phone', { localVersion: 0, folderList: [first] });
+      const stored = (await exchange(one, 'tablet', { localVersion: 0, folderList: [] })).folderList;
+      expect(stored.map((row: { name: string }) => row.name)).toEqual([kept]);
+      if (withIds) expect(resent).toMatchObject({ pushVersion: 3, folderList: [{ name: 'tablet rename', version: 4 }] });
+      expect(two.store.resends).toEqual(withIds ? { recognised: 1, laterEditKept: 1 } : { recognised: 0, laterEditKept: 0 });
+    } finally {
+      await one.close();
+      await two.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+test('a database that a newer service has migrated is refused at start', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvo-schema-'));
+  const database = await testDatabase(join(dir, 'service.db'));
+  try {
+    const store = await ServiceStore.open(database, { tokenPepper: DEVELOPMENT_SECRETS.tokenPepper });
+    await sql`INSERT INTO kysely_migration (name, timestamp) VALUES ('9999_from_a_newer_service', '2999-01-01T00:00:00.000Z')`.execute(store.database);
+    await store.close();
+    await expect(ServiceStore.open(database, { tokenPepper: DEVELOPMENT_SECRETS.tokenPepper })).rejects.toThrow(/newer than this service/);
+    const again = await startService({ database }).catch((error: unknown) => error);
+    expect(again).toBeInstanceOf(SchemaTooNewError);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
 describe('limits', () => {
   test.each([
     ['an impossible date', { localVersion: 0, folderList: [folder('f1', '2025-02-30T08:00:00.000')] }, /folderList\[0\]\.updateTime/],
@@ -231,7 +291,7 @@ describe('limits', () => {
   });
 
   test('a body past the limit is answered 413 at the limit, without reading the rest', async () => {
-    const small = await startService({ maxBodyBytes: 1024 * 1024 });
+    const small = await startService({ maxBodyBytes: 1024 * 1024, database: await testDatabase() });
     try {
       const { token } = (await (await fetch(small.origin + '/api/dev/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"account":"a"}' })).json()).data;
       let sent = 0;
@@ -260,7 +320,7 @@ test('error reports are kept with the device, the build and the account when kno
   expect((await call('/api/app/error/report', { msg: 'boom' }, headers)).envelope).toEqual({ code: 200, msg: null });
   await call('/api/app/error/report', { msg: 'boom 2' }, { ...headers, token });
   expect((await call('/api/app/error/report', { msg: 42 }, headers)).envelope.code).toBe(400);
-  expect(service.store.errorReports()).toEqual([
+  expect(await service.store.errorReports()).toEqual([
     { account: null, deviceId: 'd1', appVersion: '7', msg: 'boom' },
     { account: 1, deviceId: 'd1', appVersion: '7', msg: 'boom 2' },
   ]);

@@ -2,6 +2,7 @@
 // that lacks what it needs, or would run on a development stand-in, is refused with a message
 // that names the variable.
 import { dirname, resolve } from 'node:path';
+import { isPostgresAddress } from './database';
 import { DevelopmentCodeLog, PhoneGatewaySender, SmtpMailSender, type CodeSenders } from './code_senders';
 import { DEVELOPMENT_SECRETS, StartRefusal, productionSecrets } from './secrets';
 import { DEFAULT_PAGE_SIZE, type ServiceMode, type ServiceOptions } from './server';
@@ -63,17 +64,25 @@ function sendersOf(env: NodeJS.ProcessEnv, production: boolean, printCodes: bool
   return senders;
 }
 
-export function serviceOptionsFromEnv(env: NodeJS.ProcessEnv): ServiceOptions & { dbPath: string; dataDir: string } {
+/** PostgreSQL when KELVO_DATABASE_URL names one, else the SQLite file; the log shows no password. */
+function databaseOf(env: NodeJS.ProcessEnv, dbPath: string): { database: string; dataDescription: string } {
+  const url = env.KELVO_DATABASE_URL ?? '';
+  if (url === '') return { database: dbPath, dataDescription: dbPath };
+  // Quietly running on the SQLite file when another database was asked for would split the data.
+  if (!isPostgresAddress(url)) throw new StartRefusal('KELVO_DATABASE_URL must be a postgres:// address');
+  return { database: url, dataDescription: `PostgreSQL database ${new URL(url).pathname.slice(1)}` };
+}
+
+export function serviceOptionsFromEnv(env: NodeJS.ProcessEnv): ServiceOptions & { database: string; dataDescription: string; dataDir: string } {
   const mode = modeOf(env);
   const production = mode === 'production';
-  // Quietly running on the SQLite file when PostgreSQL was asked for would split the data.
-  if (env.KELVO_DATABASE_URL) throw new StartRefusal('KELVO_DATABASE_URL is set, but this build has only the SQLite store');
   const dbPath = resolve(env.KELVO_SERVICE_DATA ?? 'service-data/kelvo_service.db');
   // Codes go to the log in development only, where the developer reads them.
   const printCodes = !production;
   return {
     mode,
-    dbPath,
+    ...databaseOf(env, dbPath),
+    // Beside the SQLite file, or where it would be: images and the development analytics key.
     dataDir: dirname(dbPath),
     port: positiveInteger(env, 'KELVO_SERVICE_PORT', 8787),
     listenHost: env.KELVO_SERVICE_HOST || '127.0.0.1',

@@ -1,7 +1,9 @@
 // Sign-in codes cost money and reach people; guessing one must not pay off.
 import { createHmac } from 'node:crypto';
 import { describe, expect, test } from 'vitest';
+import { startService } from './server';
 import { postJson, raw, useServiceWithClock } from './test_client';
+import { TEST_STORE, testDatabase } from './test_database';
 
 const MINUTE = 60_000;
 const run = useServiceWithClock();
@@ -45,6 +47,24 @@ describe('sending codes', () => {
     const codes = [];
     for (let i = 0; i < 7; i++) codes.push((await sendMail(`u${i}@kelvo.cn`, { 'device-id': `d${i}` })).envelope?.code);
     expect(codes).toEqual([200, 200, 200, 200, 200, 429, 429]);
+  });
+
+  // Processes of one PostgreSQL database count together; sends arriving at once at two of them
+  // never both take the last one. (On SQLite one process writes, one statement at a time.)
+  test.runIf(TEST_STORE === 'postgres')('the overall limit holds for sends arriving at once at two processes on one database', async () => {
+    const database = await testDatabase();
+    const limits = { sendOverall: { max: 5, windowMs: 60 * MINUTE, lockoutMs: MINUTE, maxLockoutMs: MINUTE } };
+    const processes = [await startService({ database, limits }), await startService({ database, limits })];
+    try {
+      const sends = Array.from({ length: 16 }, (_, i) =>
+        postJson(processes[i % 2]!.origin, '/api/user/mail/sendcode', { mail: `many${i}@kelvo.cn` }, { 'device-id': `d${i}` }),
+      );
+      const codes = (await Promise.all(sends)).map((reply) => reply.envelope?.code);
+      expect(codes.filter((code) => code === 200)).toHaveLength(5);
+      expect(codes.filter((code) => code === 429)).toHaveLength(11);
+    } finally {
+      await Promise.all(processes.map((each) => each.close()));
+    }
   });
 
   test('login/init pairs are limited per client, and a pair is bound to the guard key, not kept', async () => {

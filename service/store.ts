@@ -1,13 +1,19 @@
-// The development service's data: accounts and their tokens, each account's rows of the four
-// synchronised kinds under one version counter, and error reports. One SQLite file (or memory).
-import Database from 'better-sqlite3';
-import { createHmac, randomBytes } from 'node:crypto';
+// The service's data: accounts and their tokens, each account's rows of the four synchronised
+// kinds under one version counter, and error reports. In the one database of `database.ts`
+// (a SQLite file, memory, or PostgreSQL); any number of processes may share it.
+import { createHash, createHmac, randomBytes } from 'node:crypto';
+import { sql, type Kysely } from 'kysely';
+import { openServiceDatabase, type DialectName } from './database';
+import type { SyncedTables, Tables } from './tables';
 import { FOLDER_SHAPE, NOTE_SHAPE, PLAN_SHAPE, USER_CONFIG_SHAPE, type Row, type SyncBody } from './validate';
+
+/** The database, or a transaction of it: every operation that may take part in a larger one takes this. */
+export type Executor = Kysely<Tables>;
 
 interface Kind {
   /** The key of the kind's list in the request and the reply. */
   list: 'folderList' | 'noteList' | 'planList' | 'userConfigList';
-  table: string;
+  table: keyof SyncedTables;
   idColumn: string;
   /** The row's columns in the order of its JSON form, `version` last. */
   columns: string[];
@@ -25,24 +31,6 @@ const KINDS: Kind[] = [
 /** What a conflict copy of a note is called: the losing title and this mark. */
 export const CONFLICT_COPY_SUFFIX = '（冲突副本）';
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS account (
-  id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, sign TEXT NOT NULL UNIQUE,
-  version INTEGER NOT NULL DEFAULT 0, createTime INTEGER NOT NULL);
-CREATE TABLE IF NOT EXISTS token (
-  tokenHash TEXT PRIMARY KEY, account INTEGER NOT NULL REFERENCES account(id), createTime INTEGER NOT NULL,
-  expireTime INTEGER NOT NULL DEFAULT 0);
-CREATE TABLE IF NOT EXISTS error_report (
-  id INTEGER PRIMARY KEY, account INTEGER, deviceId TEXT, appVersion TEXT, msg TEXT NOT NULL, time INTEGER NOT NULL);
-${KINDS.map(
-  (kind) => `
-CREATE TABLE IF NOT EXISTS ${kind.table} (
-  account INTEGER NOT NULL, ${kind.columns.map((column) => `"${column}"`).join(', ')}, device TEXT,
-  PRIMARY KEY (account, "${kind.idColumn}"));
-CREATE INDEX IF NOT EXISTS ${kind.table}_version ON ${kind.table} (account, version);`,
-).join('')}
-`;
-
 export interface SyncReply {
   pushVersion: number | null;
   pullVersion: number;
@@ -59,6 +47,15 @@ export interface Account {
   sign: string;
 }
 
+export interface ErrorReport {
+  account: number | null;
+  deviceId: string | null;
+  appVersion: string | null;
+  msg: string;
+}
+
+type StoredRow = Row & { device: string | null };
+
 /** A token lives this long after its last renewal; a device that syncs now and then stays signed in. */
 export const TOKEN_LIFETIME_MS = 60 * 24 * 60 * 60 * 1000;
 /** A used token's expiry is pushed on at most this often, not at every request. */
@@ -67,231 +64,260 @@ const TOKEN_RENEWAL_MS = 24 * 60 * 60 * 1000;
 export const MAX_TOKENS_PER_ACCOUNT = 20;
 
 export interface StoreOptions {
-  /** Key of the tokens' HMAC; a copy of the data file without it signs nobody in. */
+  /** Key of the tokens' HMAC; a copy of the database without it signs nobody in. */
   tokenPepper: string;
   now?: () => number;
 }
 
+/**
+ * What identifies one edit of a row: the row as its device sent it, without the version (which
+ * the service gives). A device sends a pending edit unchanged until it is acknowledged, so a
+ * resend carries the same identity, and every later edit of the row carries a new `updateTime`.
+ */
+function editIdentity(kind: Kind, row: Row): string {
+  const fields = kind.columns.filter((column) => column !== 'version').map((column) => row[column] ?? null);
+  return createHash('sha256').update(JSON.stringify(fields)).digest('base64url');
+}
+
 export class ServiceStore {
-  private readonly db: Database.Database;
+  /** Pushed rows this store recognised as resends of edits it had applied, for the soak's figures. */
+  readonly resends = { recognised: 0, laterEditKept: 0 };
+
   private readonly tokenPepper: string;
   private readonly now: () => number;
 
-  constructor(path: string, options: StoreOptions) {
+  private constructor(
+    private readonly db: Kysely<Tables>,
+    readonly dialect: DialectName,
+    options: StoreOptions,
+  ) {
     this.tokenPepper = options.tokenPepper;
     this.now = options.now ?? Date.now;
-    this.db = new Database(path);
-    this.db.pragma('journal_mode = WAL');
-    this.db.exec(SCHEMA);
-    // Files from before rows remembered the device that wrote them.
-    for (const kind of KINDS) {
-      const columns = this.db.prepare(`PRAGMA table_info(${kind.table})`).all() as { name: string }[];
-      if (!columns.some((column) => column.name === 'device')) this.db.exec(`ALTER TABLE ${kind.table} ADD COLUMN device TEXT`);
-    }
-    // Tokens from before they expired were plain hashes: they count as expired, their devices sign in again.
-    const tokenColumns = this.db.prepare('PRAGMA table_info(token)').all() as { name: string }[];
-    if (!tokenColumns.some((column) => column.name === 'expireTime')) this.db.exec('ALTER TABLE token ADD COLUMN expireTime INTEGER NOT NULL DEFAULT 0');
   }
 
-  /** Tokens are kept only as HMACs, so a copy of the data file signs nobody in. */
-  private hashToken(token: string): string {
-    return createHmac('sha256', this.tokenPepper).update(token).digest('hex');
+  /** The store on `location`: a SQLite file path, ":memory:", or a "postgres://" address. */
+  static async open(location: string, options: StoreOptions): Promise<ServiceStore> {
+    const { db, dialect } = await openServiceDatabase(location);
+    return new ServiceStore(db, dialect, options);
   }
 
-  close(): void {
-    this.db.close();
+  close(): Promise<void> {
+    return this.db.destroy();
   }
 
   /** Whether the database answers a query (the health check). */
-  isHealthy(): boolean {
+  async isHealthy(): Promise<boolean> {
     try {
-      return this.db.prepare('SELECT 1 AS ok').get() !== undefined;
+      await sql`SELECT 1`.execute(this.db);
+      return true;
     } catch {
       return false;
     }
   }
 
+  /** Tokens are kept only as HMACs, so a copy of the database signs nobody in. */
+  private hashToken(token: string): string {
+    return createHmac('sha256', this.tokenPepper).update(token).digest('hex');
+  }
+
+  /** The one database, for the modules that keep tables of their own in it (bindings, notices, …). */
+  get database(): Kysely<Tables> {
+    return this.db;
+  }
+
   /** Signs in to the development account of this name, creating it on first use. */
-  signIn(name: string): { token: string; account: Account } {
-    return this.db.transaction(() => {
+  signIn(name: string): Promise<{ token: string; account: Account }> {
+    return this.db.transaction().execute(async (tx) => {
       const account =
-        (this.db.prepare('SELECT id, name, sign FROM account WHERE name = ?').get(name) as Account | undefined) ??
-        this.createAccount(name);
-      return { token: this.issueToken(account.id), account };
-    })();
+        (await tx.selectFrom('account').select(['id', 'name', 'sign']).where('name', '=', name).executeTakeFirst()) ??
+        (await this.createAccount(name, tx));
+      return { token: await this.issueToken(account.id, tx), account };
+    });
   }
 
   /** A new account under a unique name, with a random user sign (it names the app's database file). */
-  createAccount(name: string): Account {
+  async createAccount(name: string, tx: Executor = this.db): Promise<Account> {
     const sign = randomBytes(16).toString('hex');
-    const { lastInsertRowid } = this.db.prepare('INSERT INTO account (name, sign, createTime) VALUES (?, ?, ?)').run(name, sign, Date.now());
-    return { id: Number(lastInsertRowid), name, sign };
+    const { id } = await tx.insertInto('account').values({ name, sign, createTime: Date.now() }).returning('id').executeTakeFirstOrThrow();
+    return { id, name, sign };
   }
 
-  /** A new token of the account; expired ones go, and so do the oldest past the per-account cap. */
-  issueToken(account: number): string {
+  /**
+   * A new token of the account; its expired ones go, and so do the oldest past the per-account
+   * cap. Only the account's own tokens are touched, so that sign-ins of different accounts never
+   * wait for each other.
+   */
+  async issueToken(account: number, tx: Executor = this.db): Promise<string> {
     const token = randomBytes(32).toString('hex');
     const now = this.now();
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM token WHERE expireTime <= ?').run(now);
-      this.db
-        .prepare('INSERT INTO token (tokenHash, account, createTime, expireTime) VALUES (?, ?, ?, ?)')
-        .run(this.hashToken(token), account, now, now + TOKEN_LIFETIME_MS);
-      this.db
-        .prepare(
-          'DELETE FROM token WHERE account = ? AND tokenHash NOT IN (SELECT tokenHash FROM token WHERE account = ? ORDER BY createTime DESC, rowid DESC LIMIT ?)',
-        )
-        .run(account, account, MAX_TOKENS_PER_ACCOUNT);
-    })();
+    const issue = async (tx: Executor) => {
+      await tx.deleteFrom('token').where('account', '=', account).where('expireTime', '<=', now).execute();
+      await tx.insertInto('token').values({ tokenHash: this.hashToken(token), account, createTime: now, expireTime: now + TOKEN_LIFETIME_MS }).execute();
+      const kept = tx
+        .selectFrom('token')
+        .select('tokenHash')
+        .where('account', '=', account)
+        .orderBy('createTime', 'desc')
+        .orderBy('id', 'desc')
+        .limit(MAX_TOKENS_PER_ACCOUNT);
+      await tx.deleteFrom('token').where('account', '=', account).where('tokenHash', 'not in', kept).execute();
+    };
+    await (tx.isTransaction ? issue(tx) : tx.transaction().execute(issue));
     return token;
   }
 
   /** Signs the token's device out; false when the token was unknown or had expired already. */
-  revokeToken(token: string): boolean {
-    return this.db.prepare('DELETE FROM token WHERE tokenHash = ? AND expireTime > ?').run(this.hashToken(token), this.now()).changes > 0;
+  async revokeToken(token: string): Promise<boolean> {
+    const { numDeletedRows } = await this.db
+      .deleteFrom('token')
+      .where('tokenHash', '=', this.hashToken(token))
+      .where('expireTime', '>', this.now())
+      .executeTakeFirst();
+    return numDeletedRows > 0n;
   }
 
   /** Removes the account with its tokens and every synchronised row; `also` runs in the same transaction. */
-  deleteAccount(account: number, also: () => void = () => undefined): void {
-    this.db.transaction(() => {
-      for (const kind of KINDS) this.db.prepare(`DELETE FROM ${kind.table} WHERE account = ?`).run(account);
-      this.db.prepare('DELETE FROM token WHERE account = ?').run(account);
-      also();
-      this.db.prepare('DELETE FROM account WHERE id = ?').run(account);
-    })();
-  }
-
-  /** The one database, for the modules that keep tables of their own in it (accounts' bindings). */
-  get database(): Database.Database {
-    return this.db;
+  deleteAccount(account: number, also: (tx: Executor) => Promise<void> = async () => undefined): Promise<void> {
+    return this.db.transaction().execute(async (tx) => {
+      for (const kind of KINDS) await tx.deleteFrom(kind.table).where('account', '=', account).execute();
+      await tx.deleteFrom('applied_edit').where('account', '=', account).execute();
+      await tx.deleteFrom('token').where('account', '=', account).execute();
+      await also(tx);
+      await tx.deleteFrom('account').where('id', '=', account).execute();
+    });
   }
 
   /** The account of a live token; a token in use is renewed once a day. */
-  accountOfToken(token: string): Account | null {
+  async accountOfToken(token: string): Promise<Account | null> {
     const hash = this.hashToken(token);
     const now = this.now();
-    const found = this.db
-      .prepare(
-        'SELECT account.id, account.name, account.sign, token.expireTime FROM token JOIN account ON account.id = token.account WHERE tokenHash = ? AND expireTime > ?',
-      )
-      .get(hash, now) as (Account & { expireTime: number }) | undefined;
+    const found = await this.db
+      .selectFrom('token')
+      .innerJoin('account', 'account.id', 'token.account')
+      .select(['account.id', 'account.name', 'account.sign', 'token.expireTime'])
+      .where('tokenHash', '=', hash)
+      .where('expireTime', '>', now)
+      .executeTakeFirst();
     if (!found) return null;
     if (found.expireTime - now < TOKEN_LIFETIME_MS - TOKEN_RENEWAL_MS) {
-      this.db.prepare('UPDATE token SET expireTime = ? WHERE tokenHash = ?').run(now + TOKEN_LIFETIME_MS, hash);
+      await this.db.updateTable('token').set({ expireTime: now + TOKEN_LIFETIME_MS }).where('tokenHash', '=', hash).execute();
     }
     return { id: found.id, name: found.name, sign: found.sign };
   }
 
-  addErrorReport(report: { account: number | null; deviceId: string | null; appVersion: string | null; msg: string }): void {
-    this.db
-      .prepare('INSERT INTO error_report (account, deviceId, appVersion, msg, time) VALUES (?, ?, ?, ?, ?)')
-      .run(report.account, report.deviceId, report.appVersion, report.msg, Date.now());
+  async addErrorReport(report: ErrorReport): Promise<void> {
+    await this.db.insertInto('error_report').values({ ...report, time: Date.now() }).execute();
   }
 
-  errorReports(): { account: number | null; deviceId: string | null; appVersion: string | null; msg: string }[] {
-    return this.db.prepare('SELECT account, deviceId, appVersion, msg FROM error_report ORDER BY id').all() as never;
+  errorReports(): Promise<ErrorReport[]> {
+    return this.db.selectFrom('error_report').select(['account', 'deviceId', 'appVersion', 'msg']).orderBy('id').execute();
   }
 
   /**
    * One exchange, in one transaction: the push, then the pull page. `device` is the pushing
-   * device's id (its "device-id" header), kept with each row it writes.
+   * device's id (its "device-id" header), kept with each row it writes. The account's row is
+   * locked first, so the exchanges of one account run one after another whichever process
+   * serves them (versions commit in order, and a pull never passes a version still being
+   * written), while other accounts' go on in parallel.
    */
-  exchange(account: number, body: SyncBody, pageSize: number, device: string | null = null): SyncReply {
-    return this.db.transaction(() => {
-      const pushVersion = this.push(account, body, device);
-      return this.pull(account, body.localVersion, pushVersion, pageSize);
-    })();
+  exchange(account: number, body: SyncBody, pageSize: number, device: string | null = null): Promise<SyncReply> {
+    return this.db.transaction().execute(async (tx) => {
+      await tx.updateTable('account').set((eb) => ({ version: eb.ref('version') })).where('id', '=', account).execute();
+      const pushVersion = await this.push(tx, account, body, device);
+      return this.pull(tx, account, body.localVersion, pushVersion, pageSize);
+    });
   }
 
   /** The account's version counter: the newest version any of its rows has. */
-  versionOf(account: number): number {
-    return this.currentVersion(account);
-  }
-
-  private currentVersion(account: number): number {
-    return (this.db.prepare('SELECT version FROM account WHERE id = ?').get(account) as { version: number }).version;
+  versionOf(account: number): Promise<number> {
+    return currentVersion(this.db, account);
   }
 
   /**
    * Takes the pushed rows under one new version. No device clock decides anything: a row whose
    * stored copy the device had already pulled (stored version at most `localVersion`), or had
-   * written itself, is taken as it comes. Otherwise another device changed it meanwhile, and
-   * arrival order decides: the later push wins, except that a delete is never undone by a
-   * concurrent edit. When the loser is a live note with other content, that content is kept as
-   * a new note "<title>（冲突副本）" in the same folder. Rows that the pusher must receive (a
-   * stored row that won, a conflict copy) get the version after the push's, so the pull of this
-   * exchange hands them to it.
+   * written itself, is taken as it comes. A row that is the very edit the service last took from
+   * this device for that row is a resend (the device never got the reply): when another device
+   * has changed the row since, on top of that edit, the resend changes nothing and the pusher
+   * gets the stored row back. Otherwise another device changed it meanwhile, and arrival order
+   * decides: the later push wins, except that a delete is never undone by a concurrent edit.
+   * When the loser is a live note with other content, that content is kept as a new note
+   * "<title>（冲突副本）" in the same folder. Rows that the pusher must receive (a stored row that
+   * won or stayed, a conflict copy) get the version after the push's, so the pull of this
+   * exchange hands them to it. Devices that send no "device-id" get the arrival rule alone.
    */
-  private push(account: number, body: SyncBody, device: string | null): number | null {
+  private async push(tx: Executor, account: number, body: SyncBody, device: string | null): Promise<number | null> {
     if (KINDS.every((kind) => body[kind.list].length === 0)) return null;
-    const pushVersion = this.currentVersion(account) + 1;
+    const pushVersion = (await currentVersion(tx, account)) + 1;
     const returnVersion = pushVersion + 1;
     let returned = false;
     for (const kind of KINDS) {
-      const columns = kind.columns.map((column) => `"${column}"`).join(', ');
-      const stored = this.db.prepare(`SELECT ${columns}, device FROM ${kind.table} WHERE account = ? AND "${kind.idColumn}" = ?`);
-      const upsert = this.db.prepare(
-        `INSERT OR REPLACE INTO ${kind.table} (account, ${columns}, device) VALUES (?, ${kind.columns.map(() => '?').join(', ')}, ?)`,
-      );
-      const write = (row: Row, version: number, writer: string | null) =>
-        upsert.run(account, ...kind.columns.map((column) => (column === 'version' ? version : row[column])), writer);
-      for (const row of body[kind.list]) {
-        const existing = stored.get(account, row[kind.idColumn]) as (Row & { device: string | null }) | undefined;
+      const rows = new SyncedRows(tx, account, kind);
+      const takeFromPusher = (row: Row, edit: string | null) => {
+        rows.write(row, pushVersion, device);
+        if (edit !== null) rows.rememberEdit(row, edit);
+      };
+      const pushed = body[kind.list];
+      await rows.load(pushed, device);
+      for (const row of pushed) {
+        const existing = rows.stored(row);
+        const edit = device === null ? null : editIdentity(kind, row);
+        if (existing !== undefined && edit !== null && rows.lastEdit(row) === edit) {
+          this.resends.recognised++;
+          if (editIdentity(kind, existing) !== edit) {
+            this.resends.laterEditKept++;
+            rows.write(existing, returnVersion, existing.device);
+            returned = true;
+            continue;
+          }
+        }
         const concurrent =
           existing !== undefined && (existing.version as number) > body.localVersion && (device === null || existing.device !== device);
         if (!concurrent) {
-          write(row, pushVersion, device);
+          takeFromPusher(row, edit);
           continue;
         }
         const storedWins = kind.deletable && existing.isDelete === 1 && row.isDelete !== 1;
         const [winner, loser] = storedWins ? [existing, row] : [row, existing];
         if (storedWins) {
-          write(existing, returnVersion, existing.device);
+          rows.write(existing, returnVersion, existing.device);
           returned = true;
         } else {
-          write(row, pushVersion, device);
+          takeFromPusher(row, edit);
         }
         if (kind.table === 'note' && loser.isDelete !== 1 && loser.content !== winner.content) {
-          this.insertConflictCopy(account, loser, returnVersion);
+          rows.write(conflictCopy(loser), returnVersion, null);
           returned = true;
         }
       }
+      await rows.flush();
     }
-    this.db.prepare('UPDATE account SET version = ? WHERE id = ?').run(returned ? returnVersion : pushVersion, account);
+    await tx.updateTable('account').set({ version: returned ? returnVersion : pushVersion }).where('id', '=', account).execute();
     return pushVersion;
   }
 
-  private insertConflictCopy(account: number, loser: Row, version: number): void {
-    const copy: Row = {
-      ...loser,
-      localId: randomBytes(16).toString('hex'),
-      name: `${typeof loser.name === 'string' ? loser.name : ''}${CONFLICT_COPY_SUFFIX}`,
-      isDelete: 0,
-      version,
-    };
-    const columns = Object.keys(NOTE_SHAPE);
-    this.db
-      .prepare(`INSERT INTO note (account, ${columns.map((column) => `"${column}"`).join(', ')}, device) VALUES (?, ${columns.map(() => '?').join(', ')}, NULL)`)
-      .run(account, ...columns.map((column) => copy[column]));
-  }
-
-  private pull(account: number, localVersion: number, pushVersion: number | null, pageSize: number): SyncReply {
+  private async pull(tx: Executor, account: number, localVersion: number, pushVersion: number | null, pageSize: number): Promise<SyncReply> {
     const skipped = pushVersion ?? -1;
-    const counts = this.db
-      .prepare(
-        `SELECT version, COUNT(*) AS count FROM (${KINDS.map(
-          (kind) => `SELECT version FROM ${kind.table} WHERE account = @account AND version > @localVersion AND version != @skipped`,
-        ).join(' UNION ALL ')}) GROUP BY version ORDER BY version`,
-      )
-      .all({ account, localVersion, skipped }) as { version: number; count: number }[];
+    // Each version holds at least one row, so the first pageSize + 1 rows of each kind decide the
+    // page; counting further would make a fresh pull of a large account grow with its square.
+    const bound = pageSize + 1;
+    const firstVersions = await Promise.all(KINDS.map((kind) => new SyncedRows(tx, account, kind).versionsAfter(localVersion, skipped, bound)));
+    const counts = new Map<number, number>();
+    for (const versions of firstVersions) for (const version of versions) counts.set(version, (counts.get(version) ?? 0) + 1);
+    const ordered = [...counts].sort(([a], [b]) => a - b);
+    // Beyond a kind cut off at the bound, rows may follow that the counts did not see.
+    const complete = firstVersions.every((versions) => versions.length < bound);
     let rows = 0;
     let taken = 0;
-    while (taken < counts.length && (taken === 0 || rows + counts[taken].count <= pageSize)) {
-      rows += counts[taken].count;
+    while (taken < ordered.length && (taken === 0 || rows + ordered[taken]![1] <= pageSize)) {
+      rows += ordered[taken]![1];
       taken++;
     }
-    const isLast = taken === counts.length;
-    const pullVersion = isLast ? this.currentVersion(account) : counts[taken - 1].version;
+    const lastTaken = taken === 0 ? localVersion : ordered[taken - 1]![0];
+    const isLast =
+      taken === ordered.length &&
+      (complete || !(await Promise.all(KINDS.map((kind) => new SyncedRows(tx, account, kind).anyAfter(lastTaken, skipped)))).includes(true));
+    const pullVersion = isLast ? await currentVersion(tx, account) : lastTaken;
     const reply: SyncReply = {
       pushVersion,
       pullVersion,
@@ -301,14 +327,165 @@ export class ServiceStore {
       planList: [],
       userConfigList: [],
     };
-    for (const kind of KINDS) {
-      reply[kind.list] = this.db
-        .prepare(
-          `SELECT ${kind.columns.map((column) => `"${column}"`).join(', ')} FROM ${kind.table}
-           WHERE account = ? AND version > ? AND version <= ? AND version != ? ORDER BY version, "${kind.idColumn}"`,
-        )
-        .all(account, localVersion, pullVersion, skipped) as Row[];
-    }
+    for (const kind of KINDS) reply[kind.list] = await new SyncedRows(tx, account, kind).between(localVersion, pullVersion, skipped);
     return reply;
+  }
+}
+
+async function currentVersion(db: Executor, account: number): Promise<number> {
+  return (await db.selectFrom('account').select('version').where('id', '=', account).executeTakeFirstOrThrow()).version;
+}
+
+function conflictCopy(loser: Row): Row {
+  return {
+    ...loser,
+    localId: randomBytes(16).toString('hex'),
+    name: `${typeof loser.name === 'string' ? loser.name : ''}${CONFLICT_COPY_SUFFIX}`,
+    isDelete: 0,
+  };
+}
+
+/** Ids per read and rows per write of one statement: well below both databases' limits on parameters. */
+const IDS_PER_READ = 500;
+const ROWS_PER_WRITE = 200;
+
+function chunks<T>(items: readonly T[], size: number): T[][] {
+  const result: T[][] = [];
+  for (let start = 0; start < items.length; start += size) result.push(items.slice(start, start + size));
+  return result;
+}
+
+/**
+ * One account's stored rows of one kind, with the identities of the edits taken into them. A push
+ * reads the rows it touches in bulk (`load`); each write keeps what was read up to date, so a row
+ * pushed twice in one request meets its first copy, as it would one row at a time.
+ */
+class SyncedRows {
+  private readonly db: Kysely<SyncedTables>;
+  private readonly rows = new Map<string, StoredRow>();
+  private readonly edits = new Map<string, string>();
+  private readonly written = new Set<string>();
+  private readonly editsWritten = new Set<string>();
+  private device: string | null = null;
+
+  constructor(
+    tx: Executor,
+    private readonly account: number,
+    private readonly kind: Kind,
+  ) {
+    this.db = tx as unknown as Kysely<SyncedTables>;
+  }
+
+  private idOf(row: Row): string {
+    return row[this.kind.idColumn] as string;
+  }
+
+  /** Reads the stored copies of `pushed` and the last edits `device` made to them. */
+  async load(pushed: readonly Row[], device: string | null): Promise<void> {
+    this.device = device;
+    for (const ids of chunks([...new Set(pushed.map((row) => this.idOf(row)))], IDS_PER_READ)) {
+      const found = (await this.db
+        .selectFrom(this.kind.table)
+        .select([...this.kind.columns, 'device'])
+        .where('account', '=', this.account)
+        .where(this.kind.idColumn, 'in', ids)
+        .execute()) as StoredRow[];
+      for (const row of found) this.rows.set(this.idOf(row), row);
+      if (device === null) continue;
+      const edits = await (this.db as unknown as Executor)
+        .selectFrom('applied_edit')
+        .select(['rowId', 'edit'])
+        .where('account', '=', this.account)
+        .where('kind', '=', this.kind.table)
+        .where('device', '=', device)
+        .where('rowId', 'in', ids)
+        .execute();
+      for (const { rowId, edit } of edits) this.edits.set(rowId, edit);
+    }
+  }
+
+  stored(row: Row): StoredRow | undefined {
+    return this.rows.get(this.idOf(row));
+  }
+
+  /** The identity of the last edit of the row that the loaded device made. */
+  lastEdit(row: Row): string | undefined {
+    return this.edits.get(this.idOf(row));
+  }
+
+  /**
+   * Inserts the row, or replaces every column of the stored one, under `version`, as written by
+   * `writer`; the statements go out at `flush`, a few hundred rows each.
+   */
+  write(row: Row, version: number, writer: string | null): void {
+    const values: Record<string, string | number | null> = { account: this.account, device: writer };
+    for (const column of this.kind.columns) values[column] = column === 'version' ? version : (row[column] as string | number | null);
+    this.rows.set(this.idOf(row), values as unknown as StoredRow);
+    this.written.add(this.idOf(row));
+  }
+
+  /** Records `edit` as the last one the loaded device made to the row. */
+  rememberEdit(row: Row, edit: string): void {
+    this.edits.set(this.idOf(row), edit);
+    this.editsWritten.add(this.idOf(row));
+  }
+
+  /** Writes what `write` and `rememberEdit` recorded. */
+  async flush(): Promise<void> {
+    const rows = [...this.written].map((id) => this.rows.get(id)!);
+    for (const batch of chunks(rows, ROWS_PER_WRITE)) {
+      await this.db
+        .insertInto(this.kind.table)
+        .values(batch as never)
+        .onConflict((conflict) =>
+          conflict.columns(['account', this.kind.idColumn]).doUpdateSet((eb) => {
+            const update: Record<string, unknown> = { device: eb.ref('excluded.device') };
+            for (const column of this.kind.columns) if (column !== this.kind.idColumn) update[column] = eb.ref(`excluded.${column}`);
+            return update as never;
+          }),
+        )
+        .execute();
+    }
+    const edits = [...this.editsWritten].map((rowId) => ({ account: this.account, kind: this.kind.table, rowId, device: this.device!, edit: this.edits.get(rowId)! }));
+    for (const batch of chunks(edits, ROWS_PER_WRITE)) {
+      await (this.db as unknown as Executor)
+        .insertInto('applied_edit')
+        .values(batch)
+        .onConflict((conflict) => conflict.columns(['account', 'kind', 'rowId', 'device']).doUpdateSet((eb) => ({ edit: eb.ref('excluded.edit') })))
+        .execute();
+    }
+    this.written.clear();
+    this.editsWritten.clear();
+  }
+
+  /** The versions of the first `limit` rows after `localVersion`, in order (one entry per row). */
+  async versionsAfter(localVersion: number, skipped: number, limit: number): Promise<number[]> {
+    const rows = await this.db
+      .selectFrom(this.kind.table)
+      .select('version')
+      .where('account', '=', this.account)
+      .where('version', '>', localVersion)
+      .where('version', '!=', skipped)
+      .orderBy('version')
+      .limit(limit)
+      .execute();
+    return rows.map((row) => row.version as number);
+  }
+
+  async anyAfter(version: number, skipped: number): Promise<boolean> {
+    return (await this.versionsAfter(version, skipped, 1)).length > 0;
+  }
+
+  between(localVersion: number, pullVersion: number, skipped: number): Promise<Row[]> {
+    return this.db
+      .selectFrom(this.kind.table)
+      .select(this.kind.columns)
+      .where('account', '=', this.account)
+      .where('version', '>', localVersion)
+      .where('version', '<=', pullVersion)
+      .where('version', '!=', skipped)
+      .orderBy('version')
+      .orderBy(this.kind.idColumn)
+      .execute() as Promise<Row[]>;
   }
 }

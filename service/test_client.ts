@@ -3,6 +3,7 @@
 import { request } from 'node:http';
 import { afterEach, beforeEach } from 'vitest';
 import { startService, type RunningService, type ServiceOptions } from './server';
+import { testDatabase } from './test_database';
 
 export interface RawReply {
   status: number;
@@ -56,12 +57,12 @@ export function useServiceWithClock(): ClockedService {
   const run = {
     async restart(options: ServiceOptions) {
       await run.service.close();
-      run.service = await startService({ ...options, now: () => run.clock });
+      run.service = await startService({ database: await testDatabase(), ...options, now: () => run.clock });
     },
   } as ClockedService;
   beforeEach(async () => {
     run.clock = Date.now();
-    run.service = await startService({ now: () => run.clock });
+    run.service = await startService({ database: await testDatabase(), now: () => run.clock });
   });
   afterEach(async () => {
     await run.service.close();

@@ -31,7 +31,7 @@ beforeEach(async () => {
   StsCredentialManager.resetForTests();
   TavimoStsCredentialManager.resetForTests();
   await resetDeviceForTests();
-  const signedIn = service.store.signIn('images');
+  const signedIn = await service.store.signIn('images');
   sign = signedIn.account.sign;
   await LocalStorage.setTokenAndUserSign(signedIn.token, sign);
 });

@@ -28,7 +28,7 @@ async function startWith(pageSize: number) {
   vi.stubEnv('VITE_SERVICE_ORIGIN', service.origin);
   HttpClient.resetForTests();
   await resetDeviceForTests();
-  const signedIn = service.store.signIn('alice');
+  const signedIn = await service.store.signIn('alice');
   token = signedIn.token;
   await LocalStorage.setTokenAndUserSign(token, signedIn.account.sign);
   // Every body the engine posts, as sent.
@@ -146,7 +146,7 @@ describe('runs against the development service', () => {
     expect(await SyncEngine.syncData()).toBe(false);
     expect(await syncState()).toEqual({ syncVersion: '7', lastSyncTime: null });
     expect(await NoteDao.getAllSyncData()).toHaveLength(1);
-    await vi.waitFor(() => expect(service.store.errorReports()[0].msg).toMatch(/^同步异常：SyncRefusedError: service refused the exchange with code 401/));
+    await vi.waitFor(async () => expect((await service.store.errorReports())[0].msg).toMatch(/^同步异常：SyncRefusedError: service refused the exchange with code 401/));
   });
 
   test('a backlog above the request bound goes up in several exchanges of one run', async () => {
@@ -183,7 +183,7 @@ describe('runs against the development service', () => {
     expect(await NoteDao.getSyncDataById('b1')).toBeNull();
     expect(await syncState()).toEqual({ syncVersion: '1', lastSyncTime: null });
     expect(vi.mocked(console.log).mock.calls.map((call) => call.join(' '))).toContain('ERROR: 同步异常 : Error: offline');
-    await vi.waitFor(() => expect(service.store.errorReports().map((report) => report.msg)).toEqual(['同步异常：Error: offline']));
+    await vi.waitFor(async () => expect((await service.store.errorReports()).map((report) => report.msg)).toEqual(['同步异常：Error: offline']));
 
     post.mockImplementation(passThrough);
     expect(await SyncEngine.syncData()).toBe(true);
@@ -321,7 +321,7 @@ describe('runs against the development service', () => {
     });
     expect(await SyncEngine.syncData()).toBe(false);
     expect(await NoteDao.getSyncDataById(note.localId!)).toMatchObject({ version: null });
-    await vi.waitFor(() => expect(service.store.errorReports()[0].msg).toMatch(/^同步异常：TypeError: pushVersion/));
+    await vi.waitFor(async () => expect((await service.store.errorReports())[0].msg).toMatch(/^同步异常：TypeError: pushVersion/));
   });
 });
 
@@ -352,8 +352,8 @@ describe('a pulled page is checked whole before anything is written', () => {
     expect(await NoteDao.getSyncDataById('n1')).toBeNull();
     expect(await NoteDao.getSyncDataById(mine.localId!)).toMatchObject({ version: null });
     expect(await syncState()).toEqual({ syncVersion: '0', lastSyncTime: null });
-    await vi.waitFor(() => expect(service.store.errorReports()[0]?.msg).toContain(field));
-    const report = service.store.errorReports()[0]!.msg;
+    await vi.waitFor(async () => expect((await service.store.errorReports())[0]?.msg).toContain(field));
+    const report = (await service.store.errorReports())[0]!.msg;
     for (const value of ["'0'", '1741161600000', 'kind', '2025-02-30', '7']) expect(report).not.toContain(value);
   });
 });
@@ -364,7 +364,7 @@ describe('a run is bound to the account and the file it started with', () => {
     [
       'another sign-in',
       async () => {
-        const bob = service.store.signIn('bob');
+        const bob = await service.store.signIn('bob');
         await LocalStorage.setTokenAndUserSign(bob.token, bob.account.sign);
       },
     ],
@@ -384,10 +384,10 @@ describe('a run is bound to the account and the file it started with', () => {
     expect(await SyncEngine.syncData()).toBe(false);
     expect(await NoteDao.getSyncDataById('pulled')).toBeNull();
     expect(await syncState()).toEqual({ syncVersion: '0', lastSyncTime: null });
-    await vi.waitFor(() => expect(service.store.errorReports()[0]?.msg).toMatch(/^同步异常：SyncRunSupersededError/));
+    await vi.waitFor(async () => expect((await service.store.errorReports())[0]?.msg).toMatch(/^同步异常：SyncRunSupersededError/));
 
     // Back on alice's file: her note is still waiting for its acknowledgement.
-    await LocalStorage.setTokenAndUserSign(token, service.store.signIn('alice').account.sign);
+    await LocalStorage.setTokenAndUserSign(token, (await service.store.signIn('alice')).account.sign);
     await DataSource.reset();
     expect(await NoteDao.getSyncDataById(mine.localId!)).toMatchObject({ version: null });
     expect(await NoteDao.getSyncDataById('pulled')).toBeNull();
@@ -396,7 +396,7 @@ describe('a run is bound to the account and the file it started with', () => {
   test('rows read before another sign-in go up as their own account, never as the new one', async () => {
     await startWith(500);
     await localNote('alice 的笔记');
-    const bob = service.store.signIn('bob');
+    const bob = await service.store.signIn('bob');
     const post = vi.mocked(HttpClient.instance.post);
     const passThrough = post.getMockImplementation()!;
     post.mockImplementationOnce(async (path, options) => {

@@ -2,12 +2,13 @@
 // service, all in this process. Each device is its own copy of the app's modules (its own
 // database, preferences, device id, sync engine and HTTP transport), with its own time zone and
 // clock; the wire between it and the service drops, refuses, garbles and delays at random.
-import { vi } from 'vitest';
+import { afterAll, beforeAll, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serviceHandler, type ServiceHandler } from '../../service/server';
 import { DEVELOPMENT_SECRETS } from '../../service/secrets';
+import { createDatabase, dropDatabase, startThrowawayCluster, type ThrowawayCluster } from '../../service/postgres_cluster';
 import { ServiceStore } from '../../service/store';
 import type { Transport, TransportRequest } from '../../src/platform/http_transport';
 
@@ -84,15 +85,24 @@ interface Arrival {
   time: number;
   index: number;
   isDelete: unknown;
+  /** The row as sent, without its version: a resend of the same edit carries the same text. */
+  edit: string;
 }
 
-export type Fault = 'refused' | 'status500' | 'timeout' | 'lostReply' | 'malformed' | 'restart';
-const FAULTS: readonly Fault[] = ['refused', 'status500', 'timeout', 'lostReply', 'malformed', 'restart'];
+/**
+ * Wire faults. Those after the service committed ("saved, reply lost": `lostReply`, `cutReply`,
+ * `killedAfterCommit`, and `malformed`) leave the device to send the same rows again.
+ */
+export type Fault = 'refused' | 'status500' | 'timeout' | 'lostReply' | 'cutReply' | 'killedAfterCommit' | 'malformed' | 'restart';
+const FAULTS: readonly Fault[] = ['refused', 'status500', 'timeout', 'lostReply', 'cutReply', 'killedAfterCommit', 'malformed', 'restart'];
 
 export interface SessionReport {
   seed: number;
   operations: number;
   faults: number;
+  faultKinds: Record<Fault, number>;
+  /** Pushed rows the service recognised as resends of an edit it had already applied, and of those the ones over a later edit. */
+  resends: { recognised: number; laterEditKept: number };
   /** Kinds of rows that differ between devices, or that never came to rest. */
   divergences: string[];
   /** Last edits (by real time) of a field that no device shows and no conflict copy keeps. */
@@ -109,6 +119,8 @@ const ZONES = ['Asia/Shanghai', 'America/Los_Angeles', 'America/New_York'];
 const STARTS = [Date.UTC(2025, 10, 2, 5, 10), Date.UTC(2025, 2, 9, 6, 20), Date.UTC(2025, 5, 15, 12, 0)];
 const SKEWS = [0, -2 * 60_000, 90_000, -60 * 60_000, 7 * 60_000];
 const MINUTE = 60_000;
+/** How long a run may take before the session counts it as hanging. */
+const RUN_LIMIT_MS = 60_000;
 
 class Device {
   /** Where this device's clock stands; it never runs backwards. */
@@ -116,6 +128,8 @@ class Device {
   skew = 0;
   zone = ZONES[0]!;
   faultsOn = true;
+  /** Faults for the next exchanges, in order, before any random one (scripted tests). */
+  readonly scriptedFaults: Fault[] = [];
 
   constructor(
     readonly index: number,
@@ -149,8 +163,10 @@ class Device {
 
   /** Waits until no run of this device is in progress. */
   async idle(): Promise<void> {
-    for (let turns = 0; this.m.engine.SyncEngine.isSyncing; turns++) {
-      if (turns > 100_000) throw new Error(`device ${this.index}: a run never ends`);
+    // By the clock, not by turns: against PostgreSQL a run waits on real I/O.
+    const deadline = performance.now() + RUN_LIMIT_MS;
+    while (this.m.engine.SyncEngine.isSyncing) {
+      if (performance.now() > deadline) throw new Error(`device ${this.index}: a run never ends`);
       await new Promise((resolve) => setImmediate(resolve));
     }
   }
@@ -167,19 +183,28 @@ class Device {
     const world = this.world;
     const path = new URL(request.url).pathname;
     const isSync = path === '/api/sync/data';
-    const fault = isSync && this.faultsOn && world.random.chance(world.faultRate) ? world.random.pick(FAULTS)! : null;
-    if (fault) world.faults++;
+    const scripted = isSync ? this.scriptedFaults.shift() : undefined;
+    const fault = scripted ?? (isSync && this.faultsOn && world.random.chance(world.faultRate) ? world.random.pick(FAULTS)! : null);
+    if (fault) world.faultKinds[fault]++;
     if (fault === 'refused') throw new TypeError('fetch failed');
     if (fault === 'restart') {
-      world.restartService();
+      await world.restartService(world.nextService);
       throw new TypeError('fetch failed');
     }
     if (fault === 'status500') return { status: 500, text: '{"code":500,"msg":"服务内部错误"}' };
     if (fault === 'timeout') throw new this.m.transport.TransportTimeout('connect', limits.connectMs);
+    const service = world.nextService;
     const reply = await world.handle(request, path, this.index);
+    // The exchange is committed; the process dies before its reply leaves.
+    if (fault === 'killedAfterCommit') {
+      await world.restartService(service);
+      throw new TypeError('fetch failed');
+    }
     // Between the service's answer and its arrival here, the user goes on working.
     if (isSync && this.faultsOn && world.random.chance(0.2)) await world.operate(this, 1 + world.random.int(2), true);
     if (fault === 'lostReply') throw new this.m.transport.TransportTimeout('reply', limits.connectMs);
+    // The headers came, the body broke off: the connection reset, or it stalled.
+    if (fault === 'cutReply') throw world.random.chance(0.5) ? new TypeError('terminated') : new this.m.transport.TransportTimeout('receive', limits.idleMs);
     if (fault === 'malformed') return { status: 200, text: garble(reply.text, world.random) };
     return reply;
   };
@@ -247,16 +272,69 @@ export function deletedBetween<R extends Record<string, unknown>>(
   );
 }
 
+/**
+ * A world of `deviceCount` devices for the tests of one file: made before them (console output
+ * silenced), closed after them with the process's zone restored. With `postgresServices`, its
+ * sessions run that many services on one database of a throwaway PostgreSQL cluster of the
+ * file's own. Answers its getter.
+ */
+export function worldForTests(deviceCount: number, { postgresServices }: { postgresServices?: number } = {}): () => World {
+  let world: World | undefined;
+  let cluster: ThrowawayCluster | undefined;
+  const zone = process.env.TZ;
+  beforeAll(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let options: WorldOptions = {};
+    if (postgresServices !== undefined) {
+      const { url } = (cluster = await startThrowawayCluster());
+      options = { services: postgresServices, database: () => createDatabase(url), dropDatabase: (location) => dropDatabase(url, location) };
+    }
+    world = await World.create(deviceCount, options);
+  }, 60_000);
+  afterAll(async () => {
+    await world?.close();
+    cluster?.stop();
+    vi.restoreAllMocks();
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+  return () => world!;
+}
+
+/** Where a world's sessions keep the service's data, and how many service processes share it. */
+export interface WorldOptions {
+  /** Service instances on the session's database, each with its own connections (default 1). */
+  services?: number;
+  /** A fresh database for a session (default: a SQLite file of its own). */
+  database?: () => Promise<string>;
+  /** Removes a session's database made by `database`. */
+  dropDatabase?: (location: string) => Promise<void>;
+}
+
+function noFaults(): Record<Fault, number> {
+  return Object.fromEntries(FAULTS.map((fault) => [fault, 0])) as Record<Fault, number>;
+}
+
+/** The first time the service took the edit that `arrival` carries (itself, unless it is a resend). */
+function firstArrival(arrivals: readonly Arrival[], arrival: Arrival): Arrival {
+  return arrivals.find((other) => other.kind === arrival.kind && other.id === arrival.id && other.device === arrival.device && other.edit === arrival.edit)!;
+}
+
 export class World {
   random = new Random(1);
   realTime = 0;
   faultRate = 0.15;
-  faults = 0;
+  faultKinds = noFaults();
   operations = 0;
+  /** Resends recognised by the stores of this session that were closed (a restart replaces the store). */
+  private resends = { recognised: 0, laterEditKept: 0 };
   private readonly dir = mkdtempSync(join(tmpdir(), 'kelvo-sync-'));
-  private file = '';
-  private store!: ServiceStore;
-  private handler!: ServiceHandler;
+  /** The session's database: a SQLite file, or a database of the PostgreSQL cluster. */
+  private location = '';
+  /** The service processes of the session, all on that database, taking requests in turn. */
+  private services: { store: ServiceStore; handle: ServiceHandler }[] = [];
+  private requests = 0;
   private pageSize = 500;
   private account = 0;
   private edits: Edit[] = [];
@@ -265,33 +343,54 @@ export class World {
   private marks = 0;
   devices: Device[] = [];
 
-  static async create(deviceCount: number): Promise<World> {
+  private constructor(private readonly options: WorldOptions) {}
+
+  static async create(deviceCount: number, options: WorldOptions = {}): Promise<World> {
     // Requests never leave the process: the address only has to be a valid one.
     vi.stubEnv('VITE_SERVICE_ORIGIN', 'http://service.invalid');
-    const world = new World();
+    const world = new World(options);
     for (let i = 0; i < deviceCount; i++) world.devices.push(new Device(i, await loadDeviceModules(), world));
     return world;
   }
 
-  close(): void {
-    this.store?.close();
+  async close(): Promise<void> {
+    await this.closeServices();
     rmSync(this.dir, { recursive: true, force: true });
   }
 
-  restartService(): void {
-    this.store.close();
-    this.store = new ServiceStore(this.file, { tokenPepper: DEVELOPMENT_SECRETS.tokenPepper });
-    this.handler = serviceHandler(this.store, this.pageSize);
+  /** The first service: the one the checks read the service's state through. */
+  private get store(): ServiceStore {
+    return this.services[0]!.store;
   }
 
-  /** Hands a request to the service and notes what a push carried. */
+  private async startService(): Promise<{ store: ServiceStore; handle: ServiceHandler }> {
+    const store = await ServiceStore.open(this.location, { tokenPepper: DEVELOPMENT_SECRETS.tokenPepper });
+    return { store, handle: serviceHandler(store, this.pageSize) };
+  }
+
+  /** The index of the service that takes the next request. */
+  get nextService(): number {
+    return this.requests % this.services.length;
+  }
+
+  /** The service `index` stops (its connections dropped) and starts again on the same database. */
+  async restartService(index: number): Promise<void> {
+    const { store } = this.services[index]!;
+    this.countResends(store);
+    await store.close();
+    this.services[index] = await this.startService();
+  }
+
+  /** Hands a request to the next service in turn and notes what a push carried. */
   async handle(request: TransportRequest, path: string, device: number): Promise<{ status: number; text: string }> {
-    const reply = await this.handler({ method: request.method, path, url: path, remoteAddress: null, headers: request.headers, readBody: async () => request.body ?? '' });
+    const service = this.services[this.requests++ % this.services.length]!;
+    const reply = await service.handle({ method: request.method, path, url: path, remoteAddress: null, headers: request.headers, readBody: async () => request.body ?? '' });
     if (path === '/api/sync/data' && reply.envelope.code === 200 && request.body) {
       const body = JSON.parse(request.body) as Record<string, Record<string, unknown>[] | null>;
       for (const [list, kind] of Object.entries(LIST_KIND)) {
         for (const row of body[list] ?? []) {
-          this.arrivals.push({ kind, id: String(row.localId), device, time: this.realTime, index: this.arrivals.length, isDelete: row.isDelete });
+          const { version: _, ...edit } = row;
+          this.arrivals.push({ kind, id: String(row.localId), device, time: this.realTime, index: this.arrivals.length, isDelete: row.isDelete, edit: JSON.stringify(edit) });
         }
       }
     }
@@ -447,19 +546,33 @@ export class World {
 
   /** One session: a fresh service and devices, random work with faults, then quiet and the checks. */
   async session(seed: number, steps: number): Promise<SessionReport> {
+    await this.begin(seed);
+    for (let step = 0; step < steps; step++) {
+      this.realTime += this.random.int(6 * MINUTE);
+      const device = this.random.pick(this.devices)!;
+      device.enter();
+      if (this.random.chance(0.25)) await device.m.engine.SyncEngine.syncData();
+      else await this.operate(device, 1);
+      await device.idle();
+    }
+    return this.end(seed);
+  }
+
+  /** A fresh service on a new data file, every device reset and signed in as the session's one user. */
+  async begin(seed: number): Promise<void> {
     this.random = new Random(seed);
-    this.faults = 0;
+    this.faultKinds = noFaults();
+    this.resends = { recognised: 0, laterEditKept: 0 };
     this.operations = 0;
     this.edits = [];
     this.arrivals = [];
     this.problems = [];
-    this.store?.close();
-    this.file = join(this.dir, `service-${seed}.db`);
-    rmSync(this.file, { force: true });
+    await this.closeServices();
+    this.location = this.options.database ? await this.options.database() : join(this.dir, `service-${seed}.db`);
     this.pageSize = this.random.pick([3, 10, 50, 500])!;
-    this.store = new ServiceStore(this.file, { tokenPepper: DEVELOPMENT_SECRETS.tokenPepper });
-    this.handler = serviceHandler(this.store, this.pageSize);
-    const { token, account } = this.store.signIn('user');
+    this.requests = 0;
+    for (let i = 0; i < (this.options.services ?? 1); i++) this.services.push(await this.startService());
+    const { token, account } = await this.store.signIn('user');
     this.account = account.id;
     this.realTime = this.random.pick(STARTS)!;
     const zones = [...ZONES].sort(() => this.random.next() - 0.5);
@@ -469,27 +582,31 @@ export class World {
       device.faultsOn = true;
       await device.reset(token, account.sign);
     }
-
-    for (let step = 0; step < steps; step++) {
-      this.realTime += this.random.int(6 * MINUTE);
-      const device = this.random.pick(this.devices)!;
-      device.enter();
-      if (this.random.chance(0.25)) await device.m.engine.SyncEngine.syncData();
-      else await this.operate(device, 1);
-      await device.idle();
-    }
-
-    const divergences = await this.quiet();
-    const report = await this.check();
-    this.rmServiceFile();
-    return { seed, operations: this.operations, faults: this.faults, divergences, ...report };
   }
 
-  private rmServiceFile(): void {
-    this.store.close();
-    for (const suffix of ['', '-wal', '-shm']) rmSync(this.file + suffix, { force: true });
-    // A closed store is replaced so that close() stays safe.
-    this.store = new ServiceStore(':memory:', { tokenPepper: DEVELOPMENT_SECRETS.tokenPepper });
+  /** Quiet, the checks, and the session's data file removed. */
+  async end(seed: number): Promise<SessionReport> {
+    const divergences = await this.quiet();
+    const report = await this.check();
+    for (const { store } of this.services) this.countResends(store);
+    const resends = this.resends;
+    await this.closeServices();
+    const faults = Object.values(this.faultKinds).reduce((sum, count) => sum + count, 0);
+    return { seed, operations: this.operations, faults, faultKinds: this.faultKinds, resends, divergences, ...report };
+  }
+
+  private countResends(store: ServiceStore): void {
+    this.resends.recognised += store.resends.recognised;
+    this.resends.laterEditKept += store.resends.laterEditKept;
+  }
+
+  /** Stops the session's services and removes its database. */
+  private async closeServices(): Promise<void> {
+    for (const { store } of this.services.splice(0)) await store.close();
+    if (this.location === '') return;
+    if (this.options.dropDatabase) await this.options.dropDatabase(this.location);
+    else for (const suffix of ['', '-wal', '-shm']) rmSync(this.location + suffix, { force: true });
+    this.location = '';
   }
 
   /** Every device synchronises, faults off, until nothing is pending and all stand at the service's version. */
@@ -508,7 +625,7 @@ export class World {
   }
 
   private async atRest(): Promise<boolean> {
-    const version = this.store.versionOf(this.account);
+    const version = await this.store.versionOf(this.account);
     for (const device of this.devices) {
       for (const kind of ['folder', 'note', 'plan'] as const) if ((await device.rows(kind, 'version IS NULL')).length > 0) return false;
       const { UserConfigDao, UserConfigKey } = device.m.userConfigDao;
@@ -536,7 +653,7 @@ export class World {
     return differing;
   }
 
-  private async check(): Promise<Omit<SessionReport, 'seed' | 'operations' | 'faults' | 'divergences'>> {
+  private async check(): Promise<Pick<SessionReport, 'lostEdits' | 'overtaken' | 'conflictCopies' | 'problems'>> {
     const device = this.devices[0]!;
     const rows = {
       folder: new Map((await device.rows('folder')).map((row) => [String(row.localId), row])),
@@ -555,7 +672,7 @@ export class World {
       else if (verdict === 'lost') lostEdits.push(`${edit.kind} ${edit.id}.${edit.field} = ${JSON.stringify(edit.value)} (device ${edit.device})`);
     }
     const problems = [...this.problems, ...this.treeProblems(rows), ...(await this.listProblems())];
-    for (const report of this.store.errorReports()) {
+    for (const report of await this.store.errorReports()) {
       if (/正文-|笔记-|文件夹-|改名-/.test(report.msg)) problems.push(`an error report holds note text: ${report.msg.slice(0, 80)}`);
     }
     return { lostEdits, overtaken, conflictCopies: copies.length, problems };
@@ -577,7 +694,9 @@ export class World {
     const mine = this.arrivals.find((arrival) => arrival.kind === edit.kind && arrival.id === edit.id && arrival.device === edit.device && arrival.time >= edit.time);
     const others = this.arrivals.filter((arrival) => arrival.kind === edit.kind && arrival.id === edit.id && arrival.device !== edit.device);
     if (row.isDelete === 1 && others.some((arrival) => arrival.isDelete === 1)) return 'overtaken';
-    if (mine && others.some((arrival) => arrival.index > mine.index)) return 'overtaken';
+    // Only an edit that first reached the service after this one overtakes it: a resend of an
+    // edit the service had taken before (its reply lost) came earlier, whenever it came again.
+    if (mine && others.some((arrival) => firstArrival(this.arrivals, arrival).index > mine.index)) return 'overtaken';
     return 'lost';
   }
 

@@ -74,7 +74,7 @@ export function CalendarPage() {
             <IonBackButton defaultHref="/" text="" />
             {/* At the start, beside the back arrow: two buttons at each end keep the title clear on a narrow screen. */}
             <IonButton aria-label="复习统计" onClick={() => (readStatisticsEarly(), router.push(STATISTICS_PATH))}>
-              <IonIcon slot="icon-only" icon={statsChartOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={statsChartOutline} />
             </IonButton>
           </IonButtons>
           <IonTitle>

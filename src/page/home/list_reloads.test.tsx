@@ -28,7 +28,7 @@ beforeEach(async () => {
   vi.stubEnv('VITE_SERVICE_ORIGIN', service.origin);
   HttpClient.resetForTests();
   await resetDeviceForTests();
-  const signedIn = service.store.signIn('alice');
+  const signedIn = await service.store.signIn('alice');
   token = signedIn.token;
   await LocalStorage.setTokenAndUserSign(token, signedIn.account.sign);
 });
