@@ -205,8 +205,8 @@ describe('touch boxes', () => {
 
     await finger.tap(page.locator('ion-segment-button', { hasText: '全部笔记' }));
     await shown(page).locator('.note-item').first().waitFor();
-    await page.waitForTimeout(400);
-    expect(await smallTargets(page, ['.list-header-sort', '.note-item-expand'])).toEqual([]);
+    // The tabs take taps again once their sideways scroll has come to rest, later on a busy machine.
+    await expect.poll(() => smallTargets(page, ['.list-header-sort', '.note-item-expand']), { timeout: 5000 }).toEqual([]);
     await finger.longPress(shown(page).locator('.note-item').first());
     await finger.tap(topLayer(page).getByText('多选'));
     await shown(page).locator('.multiple-menu').waitFor();

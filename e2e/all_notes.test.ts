@@ -415,6 +415,8 @@ describe('all notes, looks', () => {
     await tap(page, topLayer(page).getByText('删除'));
     await topLayer(page).getByText('确定删除未命名吗？').waitFor();
     await tap(page, topLayer(page).getByRole('button', { name: '取消' }));
+    // The question has closed, leaving the menu; Escape then closes that.
+    await expect.poll(() => page.locator('.app-dialog-layer').count()).toBe(1);
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('.app-dialog-layer').count()).toBe(0);
     await context.close();

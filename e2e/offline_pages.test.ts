@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appUrl, newPhoneContext } from './browser';
-import { openFixtureApp, useFixtureBrowser } from './fixture_app';
+import { openAppWithFixture, useFixtureBrowser } from './fixture_app';
 import { Finger } from './touch';
 
 // Pages whose code loads when first opened: offline after a first visit, the shipped build opens
@@ -43,9 +43,13 @@ describe('lazily loaded pages', () => {
   }, 90_000);
 
   test('a page whose code cannot load says so, with a retry that opens it once it can', async () => {
-    const { context, page } = await openFixtureApp(browser(), { notes: [] }, { hasTouch: true });
-    const finger = new Finger(page);
+    // Refused from the start: the home screen loads the note page's code at idle, which brings
+    // the add page's module along.
+    const context = await newPhoneContext(browser(), { hasTouch: true });
     await context.route('**/add_quill_note_route.tsx*', (route) => route.abort('internetdisconnected'));
+    const page = await context.newPage();
+    await openAppWithFixture(page, { notes: [] });
+    const finger = new Finger(page);
     await finger.tap(page.getByRole('button', { name: '添加笔记' }));
     await page.getByText('页面加载失败，请检查网络后重试').waitFor();
     const retry = shown(page).getByRole('button', { name: '重试' });

@@ -275,7 +275,8 @@ describe('settings', () => {
     await screenshot(page, 'home-badge-light');
     await tap(page, page.locator('.app-logo'));
     const rows = page.locator(`${shown} .notice-item`);
-    await expect.poll(() => rows.count()).toBe(10);
+    // The first page of ten; with its end in view the next one may follow at once.
+    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(10);
     await settle(page);
     await expect(rows.first().textContent()).resolves.toContain('文字通知');
     await expect(rows.first().locator('.notice-item-time').textContent()).resolves.toBe('今天 8:05');
