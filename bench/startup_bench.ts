@@ -10,7 +10,7 @@
 import type { BrowserContext } from 'playwright-core';
 import { launchOnDiskProfile } from '../e2e/chromium';
 import { formatRatio, paired, pairedSummary } from './paired';
-import { buildAndServe, PAGES_BASE, seedStartupDatabase, settle } from './bench_build';
+import { BENCH_PHONE, buildAndServe, PAGES_BASE, seedStartupDatabase, settle } from './bench_build';
 
 const ROUNDS = 11;
 const server = await buildAndServe('startup', { seed: 'bench/startup_seed.html', blank: 'bench/startup_blank.html' });
@@ -132,14 +132,7 @@ async function firstUsefulTap(context: BrowserContext): Promise<number> {
 // Without the app's offline worker, which would answer every navigation (the blank page's too)
 // with the app: both pages load from the browser's ordinary cache alike. A phone's touch screen,
 // for the finger's part.
-const profile = await launchOnDiskProfile({
-  viewport: { width: 390, height: 844 },
-  hasTouch: true,
-  isMobile: true,
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-  serviceWorkers: 'block',
-});
+const profile = await launchOnDiskProfile(BENCH_PHONE);
 try {
   const { context } = profile;
   const plans = await seedStartupDatabase(context, server.origin);

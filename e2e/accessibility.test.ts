@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { useAppWithHarness } from './app_under_test';
+import { seedAllNotes, useAppWithHarness } from './app_under_test';
 import { newPhoneContext, screenshot } from './browser';
 import type { AllNotesFixture } from './harness/all_notes_fixture';
 import { Finger } from './touch';
@@ -75,11 +75,7 @@ describe('every screen', () => {
     for (const colorScheme of ['light', 'dark'] as const) {
       test(`${viewport.width} px, ${colorScheme}, text scale 1.3: screenshots, and no serious accessibility violation`, async () => {
         const context = await newPhoneContext(run.browser, { hasTouch: true, serviceWorkers: 'block', viewport, colorScheme });
-        const seeding = await context.newPage();
-        await seeding.goto(`${run.origin}/e2e/harness/all_notes_fixture.html`);
-        await seeding.waitForFunction(() => typeof window.prepareAllNotes === 'function', null, { timeout: 60_000 });
-        await seeding.evaluate((f) => window.prepareAllNotes(f), fixture(colorScheme === 'dark'));
-        await seeding.close();
+        await seedAllNotes(context, run.origin, fixture(colorScheme === 'dark'));
         const page = await context.newPage();
         const finger = new Finger(page);
         await page.goto(`${run.origin}/`);
@@ -193,11 +189,7 @@ describe('touch boxes', () => {
     expect(await smallTargets(consent, ['.agreement-actions ion-button'])).toEqual([]);
     await consent.close();
 
-    const seeding = await context.newPage();
-    await seeding.goto(`${run.origin}/e2e/harness/all_notes_fixture.html`);
-    await seeding.waitForFunction(() => typeof window.prepareAllNotes === 'function', null, { timeout: 60_000 });
-    await seeding.evaluate((f) => window.prepareAllNotes(f), { ...fixture(false), textScale: undefined });
-    await seeding.close();
+    await seedAllNotes(context, run.origin, { ...fixture(false), textScale: undefined });
     const page = await context.newPage();
     const finger = new Finger(page);
     await page.goto(`${run.origin}/`);

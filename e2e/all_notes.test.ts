@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { useAppWithHarness } from './app_under_test';
+import { seedAllNotes, useAppWithHarness } from './app_under_test';
 import { newPhoneContext, PHONE_VIEWPORT, screenshot } from './browser';
 import type { AllNotesFixture } from './harness/all_notes_fixture';
 
@@ -17,9 +17,7 @@ async function harnessPage(context: BrowserContext, name: string, ready: string)
 async function openAllNotes(fixture: AllNotesFixture, colorScheme: 'light' | 'dark' = 'light', viewport = PHONE_VIEWPORT) {
   // A touch phone without the app-shell worker, which would answer the harness pages with the app.
   const context = await newPhoneContext(run.browser, { colorScheme, hasTouch: true, serviceWorkers: 'block', viewport });
-  const seeding = await harnessPage(context, 'all_notes_fixture', "typeof window.prepareAllNotes === 'function'");
-  await seeding.evaluate((f) => window.prepareAllNotes(f), { ...fixture, darkTheme: fixture.darkTheme ?? colorScheme === 'dark' });
-  await seeding.close();
+  await seedAllNotes(context, run.origin, { ...fixture, darkTheme: fixture.darkTheme ?? colorScheme === 'dark' });
   const page = await context.newPage();
   await page.goto(`${run.origin}/`);
   await tap(page, page.locator('ion-segment-button', { hasText: '全部笔记' }));

@@ -4,6 +4,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { appUrl, launchBrowser } from './browser';
 import { startDevServer } from './dev_server';
 import { startAppWithOwnService, type AppWithOwnService } from './own_service';
+import type { AllNotesFixture } from './harness/all_notes_fixture';
 
 // Each helper is called at the top of a test file: what it returns is filled in before the file's
 // tests run, and closed after them.
@@ -63,4 +64,13 @@ export function useAppWithHarness(pages?: string[]): HarnessRun {
     await server?.close();
   });
   return run;
+}
+
+/** Writes `fixture` into the profile of `context` through the all-notes harness page on `origin`. */
+export async function seedAllNotes(context: BrowserContext, origin: string, fixture: AllNotesFixture): Promise<void> {
+  const seeding = await context.newPage();
+  await seeding.goto(`${origin}/e2e/harness/all_notes_fixture.html`);
+  await seeding.waitForFunction(() => typeof window.prepareAllNotes === 'function', null, { timeout: 60_000 });
+  await seeding.evaluate((f) => window.prepareAllNotes(f), fixture);
+  await seeding.close();
 }

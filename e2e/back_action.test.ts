@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useAppWithHarness } from './app_under_test';
+import { seedAllNotes, useAppWithHarness } from './app_under_test';
 import { newPhoneContext } from './browser';
 import type { AllNotesFixture } from './harness/all_notes_fixture';
 import { Finger } from './touch';
@@ -17,11 +17,7 @@ const fixture: AllNotesFixture = {
 
 async function openApp(seed: AllNotesFixture = fixture) {
   const context = await newPhoneContext(run.browser, { hasTouch: true, serviceWorkers: 'block' });
-  const seeding = await context.newPage();
-  await seeding.goto(`${run.origin}/e2e/harness/all_notes_fixture.html`);
-  await seeding.waitForFunction(() => typeof window.prepareAllNotes === 'function', null, { timeout: 60_000 });
-  await seeding.evaluate((f) => window.prepareAllNotes(f), seed);
-  await seeding.close();
+  await seedAllNotes(context, run.origin, seed);
   const page = await context.newPage();
   await page.goto(`${run.origin}/`);
   await page.getByText('今日复习').first().waitFor();

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useAppWithHarness } from './app_under_test';
+import { seedAllNotes, useAppWithHarness } from './app_under_test';
 import { newPhoneContext, screenshot } from './browser';
 import type { AllNotesFixture } from './harness/all_notes_fixture';
 import { Finger } from './touch';
@@ -11,11 +11,7 @@ const run = useAppWithHarness(['e2e/harness/all_notes_fixture.html']);
 
 async function openApp(fixture: AllNotesFixture, viewport: { width: number; height: number }, colorScheme: 'light' | 'dark' = 'light') {
   const context = await newPhoneContext(run.browser, { hasTouch: true, serviceWorkers: 'block', viewport, colorScheme });
-  const seeding = await context.newPage();
-  await seeding.goto(`${run.origin}/e2e/harness/all_notes_fixture.html`);
-  await seeding.waitForFunction(() => typeof window.prepareAllNotes === 'function', null, { timeout: 60_000 });
-  await seeding.evaluate((f) => window.prepareAllNotes(f), { ...fixture, darkTheme: colorScheme === 'dark' });
-  await seeding.close();
+  await seedAllNotes(context, run.origin, { ...fixture, darkTheme: colorScheme === 'dark' });
   const page = await context.newPage();
   await page.goto(`${run.origin}/`);
   await page.getByText('今日复习').first().waitFor();
