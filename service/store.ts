@@ -2,7 +2,7 @@
 // kinds under one version counter, and error reports. In the one database of `database.ts`
 // (a SQLite file, memory, or PostgreSQL); any number of processes may share it.
 import { createHash, createHmac, randomBytes } from 'node:crypto';
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 import { openServiceDatabase, type DialectName } from './database';
 import type { SyncedTables, Tables } from './tables';
 import { FOLDER_SHAPE, NOTE_SHAPE, PLAN_SHAPE, USER_CONFIG_SHAPE, type Row, type SyncBody } from './validate';
@@ -214,23 +214,24 @@ export class ServiceStore {
   }
 
   /**
-   * One exchange, in one transaction: the push, then the pull page. `device` is the pushing
-   * device's id (its "device-id" header), kept with each row it writes. The account's row is
-   * locked first, so the exchanges of one account run one after another whichever process
-   * serves them (versions commit in order, and a pull never passes a version still being
-   * written), while other accounts' go on in parallel.
+   * One exchange: the push, then the pull page. `device` is the pushing device's id (its
+   * "device-id" header), kept with each row it writes. A push runs in one transaction that first
+   * locks the account's row, so the exchanges of one account that write run one after another
+   * whichever process serves them (versions commit in order, and a pull never passes a version
+   * still being written), while other accounts' go on in parallel. An exchange without rows
+   * writes nothing and takes no lock: its page is read from committed rows only (see `pull`).
    */
   exchange(account: number, body: SyncBody, pageSize: number, device: string | null = null): Promise<SyncReply> {
+    if (KINDS.every((kind) => body[kind.list].length === 0)) return this.pull(this.db, account, body.localVersion, null, pageSize);
     return this.db.transaction().execute(async (tx) => {
-      await tx.updateTable('account').set((eb) => ({ version: eb.ref('version') })).where('id', '=', account).execute();
       const pushVersion = await this.push(tx, account, body, device);
       return this.pull(tx, account, body.localVersion, pushVersion, pageSize);
     });
   }
 
   /** The account's version counter: the newest version any of its rows has. */
-  versionOf(account: number): Promise<number> {
-    return currentVersion(this.db, account);
+  async versionOf(account: number): Promise<number> {
+    return (await this.db.selectFrom('account').select('version').where('id', '=', account).executeTakeFirstOrThrow()).version;
   }
 
   /**
@@ -246,18 +247,24 @@ export class ServiceStore {
    * won or stayed, a conflict copy) get the version after the push's, so the pull of this
    * exchange hands them to it. Devices that send no "device-id" get the arrival rule alone.
    */
-  private async push(tx: Executor, account: number, body: SyncBody, device: string | null): Promise<number | null> {
-    if (KINDS.every((kind) => body[kind.list].length === 0)) return null;
-    const pushVersion = (await currentVersion(tx, account)) + 1;
+  private async push(tx: Executor, account: number, body: SyncBody, device: string | null): Promise<number> {
+    // Taking the push's version locks the account's row until the transaction ends.
+    const { version: pushVersion } = await tx
+      .updateTable('account')
+      .set((eb) => ({ version: eb('version', '+', 1) }))
+      .where('id', '=', account)
+      .returning('version')
+      .executeTakeFirstOrThrow();
     const returnVersion = pushVersion + 1;
     let returned = false;
     for (const kind of KINDS) {
+      const pushed = body[kind.list];
+      if (pushed.length === 0) continue;
       const rows = new SyncedRows(tx, account, kind);
       const takeFromPusher = (row: Row, edit: string | null) => {
         rows.write(row, pushVersion, device);
         if (edit !== null) rows.rememberEdit(row, edit);
       };
-      const pushed = body[kind.list];
       await rows.load(pushed, device);
       for (const row of pushed) {
         const existing = rows.stored(row);
@@ -292,21 +299,30 @@ export class ServiceStore {
       }
       await rows.flush();
     }
-    await tx.updateTable('account').set({ version: returned ? returnVersion : pushVersion }).where('id', '=', account).execute();
+    if (returned) await tx.updateTable('account').set({ version: returnVersion }).where('id', '=', account).execute();
     return pushVersion;
   }
 
-  private async pull(tx: Executor, account: number, localVersion: number, pushVersion: number | null, pageSize: number): Promise<SyncReply> {
+  /**
+   * The page after `localVersion`, by whole versions of at most `pageSize` rows (a version larger
+   * than that alone), without the rows of the exchange's own push. Inside a push's transaction
+   * the account is locked. Without one (`db` the database), the first statement reads the
+   * account's counter and the versions of its rows in one snapshot: a push commits its rows and
+   * the counter together, so every row up to that counter is committed. A later statement may
+   * see later pushes, whose versions all lie above that counter; a row that one of them moved to
+   * a higher version comes in a later page, so the page still holds every row it promises.
+   */
+  private async pull(db: Executor, account: number, localVersion: number, pushVersion: number | null, pageSize: number): Promise<SyncReply> {
     const skipped = pushVersion ?? -1;
     // Each version holds at least one row, so the first pageSize + 1 rows of each kind decide the
     // page; counting further would make a fresh pull of a large account grow with its square.
     const bound = pageSize + 1;
-    const firstVersions = await Promise.all(KINDS.map((kind) => new SyncedRows(tx, account, kind).versionsAfter(localVersion, skipped, bound)));
+    const first = await firstVersionsAfter(db, account, localVersion, skipped, bound);
     const counts = new Map<number, number>();
-    for (const versions of firstVersions) for (const version of versions) counts.set(version, (counts.get(version) ?? 0) + 1);
+    for (const versions of first.versions) for (const version of versions) counts.set(version, (counts.get(version) ?? 0) + 1);
     const ordered = [...counts].sort(([a], [b]) => a - b);
     // Beyond a kind cut off at the bound, rows may follow that the counts did not see.
-    const complete = firstVersions.every((versions) => versions.length < bound);
+    const complete = first.versions.every((versions) => versions.length < bound);
     let rows = 0;
     let taken = 0;
     while (taken < ordered.length && (taken === 0 || rows + ordered[taken]![1] <= pageSize)) {
@@ -316,8 +332,8 @@ export class ServiceStore {
     const lastTaken = taken === 0 ? localVersion : ordered[taken - 1]![0];
     const isLast =
       taken === ordered.length &&
-      (complete || !(await Promise.all(KINDS.map((kind) => new SyncedRows(tx, account, kind).anyAfter(lastTaken, skipped)))).includes(true));
-    const pullVersion = isLast ? await currentVersion(tx, account) : lastTaken;
+      (complete || (await firstVersionsAfter(db, account, lastTaken, skipped, 1)).versions.every((versions) => versions.length === 0));
+    const pullVersion = isLast ? first.accountVersion : lastTaken;
     const reply: SyncReply = {
       pushVersion,
       pullVersion,
@@ -327,13 +343,52 @@ export class ServiceStore {
       planList: [],
       userConfigList: [],
     };
-    for (const kind of KINDS) reply[kind.list] = await new SyncedRows(tx, account, kind).between(localVersion, pullVersion, skipped);
+    // Only the kinds with rows in the page are read.
+    for (const [index, kind] of KINDS.entries()) {
+      if (first.versions[index]!.some((version) => version <= pullVersion)) {
+        reply[kind.list] = await new SyncedRows(db, account, kind).between(localVersion, pullVersion, skipped);
+      }
+    }
     return reply;
   }
 }
 
-async function currentVersion(db: Executor, account: number): Promise<number> {
-  return (await db.selectFrom('account').select('version').where('id', '=', account).executeTakeFirstOrThrow()).version;
+/**
+ * The account's version counter and, for each kind in the order of KINDS, the versions of its
+ * first `limit` rows after `localVersion` other than `skipped` (one entry per row, in no
+ * particular order): one statement, so all of it from one snapshot.
+ */
+async function firstVersionsAfter(
+  db: Executor,
+  account: number,
+  localVersion: number,
+  skipped: number,
+  limit: number,
+): Promise<{ accountVersion: number; versions: number[][] }> {
+  const synced = db as unknown as Kysely<SyncedTables>;
+  type Versions = SelectQueryBuilder<SyncedTables, keyof SyncedTables, { kind: number; version: number }>;
+  // The account's own row is kind -1.
+  let query = db.selectFrom('account').select([sql.lit(-1).as('kind'), 'version']).where('id', '=', account) as unknown as Versions;
+  for (const [index, kind] of KINDS.entries()) {
+    const firstRows = synced
+      .selectFrom(kind.table)
+      .select('version')
+      .where('account', '=', account)
+      .where('version', '>', localVersion)
+      .where('version', '!=', skipped)
+      .orderBy('version')
+      .limit(limit);
+    // A subquery, as SQLite takes no LIMIT on a part of a UNION itself.
+    query = query.unionAll(synced.selectFrom(firstRows.as('first')).select([sql.lit(index).as('kind'), 'version']) as unknown as Versions);
+  }
+  let accountVersion: number | undefined;
+  const versions: number[][] = KINDS.map(() => []);
+  for (const { kind, version } of await query.execute()) {
+    if (kind === -1) accountVersion = version;
+    else versions[kind]!.push(version);
+  }
+  if (accountVersion === undefined) throw new Error(`no account ${account}`);
+  return { accountVersion, versions };
 }
 
 function conflictCopy(loser: Row): Row {
@@ -383,24 +438,30 @@ class SyncedRows {
   /** Reads the stored copies of `pushed` and the last edits `device` made to them. */
   async load(pushed: readonly Row[], device: string | null): Promise<void> {
     this.device = device;
+    const { table, idColumn, columns } = this.kind;
     for (const ids of chunks([...new Set(pushed.map((row) => this.idOf(row)))], IDS_PER_READ)) {
-      const found = (await this.db
-        .selectFrom(this.kind.table)
-        .select([...this.kind.columns, 'device'])
-        .where('account', '=', this.account)
-        .where(this.kind.idColumn, 'in', ids)
-        .execute()) as StoredRow[];
-      for (const row of found) this.rows.set(this.idOf(row), row);
-      if (device === null) continue;
-      const edits = await (this.db as unknown as Executor)
-        .selectFrom('applied_edit')
-        .select(['rowId', 'edit'])
-        .where('account', '=', this.account)
-        .where('kind', '=', this.kind.table)
-        .where('device', '=', device)
-        .where('rowId', 'in', ids)
-        .execute();
-      for (const { rowId, edit } of edits) this.edits.set(rowId, edit);
+      // An edit is remembered only with its row, so the row's read brings it along.
+      const found = (await (this.db as unknown as Kysely<Record<string, Record<string, string | number | null>>>)
+        .selectFrom(`${table} as stored`)
+        .$if(device !== null, (query) =>
+          query
+            .leftJoin('applied_edit as last', (join) =>
+              join
+                .onRef('last.account', '=', 'stored.account')
+                .on('last.kind', '=', table)
+                .onRef('last.rowId', '=', `stored.${idColumn}`)
+                .on('last.device', '=', device),
+            )
+            .select('last.edit'),
+        )
+        .select([...columns.map((column) => `stored.${column}`), 'stored.device'])
+        .where('stored.account', '=', this.account)
+        .where(`stored.${idColumn}`, 'in', ids)
+        .execute()) as (StoredRow & { edit?: string | null })[];
+      for (const { edit, ...row } of found) {
+        this.rows.set(this.idOf(row), row);
+        if (typeof edit === 'string') this.edits.set(this.idOf(row), edit);
+      }
     }
   }
 
@@ -456,24 +517,6 @@ class SyncedRows {
     }
     this.written.clear();
     this.editsWritten.clear();
-  }
-
-  /** The versions of the first `limit` rows after `localVersion`, in order (one entry per row). */
-  async versionsAfter(localVersion: number, skipped: number, limit: number): Promise<number[]> {
-    const rows = await this.db
-      .selectFrom(this.kind.table)
-      .select('version')
-      .where('account', '=', this.account)
-      .where('version', '>', localVersion)
-      .where('version', '!=', skipped)
-      .orderBy('version')
-      .limit(limit)
-      .execute();
-    return rows.map((row) => row.version as number);
-  }
-
-  async anyAfter(version: number, skipped: number): Promise<boolean> {
-    return (await this.versionsAfter(version, skipped, 1)).length > 0;
   }
 
   between(localVersion: number, pullVersion: number, skipped: number): Promise<Row[]> {
