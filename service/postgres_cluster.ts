@@ -37,7 +37,15 @@ export function freePort(): Promise<number> {
   });
 }
 
-export async function startThrowawayCluster(): Promise<ThrowawayCluster> {
+export interface ClusterOptions {
+  /**
+   * Keep the server's durability (fsync of every commit, as a deployment has): for benchmarks.
+   * Tests go without it, as they stop the service's processes, never the server or the machine.
+   */
+  durable?: boolean;
+}
+
+export async function startThrowawayCluster({ durable = false }: ClusterOptions = {}): Promise<ThrowawayCluster> {
   const bin = postgresBinaries();
   if (bin === null) throw new Error('PostgreSQL is not installed: run scripts/install_system_deps.sh (Debian package "postgresql")');
   const asRoot = process.getuid?.() === 0;
@@ -56,7 +64,7 @@ export async function startThrowawayCluster(): Promise<ThrowawayCluster> {
     const data = join(dir, 'data');
     run('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--no-locale']);
     const port = await freePort();
-    const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`;
+    const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=200${durable ? '' : ' -c fsync=off'}`;
     run('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'server.log'), '-w', 'start']);
     let stopped = false;
     return {

@@ -1,0 +1,91 @@
+// Worker thread of `npm run bench:service`: simulates its share of the devices, each syncing in a
+// loop (push a few new rows, then pull page by page to the last) from the start it is given to
+// the load's end, and answers what it measured. The devices are spread over several such threads, so that the load
+// is not bounded by one event loop of the benchmark itself.
+import { parentPort, workerData } from 'node:worker_threads';
+
+export interface DeviceShare {
+  /** The services' origins; device `index` talks to origins[index % origins.length]. */
+  origins: string[];
+  /** The devices of this thread: their index and their account's token. */
+  devices: { index: number; token: string }[];
+  /** Mean pause between a device's syncs (exponentially distributed); 0: as fast as answered. */
+  meanPauseMs: number;
+}
+
+export interface ShareResult {
+  requests: number;
+  push: number[];
+  pull: number[];
+  errors: number;
+  /** A few of the failures, as text: what failed matters more than how often. */
+  errorSamples: string[];
+}
+
+const ROWS_PER_PUSH = 3;
+const REQUEST_LIMIT_MS = 30_000;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+/** Now as the service's wire time (local wall time without a zone). */
+function wireTime(): string {
+  const d = new Date();
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, '0')}`;
+}
+
+async function runShare({ origins, devices, meanPauseMs }: DeviceShare, endsAt: number): Promise<ShareResult> {
+  const result: ShareResult = { requests: 0, push: [], pull: [], errors: 0, errorSamples: [] };
+  const timed = async (kind: 'push' | 'pull', origin: string, token: string, device: string, body: unknown) => {
+    const from = performance.now();
+    try {
+      const reply = await fetch(origin + '/api/sync/data', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', token, 'device-id': device },
+        body: JSON.stringify(body),
+        signal: AbortSignal.timeout(REQUEST_LIMIT_MS),
+      });
+      const envelope = (await reply.json()) as { code: number; msg?: string; data: { pullVersion: number; isLastVersion: number } };
+      result.requests++;
+      if (envelope.code !== 200) throw new Error(`HTTP ${reply.status}, code ${envelope.code}: ${envelope.msg ?? ''}`);
+      result[kind].push(performance.now() - from);
+      return envelope.data;
+    } catch (error) {
+      result.errors++;
+      if (result.errorSamples.length < 5) result.errorSamples.push(`${kind}: ${error instanceof Error ? `${error.message} ${String(error.cause ?? '')}` : String(error)}`);
+      return null;
+    }
+  };
+  const device = async ({ index, token }: { index: number; token: string }) => {
+    const origin = origins[index % origins.length]!;
+    const id = `d${index}-${Date.now()}`;
+    let localVersion = 0;
+    for (let sync = 0; Date.now() < endsAt; sync++) {
+      if (meanPauseMs > 0) {
+        // A pause that would outlast the load ends with it: the load's time is what is measured.
+        const pause = -Math.log(1 - Math.random()) * meanPauseMs;
+        await new Promise((resolve) => setTimeout(resolve, Math.min(pause, endsAt - Date.now())));
+        if (Date.now() >= endsAt) break;
+      }
+      const folderList = Array.from({ length: ROWS_PER_PUSH }, (_, k) => ({
+        localId: `${id}-${sync}-${k}`, name: 'bench', parent: null, createTime: null, updateTime: wireTime(), isDelete: 0, version: null,
+      }));
+      const pushed = await timed('push', origin, token, id, { localVersion, folderList });
+      if (pushed === null) continue;
+      localVersion = pushed.pullVersion;
+      // Then it asks for news of the account's other device, page by page to the last.
+      const pull = () => timed('pull', origin, token, id, { localVersion });
+      for (let reply = await pull(); reply !== null; reply = await pull()) {
+        localVersion = reply.pullVersion;
+        if (reply.isLastVersion === 1) break;
+      }
+    }
+  };
+  await Promise.all(devices.map(device));
+  return result;
+}
+
+// Loaded, the thread says so and waits for the start, which names when the load ends (`Date.now()` time).
+if (parentPort) {
+  const port = parentPort;
+  port.once('message', (endsAt: number) => void runShare(workerData as DeviceShare, endsAt).then((result) => port.postMessage(result)));
+  port.postMessage('ready');
+}
