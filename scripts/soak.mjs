@@ -1,8 +1,9 @@
 // Runs the randomized synchronisation sessions many times: `npm run soak [count] [first seed]`,
-// with `--postgres` three services on one PostgreSQL database (a throwaway cluster) instead of
-// one on a SQLite file. Prints sessions, operations, faults injected, resends recognised,
-// divergences and lost edits; a failing session prints its seed (replay it with
-// `npm run soak 1 <seed>`, with the same mode).
+// with `--postgres` three service processes on one PostgreSQL database (a throwaway cluster),
+// each request to the next in turn, instead of one service on a SQLite file. Prints sessions,
+// operations, faults injected, resends recognised (in the SQLite mode), divergences and lost
+// edits; a failing session prints its seed (replay it with `npm run soak 1 <seed>`, with the
+// same mode).
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 

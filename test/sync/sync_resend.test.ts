@@ -111,7 +111,7 @@ test.each(cases)('%s, after A lost the reply to its push (%s): B’s change stay
   const report = await world().end(1);
   expect(report.divergences).toEqual([]);
   for (const device of world().devices) expect((await device.rows(scenario.kind, 'localId = ?', [rowId]))[0]).toMatchObject(scenario.expected);
-  expect(report.resends.laterEditKept).toBe(1);
+  expect(report.resends?.laterEditKept).toBe(1);
   expect(await a.rows('note', "name LIKE '%（冲突副本）'")).toEqual([]);
 });
 
@@ -133,5 +133,5 @@ test('an edit concurrent with the lost push still meets the arrival rule: the la
     expect((await device.rows('note', 'localId = ?', [note]))[0]).toMatchObject({ content: content('B 写的') });
     expect((await device.rows('note', "name LIKE '%（冲突副本）'")).map((row) => row.content)).toEqual([content('A 写的')]);
   }
-  expect(report.resends.laterEditKept).toBe(1);
+  expect(report.resends?.laterEditKept).toBe(1);
 });

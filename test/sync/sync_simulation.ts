@@ -1,14 +1,15 @@
-// Test-only: randomized sessions of several devices of one account against one development
-// service, all in this process. Each device is its own copy of the app's modules (its own
+// Test-only: randomized sessions of several devices of one account against development
+// services: one in this process, or several processes of their own on one PostgreSQL database. Each device is its own copy of the app's modules (its own
 // database, preferences, device id, sync engine and HTTP transport), with its own time zone and
 // clock; the wire between it and the service drops, refuses, garbles and delays at random.
 import { afterAll, beforeAll, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { serviceHandler, type ServiceHandler } from '../../service/server';
+import { serviceHandler } from '../../service/server';
 import { DEVELOPMENT_SECRETS } from '../../service/secrets';
 import { createDatabase, dropDatabase, startThrowawayCluster, type ThrowawayCluster } from '../../service/postgres_cluster';
+import { startServiceProcess } from '../../service/service_process';
 import { ServiceStore } from '../../service/store';
 import type { Transport, TransportRequest } from '../../src/platform/http_transport';
 
@@ -101,8 +102,12 @@ export interface SessionReport {
   operations: number;
   faults: number;
   faultKinds: Record<Fault, number>;
-  /** Pushed rows the service recognised as resends of an edit it had already applied, and of those the ones over a later edit. */
-  resends: { recognised: number; laterEditKept: number };
+  /**
+   * Pushed rows the service recognised as resends of an edit it had already applied, and of those
+   * the ones over a later edit; null when the services are processes of their own, which keep
+   * their counts to themselves.
+   */
+  resends: Resends | null;
   /** Kinds of rows that differ between devices, or that never came to rest. */
   divergences: string[];
   /** Last edits (by real time) of a field that no device shows and no conflict copy keeps. */
@@ -112,6 +117,51 @@ export interface SessionReport {
   conflictCopies: number;
   /** Broken trees, listed rounds of deleted notes, operations that threw, reports holding note text. */
   problems: string[];
+}
+
+interface Resends {
+  recognised: number;
+  laterEditKept: number;
+}
+
+/** A service that takes a session's requests: in this process, or a process of its own. */
+interface SessionService {
+  handle(request: TransportRequest, path: string): Promise<{ status: number; text: string }>;
+  /** Ends it: in this process its store closes; a process of its own is killed (SIGKILL), as a crash would. */
+  stop(): Promise<void>;
+  /** What its store counted; null for a process of its own. */
+  readonly resends: Resends | null;
+}
+
+async function serviceInThisProcess(location: string, pageSize: number): Promise<SessionService> {
+  const store = await ServiceStore.open(location, { tokenPepper: DEVELOPMENT_SECRETS.tokenPepper });
+  const handle = serviceHandler(store, pageSize);
+  return {
+    async handle(request, path) {
+      const reply = await handle({ method: request.method, path, url: path, remoteAddress: null, headers: request.headers, readBody: async () => request.body ?? '' });
+      return { status: reply.status, text: JSON.stringify(reply.envelope) };
+    },
+    stop: () => store.close(),
+    resends: store.resends,
+  };
+}
+
+/** `npm run service` as a process of its own on `location`, reached over loopback. */
+async function serviceProcess(location: string, pageSize: number): Promise<SessionService> {
+  const { origin, child } = await startServiceProcess(location, { KELVO_SYNC_PAGE_SIZE: String(pageSize) });
+  return {
+    async handle(request, path) {
+      const reply = await fetch(origin + path, { method: request.method, headers: request.headers, body: request.body });
+      return { status: reply.status, text: await reply.text() };
+    },
+    stop: () =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGKILL');
+      }),
+    resends: null,
+  };
 }
 
 const ZONES = ['Asia/Shanghai', 'America/Los_Angeles', 'America/New_York'];
@@ -275,8 +325,8 @@ export function deletedBetween<R extends Record<string, unknown>>(
 /**
  * A world of `deviceCount` devices for the tests of one file: made before them (console output
  * silenced), closed after them with the process's zone restored. With `postgresServices`, its
- * sessions run that many services on one database of a throwaway PostgreSQL cluster of the
- * file's own. Answers its getter.
+ * sessions run that many service processes on one database of a throwaway PostgreSQL cluster of
+ * the file's own. Answers its getter.
  */
 export function worldForTests(deviceCount: number, { postgresServices }: { postgresServices?: number } = {}): () => World {
   let world: World | undefined;
@@ -288,7 +338,7 @@ export function worldForTests(deviceCount: number, { postgresServices }: { postg
     let options: WorldOptions = {};
     if (postgresServices !== undefined) {
       const { url } = (cluster = await startThrowawayCluster());
-      options = { services: postgresServices, database: () => createDatabase(url), dropDatabase: (location) => dropDatabase(url, location) };
+      options = { services: postgresServices, processes: true, database: () => createDatabase(url), dropDatabase: (location) => dropDatabase(url, location) };
     }
     world = await World.create(deviceCount, options);
   }, 60_000);
@@ -302,10 +352,12 @@ export function worldForTests(deviceCount: number, { postgresServices }: { postg
   return () => world!;
 }
 
-/** Where a world's sessions keep the service's data, and how many service processes share it. */
+/** Where a world's sessions keep the service's data, and how many services share it. */
 export interface WorldOptions {
-  /** Service instances on the session's database, each with its own connections (default 1). */
+  /** Services on the session's database, each with its own connections (default 1). */
   services?: number;
+  /** Whether each service is a process of its own (`npm run service`) rather than in this one. */
+  processes?: boolean;
   /** A fresh database for a session (default: a SQLite file of its own). */
   database?: () => Promise<string>;
   /** Removes a session's database made by `database`. */
@@ -327,13 +379,15 @@ export class World {
   faultRate = 0.15;
   faultKinds = noFaults();
   operations = 0;
-  /** Resends recognised by the stores of this session that were closed (a restart replaces the store). */
-  private resends = { recognised: 0, laterEditKept: 0 };
+  /** Resends recognised by the services of this session that were stopped (a restart replaces one). */
+  private resends: Resends | null = { recognised: 0, laterEditKept: 0 };
   private readonly dir = mkdtempSync(join(tmpdir(), 'kelvo-sync-'));
   /** The session's database: a SQLite file, or a database of the PostgreSQL cluster. */
   private location = '';
-  /** The service processes of the session, all on that database, taking requests in turn. */
-  private services: { store: ServiceStore; handle: ServiceHandler }[] = [];
+  /** The services of the session, all on that database, taking requests in turn. */
+  private services: SessionService[] = [];
+  /** The session's database as the checks read it, beside the services. */
+  private observer: ServiceStore | null = null;
   private requests = 0;
   private pageSize = 500;
   private account = 0;
@@ -358,14 +412,13 @@ export class World {
     rmSync(this.dir, { recursive: true, force: true });
   }
 
-  /** The first service: the one the checks read the service's state through. */
+  /** What the checks read the service's state through. */
   private get store(): ServiceStore {
-    return this.services[0]!.store;
+    return this.observer!;
   }
 
-  private async startService(): Promise<{ store: ServiceStore; handle: ServiceHandler }> {
-    const store = await ServiceStore.open(this.location, { tokenPepper: DEVELOPMENT_SECRETS.tokenPepper });
-    return { store, handle: serviceHandler(store, this.pageSize) };
+  private startService(): Promise<SessionService> {
+    return (this.options.processes ? serviceProcess : serviceInThisProcess)(this.location, this.pageSize);
   }
 
   /** The index of the service that takes the next request. */
@@ -375,17 +428,17 @@ export class World {
 
   /** The service `index` stops (its connections dropped) and starts again on the same database. */
   async restartService(index: number): Promise<void> {
-    const { store } = this.services[index]!;
-    this.countResends(store);
-    await store.close();
+    const service = this.services[index]!;
+    this.countResends(service);
+    await service.stop();
     this.services[index] = await this.startService();
   }
 
   /** Hands a request to the next service in turn and notes what a push carried. */
   async handle(request: TransportRequest, path: string, device: number): Promise<{ status: number; text: string }> {
     const service = this.services[this.requests++ % this.services.length]!;
-    const reply = await service.handle({ method: request.method, path, url: path, remoteAddress: null, headers: request.headers, readBody: async () => request.body ?? '' });
-    if (path === '/api/sync/data' && reply.envelope.code === 200 && request.body) {
+    const reply = await service.handle(request, path);
+    if (path === '/api/sync/data' && (JSON.parse(reply.text) as { code: unknown }).code === 200 && request.body) {
       const body = JSON.parse(request.body) as Record<string, Record<string, unknown>[] | null>;
       for (const [list, kind] of Object.entries(LIST_KIND)) {
         for (const row of body[list] ?? []) {
@@ -394,7 +447,7 @@ export class World {
         }
       }
     }
-    return { status: reply.status, text: JSON.stringify(reply.envelope) };
+    return reply;
   }
 
   private edit(device: Device, kind: Kind, id: string, fields: Record<string, unknown>): void {
@@ -562,7 +615,7 @@ export class World {
   async begin(seed: number): Promise<void> {
     this.random = new Random(seed);
     this.faultKinds = noFaults();
-    this.resends = { recognised: 0, laterEditKept: 0 };
+    this.resends = this.options.processes ? null : { recognised: 0, laterEditKept: 0 };
     this.operations = 0;
     this.edits = [];
     this.arrivals = [];
@@ -571,7 +624,8 @@ export class World {
     this.location = this.options.database ? await this.options.database() : join(this.dir, `service-${seed}.db`);
     this.pageSize = this.random.pick([3, 10, 50, 500])!;
     this.requests = 0;
-    for (let i = 0; i < (this.options.services ?? 1); i++) this.services.push(await this.startService());
+    this.observer = await ServiceStore.open(this.location, { tokenPepper: DEVELOPMENT_SECRETS.tokenPepper });
+    this.services = await Promise.all(Array.from({ length: this.options.services ?? 1 }, () => this.startService()));
     const { token, account } = await this.store.signIn('user');
     this.account = account.id;
     this.realTime = this.random.pick(STARTS)!;
@@ -588,21 +642,24 @@ export class World {
   async end(seed: number): Promise<SessionReport> {
     const divergences = await this.quiet();
     const report = await this.check();
-    for (const { store } of this.services) this.countResends(store);
+    for (const service of this.services) this.countResends(service);
     const resends = this.resends;
     await this.closeServices();
     const faults = Object.values(this.faultKinds).reduce((sum, count) => sum + count, 0);
     return { seed, operations: this.operations, faults, faultKinds: this.faultKinds, resends, divergences, ...report };
   }
 
-  private countResends(store: ServiceStore): void {
-    this.resends.recognised += store.resends.recognised;
-    this.resends.laterEditKept += store.resends.laterEditKept;
+  private countResends(service: SessionService): void {
+    if (this.resends === null || service.resends === null) return;
+    this.resends.recognised += service.resends.recognised;
+    this.resends.laterEditKept += service.resends.laterEditKept;
   }
 
   /** Stops the session's services and removes its database. */
   private async closeServices(): Promise<void> {
-    for (const { store } of this.services.splice(0)) await store.close();
+    await Promise.all(this.services.splice(0).map((service) => service.stop()));
+    await this.observer?.close();
+    this.observer = null;
     if (this.location === '') return;
     if (this.options.dropDatabase) await this.options.dropDatabase(this.location);
     else for (const suffix of ['', '-wal', '-shm']) rmSync(this.location + suffix, { force: true });
