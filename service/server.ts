@@ -22,6 +22,8 @@ import { ServiceStore } from './store';
 import { ValidationError, parseDevLogin, parseErrorReport, parseSyncBody, type Json } from './validate';
 
 export const DEFAULT_PAGE_SIZE = 500;
+/** Connections waiting to be accepted, at most. */
+const LISTEN_BACKLOG = 4096;
 const MAX_BODY_BYTES = 64 * 1024 * 1024;
 /** A request without a live token (sign-in, feedback, an error report) needs kilobytes, not megabytes. */
 const MAX_UNAUTHENTICATED_BODY_BYTES = 256 * 1024;
@@ -396,7 +398,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       void Promise.all([store.close(), objects?.close()]).then(() => reject(error));
     });
     const host = options.listenHost ?? '127.0.0.1';
-    server.listen(options.port ?? 0, host, () => {
+    // Devices that connect at once (after a restart, in a burst) wait in the kernel's queue until
+    // the event loop accepts them; past Node's default of 511 the rest are dropped and retry their
+    // connection seconds later, some past their connect timeout. The kernel caps this at somaxconn.
+    server.listen({ port: options.port ?? 0, host, backlog: LISTEN_BACKLOG }, () => {
       const { port } = server.address() as AddressInfo;
       resolve({ origin: `http://${host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`, store, objects, close });
     });
