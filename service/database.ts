@@ -2,7 +2,7 @@
 // PostgreSQL (a "postgres://" address), behind one query layer, so every statement is written
 // once for both. Opening runs the schema's migrations.
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type PostgresPool, type PostgresPoolClient, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import pg from 'pg';
 import { migrateToLatest } from './migrations';
 import type { Tables } from './tables';
@@ -63,9 +63,43 @@ function sqliteFile(path: string): Kysely<Tables> {
  */
 const CONNECTION_WAIT_MS = 30_000;
 
+/** Statements one connection keeps prepared, at most. */
+const PREPARED_PER_CONNECTION = 100;
+
+/**
+ * PostgreSQL parses and plans an unnamed statement at every call, a prepared (named) one once per
+ * connection. Each connection prepares the first statements with parameters it meets, up to a
+ * bound: the service's fixed ones come first and most often, and statements whose text grows with
+ * a list (a push's ids and rows) cannot fill the server's memory. Every statement names its
+ * columns, so a migration that adds one leaves the prepared ones valid.
+ */
+function preparingStatements(pool: pg.Pool): PostgresPool {
+  const prepared = new WeakMap<pg.PoolClient, Map<string, string>>();
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let names = prepared.get(client);
+      if (names === undefined) prepared.set(client, (names = new Map()));
+      const statements = names;
+      return {
+        query: ((text: string, values: unknown[]) => {
+          let name = statements.get(text);
+          if (name === undefined && values.length > 0 && statements.size < PREPARED_PER_CONNECTION) {
+            name = `kelvo_${statements.size}`;
+            statements.set(text, name);
+          }
+          return client.query(name === undefined ? { text, values } : { name, text, values });
+        }) as unknown as PostgresPoolClient['query'],
+        release: (destroy?: boolean) => client.release(destroy),
+      };
+    },
+    end: () => pool.end(),
+  };
+}
+
 function postgres(address: string): Kysely<Tables> {
   const pool = new pg.Pool({ connectionString: address, max: 10, types: pgTypes, connectionTimeoutMillis: CONNECTION_WAIT_MS });
-  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool: preparingStatements(pool) }) });
 }
 
 /** Opens the database at `location` (a file path, ":memory:", or a "postgres://" address) and brings its schema up to date. */
