@@ -102,16 +102,14 @@ export class SyncRequest {
   userConfigList: UserConfig[] | null = null;
   /** Pending rows beyond this request's bound: they go in the next exchange of the run. */
   hasMore = false;
+  /** Each list's rows in their wire form (JSON text), as the bound measured them: the body is made of these. */
+  readonly wire: Record<ListKey, string[]> = { folderList: [], noteList: [], planList: [], userConfigList: [] };
 
-  toServerJson(): JsonMap {
-    const { folders, notes, plans, userConfigs } = syncKinds();
-    return {
-      localVersion: this.localVersion,
-      folderList: this.folderList?.map(folders.toServer) ?? null,
-      noteList: this.noteList?.map(notes.toServer) ?? null,
-      planList: this.planList?.map(plans.toServer) ?? null,
-      userConfigList: this.userConfigList?.map(userConfigs.toServer) ?? null,
-    };
+  /** The body posted: the version and the four lists, each row written once (when it was measured). */
+  body(): string {
+    const list = (key: ListKey) => (this[key] === null ? 'null' : `[${this.wire[key].join(',')}]`);
+    const lists = (['folderList', 'noteList', 'planList', 'userConfigList'] as const).map((key) => `"${key}":${list(key)}`);
+    return `{"localVersion":${JSON.stringify(this.localVersion)},${lists.join(',')}}`;
   }
 }
 
@@ -252,7 +250,7 @@ export class SyncEngine {
    */
   static async _runExchange(cursor: PushCursor): Promise<boolean> {
     const request = await SyncEngine._getSyncData(cursor);
-    const body = JSON.stringify(request.toServerJson());
+    const body = request.body();
     // Sizes only: the rows are the user's notes.
     if (debugEnabled()) debugPrint('同步数据请求参数：' + describeRequest(request, body.length));
     // The rows read are the run's account's: they go up as that account even after a sign-out.
@@ -302,10 +300,10 @@ export class SyncEngine {
     const { db } = currentRun();
     const bound = new PushBound();
     const { folders, notes, plans, userConfigs } = syncKinds();
-    request.folderList = await takeKind(folders, bound, cursor, db);
-    request.noteList = await takeKind(notes, bound, cursor, db);
-    request.planList = await takeKind(plans, bound, cursor, db);
-    request.userConfigList = await takeKind(userConfigs, bound, cursor, db);
+    request.folderList = await takeKind(folders, bound, cursor, db, request.wire.folderList);
+    request.noteList = await takeKind(notes, bound, cursor, db, request.wire.noteList);
+    request.planList = await takeKind(plans, bound, cursor, db, request.wire.planList);
+    request.userConfigList = await takeKind(userConfigs, bound, cursor, db, request.wire.userConfigList);
     request.hasMore = bound.full;
   }
 
@@ -356,12 +354,15 @@ function withRepairedTables(changed: readonly TableName[]): TableName[] {
     .filter((table) => changed.includes(table) || table !== 'user_config');
 }
 
-/** The pending rows of one kind that follow the cursor and fit the bound; moves the cursor past them. */
-async function takeKind<R>(kind: SyncKind<R>, bound: PushBound, cursor: PushCursor, db: SqlExecutor): Promise<R[]> {
+/**
+ * The pending rows of one kind that follow the cursor and fit the bound, their wire forms added to
+ * `wire`; moves the cursor past them.
+ */
+async function takeKind<R>(kind: SyncKind<R>, bound: PushBound, cursor: PushCursor, db: SqlExecutor, wire: string[]): Promise<R[]> {
   const taken: R[] = [];
   while (!bound.full) {
     const page = await kind.dao.getSyncDataPage({ after: cursor.after(kind.list), limit: bound.rowsLeft + 1 }, db);
-    const fitted = bound.take(kind, page.records);
+    const fitted = bound.take(kind, page.records, wire);
     taken.push(...fitted);
     if (bound.full) {
       // The row that did not fit (and any after it) goes in the next exchange.
@@ -400,17 +401,21 @@ class PushBound {
   private bytes = 0;
   full = false;
   private readonly encoder = new TextEncoder();
+  /** Where rows are encoded to count their bytes, grown as needed. */
+  private buffer = new Uint8Array(0);
 
   /** Rows the request can still take. */
   get rowsLeft(): number {
     return MAX_PUSH_ROWS - this.rows;
   }
 
-  take<R>(kind: SyncKind<R>, pending: R[]): R[] {
+  /** The records of `pending` that fit, in order; their wire forms are added to `wire`. */
+  take<R>(kind: SyncKind<R>, pending: R[], wire: string[]): R[] {
     const taken: R[] = [];
     for (const record of pending) {
       if (this.full) break;
-      const size = this.encoder.encode(JSON.stringify(kind.toServer(record))).byteLength + 1;
+      const text = JSON.stringify(kind.toServer(record));
+      const size = this.byteLength(text) + 1;
       if (this.rows > 0 && (this.rows + 1 > MAX_PUSH_ROWS || this.bytes + size > MAX_PUSH_BYTES)) {
         this.full = true;
         break;
@@ -418,8 +423,15 @@ class PushBound {
       this.rows++;
       this.bytes += size;
       taken.push(record);
+      wire.push(text);
     }
     return taken;
+  }
+
+  /** UTF-8 bytes of `text`, without a new array per row. */
+  private byteLength(text: string): number {
+    if (this.buffer.length < text.length * 3) this.buffer = new Uint8Array(text.length * 3);
+    return this.encoder.encodeInto(text, this.buffer).written;
   }
 }
 
