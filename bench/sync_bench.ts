@@ -54,6 +54,9 @@ async function inChromium(origin: string): Promise<void> {
   const { launchOnDiskProfile } = await import('../e2e/chromium');
   const { PHONE_VIEWPORT } = await import('../e2e/browser');
   process.env.VITE_DEV_SERVICE_ORIGIN = origin; // the dev server proxies the page's "/api" here
+  // The Node cases' direct address would reach the page too (Vite hands it every VITE_ variable),
+  // and the service refuses requests from another origin: the page speaks to its own.
+  delete process.env.VITE_SERVICE_ORIGIN;
   const { server: devServer, url } = await startDevServer({ pages: ['bench/sync_bench_page.html'] });
   const profile = await launchOnDiskProfile({ viewport: PHONE_VIEWPORT, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
   try {

@@ -114,6 +114,8 @@ describe('DataSource', () => {
     expect(await plan(dayList)).toMatch(/COVERING INDEX plan_day/);
     expect(await plan('SELECT COUNT(localId) FROM plan WHERE note = 1 and reviewTime <= 2 and isDelete = 0')).toMatch(/COVERING INDEX plan_note/);
     expect(await plan('SELECT * FROM note WHERE folder is null and isDelete = 0 ORDER BY updateTime desc')).toMatch(/INDEX note_folder/);
+    // A day's count takes off the live rounds of deleted notes, found without reading every note.
+    expect(await plan('SELECT localId FROM note WHERE isDelete != 0')).toMatch(/COVERING INDEX note_deleted/);
   });
 
   test('generateId is a dashless 32-digit version-1 UUID', () => {

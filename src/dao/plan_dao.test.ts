@@ -58,10 +58,14 @@ describe('PlanDao day queries', () => {
     expect([single.currentRound, single.totalRound, single.noteInfo?.toJson()]).toEqual([4, 5, last!.noteInfo?.toJson()]);
   });
 
-  test('a round of a deleted note is not listed; assembled alone it has no note', async () => {
+  test('a round of a deleted note is neither listed nor counted; assembled alone it has no note', async () => {
     const [plan] = await PlanDao.getUndonePlanByReviewTime(today);
+    // The note's live rounds stay live when the note is deleted by a synchronisation that has not brought their deletion yet.
     await NoteDao.deleteById('n');
     expect(await PlanDao.getUndonePlanByReviewTime(today)).toEqual([]);
+    expect(await PlanDao.getPlanByReviewTime(today)).toEqual([]);
+    expect(await PlanDao.getPlanCountByReviewTime(today)).toBe(0);
+    expect(await PlanDao.getPlanCountByReviewTimes([at(-1), today, at(1)])).toEqual([0, 0, 0]);
     await PlanDao.assemble(plan!);
     expect(plan!.noteInfo).toBeNull();
     expect(plan!.totalRound).toBe(5);

@@ -90,17 +90,28 @@ export class PlanDao extends syncedStore(TABLE, ALL_COLUMN, ['reviewTime', 'fini
     return PlanDao.count('SELECT COUNT(localId) FROM plan WHERE note = ? and reviewTime <= ? and isDelete = 0', [note, reviewTime.getTime()]);
   }
 
-  static getPlanCountByReviewTime(day: Date): Promise<number> {
-    return PlanDao.count('SELECT COUNT(localId) FROM plan WHERE reviewTime >= ? and reviewTime < ? and isDelete = 0', dayBounds(day));
+  /** The live rounds of undeleted notes due on `day`, every state: the calendar's day cell. */
+  static async getPlanCountByReviewTime(day: Date): Promise<number> {
+    const [count] = await PlanDao.getPlanCountByReviewTimes([day]);
+    return count!;
   }
 
   /** `getPlanCountByReviewTime` of each day, in one query (a month grid asks for 42 days at once). */
   static async getPlanCountByReviewTimes(days: readonly Date[], tx?: SqlExecutor): Promise<number[]> {
     if (days.length === 0) return [];
     const db = await DataSource.executor(tx);
+    // A deleted note's rounds can still be live (a synchronisation may bring the note's deletion
+    // before its rounds'); they are not listed, so they are not counted either. Looking up each
+    // round's note made the count many times slower: the day's rounds are counted on the index,
+    // and the live rounds of the (few, indexed) deleted notes in the whole span are taken off.
     const rows = await db.rawQuery(
-      `SELECT (SELECT COUNT(localId) FROM plan WHERE reviewTime >= day.value->>0 and reviewTime < day.value->>1 and isDelete = 0) AS count
-      FROM json_each(?) AS day ORDER BY day.key`,
+      `WITH day AS MATERIALIZED (SELECT key, value->>0 AS start, value->>1 AS end FROM json_each(?)),
+      orphaned AS MATERIALIZED (SELECT p.reviewTime FROM note n CROSS JOIN plan p
+        WHERE n.isDelete != 0 and p.note = n.localId and p.isDelete = 0
+          and p.reviewTime >= (SELECT min(start) FROM day) and p.reviewTime < (SELECT max(end) FROM day))
+      SELECT (SELECT COUNT(localId) FROM plan WHERE reviewTime >= day.start and reviewTime < day.end and isDelete = 0)
+        - (SELECT COUNT(*) FROM orphaned WHERE reviewTime >= day.start and reviewTime < day.end) AS count
+      FROM day ORDER BY day.key`,
       [JSON.stringify(days.map(dayBounds))],
     );
     return rows.map((row) => Number(row.count));

@@ -34,6 +34,8 @@ export async function createIndexes(db: SqlExecutor): Promise<void> {
     [
       'CREATE INDEX IF NOT EXISTS folder_parent ON folder (parent, isDelete)',
       'CREATE INDEX IF NOT EXISTS note_folder ON note (folder, isDelete, updateTime)',
+      // The deleted notes, whose rounds a day's count leaves out: few among many.
+      'CREATE INDEX IF NOT EXISTS note_deleted ON note (localId, isDelete) WHERE isDelete != 0',
       // With localId and state in them, the round counts (COUNT(localId)) never read the table.
       'CREATE INDEX IF NOT EXISTS plan_note ON plan (note, isDelete, reviewTime, state, localId)',
       // Holds every column a day's list shows, so that the list never reads the table: on a file not

@@ -129,6 +129,52 @@ function pulledRowWins(pulledVersion: string, pulledIsDelete: string): string {
   return `version < ${pulledVersion} OR (version IS NULL AND ${pulledIsDelete} = 1 AND isDelete IS NOT 1)`;
 }
 
+/** A page of the rows awaiting upload, in the order of their key. */
+export interface PendingPage<R> {
+  /** The page's rows that can go up. */
+  records: R[];
+  /** The key of the last row read (sendable or not), where the next page starts; `after` when none was read. */
+  lastKey: string | null;
+  /** Fewer rows were read than asked for: no pending row follows `lastKey`. */
+  complete: boolean;
+}
+
+/**
+ * Reads the rows of `table` matching `pending` whose `keyColumn` follows `after` (all when null),
+ * in key order, at most `limit` of them (all when undefined), and keeps those `toRecord` can send.
+ * Paging by the key rather than by position: rows stamped meanwhile leave the pending set without
+ * shifting the rows that follow.
+ */
+export async function readPendingPage<R>(
+  table: string,
+  keyColumn: string,
+  columns: readonly string[],
+  pending: string,
+  toRecord: (row: SqlRow) => R | null,
+  page: { after: string | null; limit?: number },
+  tx?: SqlExecutor,
+): Promise<PendingPage<R>> {
+  const db = await DataSource.executor(tx);
+  const { after, limit } = page;
+  const args: SqlValue[] = after === null ? [] : [after];
+  if (limit !== undefined) args.push(limit);
+  const rows = await db.rawQuery(
+    `SELECT ${columns.join(', ')} FROM ${table} WHERE (${pending})${after === null ? '' : ` AND ${keyColumn} > ?`} ` +
+      `ORDER BY ${keyColumn}${limit === undefined ? '' : ' LIMIT ?'}`,
+    args,
+  );
+  const records: R[] = [];
+  for (const row of rows) {
+    const record = toRecord(row);
+    if (record !== null) records.push(record);
+  }
+  return {
+    records,
+    lastKey: rows.length === 0 ? after : String(rows.at(-1)![keyColumn]),
+    complete: limit === undefined || rows.length < limit,
+  };
+}
+
 /** The first of `timeColumns` whose time the service's text cannot carry; undefined when all can. */
 function unsendableTime(row: SqlRow, timeColumns: readonly string[]): string | undefined {
   return timeColumns.find((column) => row[column] !== null && !isWireTime(Number(row[column])));
@@ -147,19 +193,24 @@ export function syncedStore<T extends SyncedRecord>(
 ) {
   return class SyncedStore {
     /**
-     * Every row changed here since the service last acknowledged it, deleted ones included. A row
-     * holding a time the service's text cannot carry (stored before such times were refused) is
-     * left out and logged by id and column, so that it holds back no other row.
+     * Rows changed here since the service last acknowledged them, deleted ones included, by
+     * `localId` after `page.after`, at most `page.limit` read. A row holding a time the service's
+     * text cannot carry (stored before such times were refused) is left out and logged by id and
+     * column, so that it holds back no other row.
      */
-    static async getAllSyncData(tx?: SqlExecutor): Promise<T[]> {
-      const db = await DataSource.executor(tx);
-      const sendable: T[] = [];
-      for (const row of await db.query(table, { columns, where: 'version is null' })) {
+    static getSyncDataPage(page: { after: string | null; limit?: number }, tx?: SqlExecutor): Promise<PendingPage<T>> {
+      const sendable = (row: SqlRow): T | null => {
         const column = unsendableTime(row, timeColumns);
-        if (column === undefined) sendable.push(fromJson(row));
-        else debugPrint(`ERROR: 跳过无法上传的数据 : ${table} ${String(row.localId)} ${column}`);
-      }
-      return sendable;
+        if (column === undefined) return fromJson(row);
+        debugPrint(`ERROR: 跳过无法上传的数据 : ${table} ${String(row.localId)} ${column}`);
+        return null;
+      };
+      return readPendingPage(table, 'localId', columns, 'version is null', sendable, page, tx);
+    }
+
+    /** Every pending row that can go up (`getSyncDataPage` without bounds). */
+    static async getAllSyncData(tx?: SqlExecutor): Promise<T[]> {
+      return (await SyncedStore.getSyncDataPage({ after: null }, tx)).records;
     }
 
     static async getSyncDataById(localId: string, tx?: SqlExecutor): Promise<T | null> {

@@ -1,7 +1,7 @@
 import { UserConfig } from '../model/user_config';
 import type { SqlExecutor } from '../platform/sqlite';
 import { DataSource } from './data_source';
-import { applyPulledRowForms, stampSyncVersions } from './synced_store';
+import { applyPulledRowForms, readPendingPage, stampSyncVersions, type PendingPage } from './synced_store';
 
 /** The account settings stored in `user_config`: the text of the key column, and the `needSync` a local change writes. */
 export class UserConfigKey {
@@ -119,10 +119,13 @@ export class UserConfigDao {
     await UserConfigDao.put(UserConfigKey.finishSound, String(value));
   }
 
+  /** Settings changed here that travel and that the service has not acknowledged yet, by key after `page.after`. */
+  static getSyncDataPage(page: { after: string | null; limit?: number }, tx?: SqlExecutor): Promise<PendingPage<UserConfig>> {
+    return readPendingPage(TABLE, 'key', UserConfigDao.tableUserConfigAllColumn, 'needSync = 1 and version is null', UserConfig.fromJson, page, tx);
+  }
+
   static async getAllSyncData(tx?: SqlExecutor): Promise<UserConfig[]> {
-    const db = await DataSource.executor(tx);
-    const rows = await db.query(TABLE, { columns: UserConfigDao.tableUserConfigAllColumn, where: 'needSync = 1 and version is null' });
-    return rows.map((row) => UserConfig.fromJson(row));
+    return (await UserConfigDao.getSyncDataPage({ after: null }, tx)).records;
   }
 
   static async getSyncDataById(key: string, tx?: SqlExecutor): Promise<UserConfig | null> {

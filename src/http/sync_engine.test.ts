@@ -167,6 +167,49 @@ describe('runs against the development service', () => {
     expect((await otherDevice({})).noteList).toHaveLength(200);
   });
 
+  test('a backlog above the row cap: each exchange reads only what it can send, every row goes up once, an edit behind the cursor in the next run', async () => {
+    await startWith(500);
+    const note = await localNote('很多轮');
+    const db = await DataSource.getConnection();
+    // Rounds that cannot travel come first in key order: they must not take the places of others.
+    const far = new Date(2000, 0, 1);
+    far.setFullYear(10000);
+    const rounds = [
+      ...['p!0', 'p!1', 'p!2'].map((localId) => [localId, far.getTime()]),
+      ...Array.from({ length: 4500 }, (_, i) => [`p${String(i).padStart(4, '0')}`, Date.UTC(2025, 2, 5)]),
+    ];
+    await db.execute(
+      `INSERT INTO plan (localId, note, state, reviewTime, updateTime, isDelete, version)
+      SELECT value->>0, ?, 0, value->>1, 1, 0, NULL FROM json_each(?)`,
+      [note.localId, JSON.stringify(rounds)],
+    );
+    const read = vi.spyOn(PlanDao, 'getSyncDataPage');
+    const post = vi.mocked(HttpClient.instance.post);
+    const passThrough = post.getMockImplementation()!;
+    post.mockImplementation(async (path, options) => {
+      if (path === '/sync/data' && sent.length === 1) {
+        // While the second exchange is in flight: one round it has sent already, one no exchange has read yet.
+        await PlanDao.updatePlanStateAndFinishTime('p0001', 1, new Date(2025, 2, 6));
+        await PlanDao.updatePlanStateAndFinishTime('p4499', 1, new Date(2025, 2, 6));
+      }
+      return passThrough(path, options);
+    });
+
+    expect(await SyncEngine.syncData()).toBe(true);
+    const ids = sent.map((request) => (request.planList as { localId: string }[]).map((row) => row.localId));
+    expect(ids.map((list) => list.length)).toEqual([1999, 2000, 501]);
+    expect(new Set(ids.flat()).size).toBe(4500);
+    const rowsRead = (await Promise.all(read.mock.results.map((result) => result.value))).reduce((sum, page) => sum + page.records.length, 0);
+    expect(rowsRead).toBeLessThanOrEqual(4500 + sent.length);
+    expect(sent[2].planList).toContainEqual(expect.objectContaining({ localId: 'p4499', state: 1 }));
+    expect(await PlanDao.getSyncDataById('p0001')).toMatchObject({ state: 1, version: null });
+
+    post.mockImplementation(passThrough);
+    expect(await SyncEngine.syncData()).toBe(true);
+    expect((sent.at(-1)!.planList as { localId: string }[]).map((row) => row.localId)).toEqual(['p0001']);
+    expect((await PlanDao.getAllSyncData()).map((plan) => plan.localId)).toEqual([]);
+  });
+
   test('a failure in the second exchange: false, logged and reported; the first exchange stays', async () => {
     await startWith(2);
     await otherDevice({ noteList: [serverNote('a1', 'A1'), serverNote('a2', 'A2')] });

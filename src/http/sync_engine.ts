@@ -3,6 +3,7 @@ import { DataSource } from '../dao/data_source';
 import { FolderDao } from '../dao/folder_dao';
 import { NoteDao } from '../dao/note_dao';
 import { PlanDao } from '../dao/plan_dao';
+import type { PendingPage } from '../dao/synced_store';
 import { repairTree } from '../dao/tree_repair';
 import { UserConfigDao, UserConfigKey } from '../dao/user_config_dao';
 import { Folder } from '../model/folder';
@@ -22,7 +23,7 @@ type ListKey = 'folderList' | 'noteList' | 'planList' | 'userConfigList';
 
 /** What the engine needs of a store: its synchronisation operations, set-based for whole pages. */
 interface SyncDao<R> {
-  getAllSyncData(tx?: SqlExecutor): Promise<R[]>;
+  getSyncDataPage(page: { after: string | null; limit: number }, tx?: SqlExecutor): Promise<PendingPage<R>>;
   applySyncData(records: readonly R[], tx?: SqlExecutor): Promise<number>;
   updateSyncVersions(records: readonly R[], version: number, tx?: SqlExecutor): Promise<number>;
 }
@@ -32,6 +33,8 @@ interface SyncKind<R> {
   list: ListKey;
   dao: SyncDao<R>;
   toServer(record: R): JsonMap;
+  /** The key its pending rows are read by. */
+  keyOf(record: R): string | null;
   fromServer(map: JsonMap): R;
   /** What is wrong with a pulled row ("field: expected type"), or null when it can be stored as sent. */
   problem(map: JsonMap): string | null;
@@ -49,6 +52,7 @@ function recordKind<R extends Folder | Note | Plan>(
     list,
     dao,
     toServer: (row) => row.toServerJson(),
+    keyOf: (row) => row.localId,
     fromServer: record.fromServerJson,
     problem: record.serverJsonProblem,
     table,
@@ -75,6 +79,7 @@ function syncKinds(): SyncKinds {
       dao: UserConfigDao,
       // Settings rows have one JSON form, used on the wire as in the table.
       toServer: (config) => config.toJson() as unknown as JsonMap,
+      keyOf: (config) => config.key,
       fromServer: UserConfig.fromJson,
       problem: UserConfig.serverJsonProblem,
       table: 'user_config',
@@ -97,16 +102,14 @@ export class SyncRequest {
   userConfigList: UserConfig[] | null = null;
   /** Pending rows beyond this request's bound: they go in the next exchange of the run. */
   hasMore = false;
+  /** Each list's rows in their wire form (JSON text), as the bound measured them: the body is made of these. */
+  readonly wire: Record<ListKey, string[]> = { folderList: [], noteList: [], planList: [], userConfigList: [] };
 
-  toServerJson(): JsonMap {
-    const { folders, notes, plans, userConfigs } = syncKinds();
-    return {
-      localVersion: this.localVersion,
-      folderList: this.folderList?.map(folders.toServer) ?? null,
-      noteList: this.noteList?.map(notes.toServer) ?? null,
-      planList: this.planList?.map(plans.toServer) ?? null,
-      userConfigList: this.userConfigList?.map(userConfigs.toServer) ?? null,
-    };
+  /** The body posted: the version and the four lists, each row written once (when it was measured). */
+  body(): string {
+    const list = (key: ListKey) => (this[key] === null ? 'null' : `[${this.wire[key].join(',')}]`);
+    const lists = (['folderList', 'noteList', 'planList', 'userConfigList'] as const).map((key) => `"${key}":${list(key)}`);
+    return `{"localVersion":${JSON.stringify(this.localVersion)},${lists.join(',')}}`;
   }
 }
 
@@ -213,7 +216,8 @@ export class SyncEngine {
     debugPrint('开始同步数据');
     try {
       _run = await SyncRun.begin();
-      while (!(await SyncEngine._runExchange())) {
+      const cursor = new PushCursor();
+      while (!(await SyncEngine._runExchange(cursor))) {
         // each exchange records its own progress
       }
       await _run.checkCurrent();
@@ -240,10 +244,13 @@ export class SyncEngine {
     });
   }
 
-  /** One exchange; true when the run should stop. A refusal by the service throws. */
-  static async _runExchange(): Promise<boolean> {
-    const request = await SyncEngine._getSyncData();
-    const body = JSON.stringify(request.toServerJson());
+  /**
+   * One exchange, pushing the pending rows that follow `cursor`; true when the run should stop.
+   * A refusal by the service throws.
+   */
+  static async _runExchange(cursor: PushCursor): Promise<boolean> {
+    const request = await SyncEngine._getSyncData(cursor);
+    const body = request.body();
     // Sizes only: the rows are the user's notes.
     if (debugEnabled()) debugPrint('同步数据请求参数：' + describeRequest(request, body.length));
     // The rows read are the run's account's: they go up as that account even after a sign-out.
@@ -268,28 +275,35 @@ export class SyncEngine {
       await UserConfigDao.put(UserConfigKey.syncVersion, String(pullVersion), tx);
       return kinds;
     });
+    // Once the pending rows have all been read, or a repair wrote rows anywhere, the next exchange
+    // reads from the start again: rows edited behind the cursor go up then, or in the run their edit starts.
+    if (!request.hasMore || repaired > 0) cursor.restart();
     if (changed === null) return !request.hasMore;
     // One change per applied page, whatever it carried: each list reloads once for it.
     changeFeed.publish(repaired > 0 ? withRepairedTables(changed) : changed, { origin: 'sync' });
     return reply.isLastVersion === 1 && !request.hasMore && repaired === 0;
   }
 
-  static async _getSyncData(): Promise<SyncRequest> {
+  static async _getSyncData(cursor: PushCursor): Promise<SyncRequest> {
     const request = new SyncRequest();
     request.localVersion = await UserConfigDao.getIntValue(UserConfigKey.syncVersion, 0, currentRun().db);
-    await SyncEngine._takePendingRows(request);
+    await SyncEngine._takePendingRows(request, cursor);
     return request;
   }
 
-  /** Fills the four lists with pending rows, in this order of kinds, up to the request's bound. */
-  static async _takePendingRows(request: SyncRequest): Promise<void> {
+  /**
+   * Fills the four lists with pending rows, in this order of kinds and by key within a kind, from
+   * where `cursor` stands up to the request's bound. Rows are read only up to what the bound can
+   * still take (and one more, to learn whether more follow), not the whole backlog per exchange.
+   */
+  static async _takePendingRows(request: SyncRequest, cursor: PushCursor): Promise<void> {
     const { db } = currentRun();
     const bound = new PushBound();
     const { folders, notes, plans, userConfigs } = syncKinds();
-    request.folderList = bound.take(folders, await FolderDao.getAllSyncData(db));
-    request.noteList = bound.take(notes, await NoteDao.getAllSyncData(db));
-    request.planList = bound.take(plans, await PlanDao.getAllSyncData(db));
-    request.userConfigList = bound.take(userConfigs, await UserConfigDao.getAllSyncData(db));
+    request.folderList = await takeKind(folders, bound, cursor, db, request.wire.folderList);
+    request.noteList = await takeKind(notes, bound, cursor, db, request.wire.noteList);
+    request.planList = await takeKind(plans, bound, cursor, db, request.wire.planList);
+    request.userConfigList = await takeKind(userConfigs, bound, cursor, db, request.wire.userConfigList);
     request.hasMore = bound.full;
   }
 
@@ -340,18 +354,68 @@ function withRepairedTables(changed: readonly TableName[]): TableName[] {
     .filter((table) => changed.includes(table) || table !== 'user_config');
 }
 
+/**
+ * The pending rows of one kind that follow the cursor and fit the bound, their wire forms added to
+ * `wire`; moves the cursor past them.
+ */
+async function takeKind<R>(kind: SyncKind<R>, bound: PushBound, cursor: PushCursor, db: SqlExecutor, wire: string[]): Promise<R[]> {
+  const taken: R[] = [];
+  while (!bound.full) {
+    const page = await kind.dao.getSyncDataPage({ after: cursor.after(kind.list), limit: bound.rowsLeft + 1 }, db);
+    const fitted = bound.take(kind, page.records, wire);
+    taken.push(...fitted);
+    if (bound.full) {
+      // The row that did not fit (and any after it) goes in the next exchange.
+      if (fitted.length > 0) cursor.moveTo(kind.list, kind.keyOf(fitted.at(-1)!));
+      break;
+    }
+    cursor.moveTo(kind.list, page.lastKey);
+    if (page.complete) break;
+  }
+  return taken;
+}
+
+/**
+ * Where each kind's pending rows continue within a run: a backlog larger than one request goes up
+ * over several exchanges, each reading only the rows after those the one before took.
+ */
+class PushCursor {
+  private readonly keys = new Map<ListKey, string | null>();
+
+  after(list: ListKey): string | null {
+    return this.keys.get(list) ?? null;
+  }
+
+  moveTo(list: ListKey, key: string | null): void {
+    this.keys.set(list, key);
+  }
+
+  restart(): void {
+    this.keys.clear();
+  }
+}
+
 /** Counts rows and bytes of one request; the first row always fits, so even a huge one goes up. */
 class PushBound {
   private rows = 0;
   private bytes = 0;
   full = false;
   private readonly encoder = new TextEncoder();
+  /** Where rows are encoded to count their bytes, grown as needed. */
+  private buffer = new Uint8Array(0);
 
-  take<R>(kind: SyncKind<R>, pending: R[]): R[] {
+  /** Rows the request can still take. */
+  get rowsLeft(): number {
+    return MAX_PUSH_ROWS - this.rows;
+  }
+
+  /** The records of `pending` that fit, in order; their wire forms are added to `wire`. */
+  take<R>(kind: SyncKind<R>, pending: R[], wire: string[]): R[] {
     const taken: R[] = [];
     for (const record of pending) {
       if (this.full) break;
-      const size = this.encoder.encode(JSON.stringify(kind.toServer(record))).byteLength + 1;
+      const text = JSON.stringify(kind.toServer(record));
+      const size = this.byteLength(text) + 1;
       if (this.rows > 0 && (this.rows + 1 > MAX_PUSH_ROWS || this.bytes + size > MAX_PUSH_BYTES)) {
         this.full = true;
         break;
@@ -359,8 +423,15 @@ class PushBound {
       this.rows++;
       this.bytes += size;
       taken.push(record);
+      wire.push(text);
     }
     return taken;
+  }
+
+  /** UTF-8 bytes of `text`, without a new array per row. */
+  private byteLength(text: string): number {
+    if (this.buffer.length < text.length * 3) this.buffer = new Uint8Array(text.length * 3);
+    return this.encoder.encodeInto(text, this.buffer).written;
   }
 }
 

@@ -55,6 +55,11 @@ export function monthWeeks(day: Date, startDayOfWeek: number): Date[][] {
   return Array.from({ length: rows }, (_, row) => Array.from({ length: 7 }, (_, column) => new Date(year, month - 1, 1 - offset + row * 7 + column)));
 }
 
+/** The days of the month grid as it opens on `day`: the weeks of its month and of the months either side. */
+export function openingGridDays(day: Date, startDayOfWeek: number): Date[] {
+  return [-1, 0, 1].flatMap((offset) => monthWeeks(new Date(day.getFullYear(), day.getMonth() + offset, 1), startDayOfWeek).flat());
+}
+
 export function weekDays(day: Date, startDayOfWeek: number): Date[] {
   const first = weekStart(day, startDayOfWeek);
   return Array.from({ length: 7 }, (_, i) => addDays(first, i));

@@ -5,6 +5,7 @@ import { useTrackPage } from '../../mixin/track_page_mixin';
 import { assetUrl } from '../../util/asset_url';
 import { DateUtil, formatDatePattern } from '../../util/date_util';
 import { TrackManager } from '../../util/track_manager';
+import { whenIdle } from '../../util/when_idle';
 import { TintedIcon } from '../../widget/tinted_icon';
 import { preloadStatisticsPage, readStatisticsEarly, STATISTICS_PATH } from '../statistics/statistics_routes';
 import { MAX_YEAR, MIN_YEAR } from './calendar_dates';
@@ -34,7 +35,8 @@ export function CalendarPage() {
   const [view, setView] = useState(VIEW_MONTH);
   const [selectedDay, setSelectedDay] = useState(() => takeRequestedCalendarDay() ?? new Date());
   useTrackPage(PAGE_PATH);
-  useEffect(() => void preloadStatisticsPage(), []);
+  // At idle: loading it as the calendar opens would hold back the calendar's first frames.
+  useEffect(() => whenIdle(() => void preloadStatisticsPage()), []);
   // Another page (the statistics' heatmap) may send the calendar to a day, also when it is gone back to.
   useIonViewWillEnter(() => {
     const day = takeRequestedCalendarDay();

@@ -1,6 +1,5 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { startDayOfWeek } from '../../start_day_of_week';
-import { LunarUtil } from '../../util/lunar_util';
 import {
   addDays,
   clampDay,
@@ -16,6 +15,7 @@ import {
   weekStart,
 } from './calendar_dates';
 import { DatePlanList } from './date_plan_list';
+import { knownLunarLabel, lunarLabel } from './lunar_labels';
 import { SwipePager } from './swipe_pager';
 import { useDayCounts } from './use_day_counts';
 
@@ -42,6 +42,12 @@ function dayOfMonthPage(page: number): Date {
  */
 export function MonthView({ selectedDay, onSelected }: Props) {
   const [expanded, setExpanded] = useState(true);
+  /**
+   * False until the month has been on screen with its counts: until then only it is drawn, and the
+   * neighbouring months and the day's list (which would hold back that first frame) wait.
+   */
+  const [settled, setSettled] = useState(false);
+  const settle = useCallback(() => setSettled(true), []);
   /** What the grid draws: whole months, or weeks once the collapse has run. */
   const [format, setFormat] = useState<'month' | 'week'>('month');
   const formatTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -76,6 +82,8 @@ export function MonthView({ selectedDay, onSelected }: Props) {
         selectedDay={selectedDay}
         format={format}
         expanded={expanded}
+        settled={settled}
+        onSettle={settle}
         onDaySelected={onDaySelected}
         onVerticalSwipe={() => setExpandedAnimated(!expanded)}
       />
@@ -86,7 +94,7 @@ export function MonthView({ selectedDay, onSelected }: Props) {
           </svg>
         </button>
       )}
-      <DatePlanList day={selectedDay} onScroll={onScroll} />
+      {settled && <DatePlanList day={selectedDay} onScroll={onScroll} />}
     </div>
   );
 }
@@ -95,15 +103,21 @@ interface GridProps {
   selectedDay: Date;
   format: 'month' | 'week';
   expanded: boolean;
+  settled: boolean;
+  /** Called once the month has been painted with its counts, or when a finger lands on the grid. */
+  onSettle: () => void;
   onDaySelected: (day: Date) => void;
   onVerticalSwipe: () => void;
 }
+
+/** Should the counts not come, the rest of the view is drawn this long after opening all the same. */
+const SETTLE_FALLBACK_MS = 500;
 
 /**
  * The weekday labels and the paged grid. While collapsing, the month is squeezed to the chosen
  * day's row before the week format takes over; the counts of every built page come from one query.
  */
-function MonthGrid({ selectedDay, format, expanded, onDaySelected, onVerticalSwipe }: GridProps) {
+function MonthGrid({ selectedDay, format, expanded, settled, onSettle, onDaySelected, onVerticalSwipe }: GridProps) {
   const start = startDayOfWeek;
   const weeks = monthWeeks(selectedDay, start);
   const selectedRow = weeks.findIndex((week) => week.some((day) => sameDay(day, selectedDay)));
@@ -114,7 +128,23 @@ function MonthGrid({ selectedDay, format, expanded, onDaySelected, onVerticalSwi
   const pageDays = (page: number): Date[][] =>
     isMonth ? monthWeeks(dayOfMonthPage(page), start) : [weekDays(addDays(weekStart(selectedDay, start), (page - pageIndex) * 7), start)];
   const builtPages = [pageIndex - 1, pageIndex, pageIndex + 1].filter((page) => page >= 0 && page < pageCount);
+  // The neighbours' counts come with the first read (one query), so that drawing them later reads nothing.
   const counts = useDayCounts(builtPages.flatMap((page) => pageDays(page).flat()));
+  const answered = counts.size > 0;
+  useEffect(() => {
+    if (settled) return;
+    if (!answered) {
+      const timer = setTimeout(onSettle, SETTLE_FALLBACK_MS);
+      return () => clearTimeout(timer);
+    }
+    // The frame after the one that showed the counts.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(onSettle)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [answered, settled, onSettle]);
 
   // One handler for every cell and redraw, so that unchanged cells are not drawn again.
   const latestOnDaySelected = useRef(onDaySelected);
@@ -132,10 +162,12 @@ function MonthGrid({ selectedDay, format, expanded, onDaySelected, onVerticalSwi
           <span key={i}>{WEEKDAY_NAMES[(start + i) % 7]}</span>
         ))}
       </div>
-      <div className="month-view-grid" style={{ height: gridHeight }}>
+      {/* A finger on the grid may be about to swipe: the neighbours must be there. */}
+      <div className="month-view-grid" style={{ height: gridHeight }} onPointerDownCapture={settled ? undefined : onSettle}>
         <SwipePager
           index={pageIndex}
           count={pageCount}
+          neighbours={settled}
           onIndexChange={(page) => onDaySelected(isMonth ? dayOfMonthPage(page) : addDays(selectedDay, (page - pageIndex) * 7))}
           onVerticalSwipe={onVerticalSwipe}
           renderPage={(page) => {
@@ -153,6 +185,8 @@ function MonthGrid({ selectedDay, format, expanded, onDaySelected, onVerticalSwi
                           day={day}
                           focused={sameDay(day, selectedDay)}
                           today={sameDay(day, today)}
+                          // Labels not computed ahead wait for the first frame to be shown (their line stays).
+                          lunar={settled ? lunarLabel(day) : (knownLunarLabel(day) ?? '')}
                           count={counts.get(dayKey(day)) ?? 0}
                           onTap={onTap}
                         />
@@ -169,30 +203,18 @@ function MonthGrid({ selectedDay, format, expanded, onDaySelected, onVerticalSwi
   );
 }
 
-/** Labels by day: a month grid asks for the same days again on every redraw. */
-const lunarLabels = new Map<string, string>();
-
-function lunarLabel(day: Date): string {
-  const key = dayKey(day);
-  let label = lunarLabels.get(key);
-  if (label === undefined) {
-    if (lunarLabels.size >= 5000) lunarLabels.clear();
-    label = LunarUtil.convert(day);
-    lunarLabels.set(key, label);
-  }
-  return label;
-}
-
 interface DayProps {
   day: Date;
   focused: boolean;
   today: boolean;
+  /** The lunar text under the number. */
+  lunar: string;
   count: number;
   onTap: (day: Date) => void;
 }
 
 /** A day of the month grid: the day number over its lunar text, and the number of its rounds. */
-export const CalendarDay = memo(function CalendarDay({ day, focused, today, count, onTap }: DayProps) {
+export const CalendarDay = memo(function CalendarDay({ day, focused, today, lunar, count, onTap }: DayProps) {
   return (
     <button
       type="button"
@@ -202,7 +224,7 @@ export const CalendarDay = memo(function CalendarDay({ day, focused, today, coun
     >
       <span className="calendar-day-box">
         <span className="calendar-day-number">{day.getDate()}</span>
-        <span className="calendar-day-lunar">{lunarLabel(day)}</span>
+        <span className="calendar-day-lunar">{lunar}</span>
       </span>
       {count > 0 && <span className="calendar-day-count">{count}</span>}
     </button>

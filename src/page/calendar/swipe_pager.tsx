@@ -5,6 +5,8 @@ interface Props {
   count: number;
   /** Builds page `i`; only the shown page and its two neighbours are built. */
   renderPage: (i: number) => ReactNode;
+  /** False while only the shown page is built (its neighbours come once it is on screen); true unless given. */
+  neighbours?: boolean;
   onIndexChange: (i: number) => void;
   /** A swipe mostly up or down over the pages. */
   onVerticalSwipe?: () => void;
@@ -30,7 +32,7 @@ interface Drag {
  * Pages side by side, turned by a horizontal swipe (or when `index` changes, animated over
  * 300 ms). A touch that moved is not a tap: the click it ends in does not reach the page.
  */
-export function SwipePager({ index, count, renderPage, onIndexChange, onVerticalSwipe, className }: Props) {
+export function SwipePager({ index, count, renderPage, neighbours = true, onIndexChange, onVerticalSwipe, className }: Props) {
   const rootRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
@@ -125,7 +127,8 @@ export function SwipePager({ index, count, renderPage, onIndexChange, onVertical
   };
 
   const pages: number[] = [];
-  for (let i = Math.max(0, index - 1); i <= Math.min(count - 1, index + 1); i++) pages.push(i);
+  const reach = neighbours ? 1 : 0;
+  for (let i = Math.max(0, index - reach); i <= Math.min(count - 1, index + reach); i++) pages.push(i);
 
   return (
     <div

@@ -3,10 +3,10 @@ import { useEffect } from 'react';
 import { ellipsisHorizontal } from 'ionicons/icons';
 import { assetUrl } from '../../util/asset_url';
 import { TrackManager } from '../../util/track_manager';
-import { whenIdle } from '../../util/when_idle';
 import { TintedIcon } from '../../widget/tinted_icon';
 import { CALENDAR_PATH } from '../calendar/calendar_paths';
-import { preloadCalendarPage } from '../calendar/calendar_routes';
+import { readCalendarCountsEarly } from '../calendar/calendar_early_counts';
+import { preloadCalendarPage, prepareCalendarWhenIdle } from '../calendar/calendar_routes';
 import { SETTING_PATHS } from '../setting/setting_paths';
 
 
@@ -32,11 +32,11 @@ export function SearchIconButton() {
 }
 
 export function CalendarIconButton() {
-  // Loaded once the start-up work has settled, so the first tap opens the calendar at once.
-  useEffect(() => whenIdle(() => void preloadCalendarPage()), []);
+  // Made ready once the start-up work has settled, so the first tap opens the calendar at once.
+  useEffect(() => prepareCalendarWhenIdle(), []);
   return (
-    // The calendar's code starts loading as the finger lands, before the tap is complete.
-    <TopBarButton label="日历" btn="calendar" path={CALENDAR_PATH} onPointerDown={() => void preloadCalendarPage()}>
+    // The calendar's code starts loading, and its month's counts reading, as the finger lands, before the tap is complete.
+    <TopBarButton label="日历" btn="calendar" path={CALENDAR_PATH} onPointerDown={() => (void preloadCalendarPage(), void readCalendarCountsEarly())}>
       <TintedIcon src={assetUrl('assets/icon/calendar.svg')} size={24} />
     </TopBarButton>
   );
