@@ -217,4 +217,31 @@ describe('touch boxes', () => {
     expect(await smallTargets(page, ['.note-option-button'])).toEqual([]);
     await context.close();
   }, 120_000);
+
+  // The chips' "×", the "+", the reset and delete icons and the names sit close together: each
+  // box must take its own taps, on both sizes, at the smallest and the largest text.
+  for (const viewport of PHONES) {
+    for (const textScale of [1, 1.3]) {
+      test(`the review modes' controls at ${viewport.width} px, text scale ${textScale}`, async () => {
+        const context = await newPhoneContext(run.browser, { hasTouch: true, serviceWorkers: 'block', viewport });
+        await seedAllNotes(context, run.origin, { ...fixture(false), textScale });
+        const page = await context.newPage();
+        const finger = new Finger(page);
+        await page.goto(`${run.origin}/`);
+        await finger.tap(page.getByRole('button', { name: '设置' }));
+        await finger.tap(shown(page).getByText('复习模式设置'));
+        await shown(page).getByText('艾宾浩斯').first().waitFor();
+        await page.waitForTimeout(500);
+        expect(
+          await smallTargets(page, [
+            '.review-mode-chip-close',
+            '.add-review-button',
+            '.review-mode-card-title',
+            '.review-mode-card-title-line ion-button',
+          ]),
+        ).toEqual([]);
+        await context.close();
+      });
+    }
+  }
 });

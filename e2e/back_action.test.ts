@@ -133,6 +133,72 @@ describe('the back action', () => {
   }, 120_000);
 });
 
+describe('two presses in quick succession, each closing one thing', () => {
+  /**
+   * Two presses before the first has landed: two history backs in one task (the phone's button
+   * twice), or two Escapes in one task (a held key, a fast double press on a busy device).
+   */
+  const pressTwice = (page: Page, key: 'back' | 'Escape') =>
+    page.evaluate((k) => {
+      for (let i = 0; i < 2; i++) {
+        if (k === 'back') history.back();
+        else document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+      }
+    }, key);
+
+  const openers: Record<string, (page: Page, finger: Finger) => Promise<void>> = {
+    'a dialog on a pushed page': async (page, finger) => {
+      await finger.tap(page.getByRole('button', { name: '添加笔记' }));
+      await page.waitForURL(/\/note\/add$/);
+      await page.waitForTimeout(500);
+      await finger.tap(shown(page).getByRole('button', { name: '复习模式' }));
+    },
+    'selection with the move picker over it': async (page, finger) => {
+      await openAllNotesTab(page, finger);
+      await finger.longPress(shown(page).locator('.note-item', { hasText: '笔记一' }));
+      await finger.tap(dialogs(page).first().getByText('多选'));
+      await finger.tap(shown(page).locator('.multiple-menu').getByText('移动'));
+    },
+    'the long-press menu on the home page': async (page, finger) => {
+      await openAllNotesTab(page, finger);
+      await finger.longPress(shown(page).locator('.note-item', { hasText: '笔记一' }));
+    },
+  };
+  const cases = [
+    ['a dialog on a pushed page', 'back'],
+    ['a dialog on a pushed page', 'Escape'],
+    ['selection with the move picker over it', 'back'],
+    ['selection with the move picker over it', 'Escape'],
+    ['the long-press menu on the home page', 'Escape'],
+  ] as const;
+
+  test.each(cases)('%s, %s twice: everything open closes, the page goes back at most once, the app stays', async (opener, key) => {
+    const { context, page, finger } = await openApp();
+    await openers[opener]!(page, finger);
+    await dialogs(page).first().waitFor();
+    await page.waitForTimeout(400);
+    await pressTwice(page, key);
+    await expect.poll(() => dialogs(page).count()).toBe(0);
+    await page.waitForTimeout(600);
+    expect(page.url()).toBe(`${run.origin}/`);
+    await expect(shown(page).locator('.multiple-menu').count()).resolves.toBe(0);
+    await shown(page).getByText('今日复习').first().waitFor();
+    await context.close();
+  });
+
+  test('Escape twice on a pushed page goes back one page, not out of the app', async () => {
+    const { context, page, finger } = await openApp();
+    await finger.tap(page.getByRole('button', { name: '设置' }));
+    await expect.poll(() => path(page)).toMatch(/^\/setting/);
+    await page.waitForTimeout(500);
+    await pressTwice(page, 'Escape');
+    await page.waitForTimeout(1000);
+    expect(page.url()).toBe(`${run.origin}/`);
+    await shown(page).getByText('今日复习').first().waitFor();
+    await context.close();
+  });
+});
+
 describe('a level of the notes browser comes back where it was left', () => {
   /** The scroll position of the list on the page in front. */
   const scrollTop = (page: Page) =>

@@ -26,6 +26,19 @@ let nextId = 1;
 /** The state of the current history entry: a popstate tells only the state it arrives at. */
 let currentState: unknown = null;
 let installed = false;
+/**
+ * When the last back this module asked for was started, while its popstate has not come yet.
+ * Until it comes, `history.state` and the layers still show where that back leaves from, so a
+ * second Escape then would act on them a second time (and leave the app from its first page).
+ */
+let backStartedAt: number | null = null;
+/** Escape presses that came while a back was under way, each done once the back has landed. */
+let waitingPresses = 0;
+/**
+ * A back that brings no popstate (nothing left in the tab's history to go back to) must not hold
+ * the presses after it for ever.
+ */
+const BACK_LANDS_WITHIN_MS = 1000;
 
 function layerIdOf(state: unknown): number | undefined {
   const id = (state as Record<string, unknown> | null)?.[LAYER_KEY];
@@ -37,16 +50,33 @@ const isLive = (id: number | undefined) => id !== undefined && layers.some((laye
 /** The router numbers its entries from 0; the app's first entry is where back leaves the app. */
 const isFirstEntry = (state: unknown) => (state as { idx?: unknown } | null)?.idx === 0;
 
+function goBack(): void {
+  backStartedAt = performance.now();
+  history.back();
+}
+
+const backUnderWay = () => backStartedAt !== null && performance.now() - backStartedAt < BACK_LANDS_WITHIN_MS;
+
 function leaveApp(): void {
   if (currentRuntime() === 'native') void exitApp();
-  else history.back();
+  else goBack();
 }
 
 function onPopState(event: PopStateEvent): void {
+  backStartedAt = null;
   const left = layerIdOf(currentState);
   currentState = event.state;
-  if (left === undefined) return; // a page's own entry: the router's business
-  event.stopImmediatePropagation();
+  if (left !== undefined) {
+    event.stopImmediatePropagation();
+    leaveLayerEntry(left, event.state);
+  } // else a page's own entry: the router's business
+  if (!backUnderWay() && waitingPresses > 0) {
+    waitingPresses -= 1;
+    performBack();
+  }
+}
+
+function leaveLayerEntry(left: number, arrivedAt: unknown): void {
   const index = layers.findIndex((layer) => layer.id === left);
   if (index >= 0) {
     // Layers above the one whose entry was left would have entries above it: close from the top.
@@ -54,14 +84,23 @@ function onPopState(event: PopStateEvent): void {
     return;
   }
   // A stale entry of a layer closed by a tap: the press meant the page's own back.
-  if (isFirstEntry(event.state) && layerIdOf(event.state) === undefined) leaveApp();
-  else history.back();
+  if (isFirstEntry(arrivedAt) && layerIdOf(arrivedAt) === undefined) leaveApp();
+  else goBack();
 }
 
-/** What Escape does: the back action, except that it never leaves the app from its first page. */
+/**
+ * What Escape does: the back action, except that it never leaves the app from its first page.
+ * A press while an earlier back is still under way waits for it to land, so that each press
+ * closes one thing, judged from where the one before it left off.
+ */
 export function performBack(): void {
+  if (backUnderWay()) {
+    waitingPresses += 1;
+    return;
+  }
+  waitingPresses = 0;
   if (layers.length === 0 && isFirstEntry(history.state)) return;
-  history.back();
+  goBack();
 }
 
 function onKeyDown(event: KeyboardEvent): void {

@@ -170,11 +170,13 @@ function ReviewModeWidget({
 function ReviewModeTimeWidget({ reviewModeTime, onDelete }: { reviewModeTime: ReviewModeTime; onDelete: () => void }) {
   const label = reviewModeTime.roundsTitle ?? reviewRoundLabelOfFields(reviewModeTime);
   return (
-    <span className="review-mode-chip">
-      {label}
-      <button type="button" className="review-mode-chip-close" aria-label={`删除${label}`} onClick={onDelete}>
-        <IonIcon aria-hidden="true" icon={close} />
-      </button>
+    <span className="review-mode-chip-slot">
+      <span className="review-mode-chip">
+        {label}
+        <button type="button" className="review-mode-chip-close" aria-label={`删除${label}`} onClick={onDelete}>
+          <IonIcon aria-hidden="true" icon={close} />
+        </button>
+      </span>
     </span>
   );
 }
