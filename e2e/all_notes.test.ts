@@ -365,16 +365,17 @@ describe('all notes', () => {
     await noteRow(page, '笔记 0').waitFor();
     const inPage = () => shown(page).locator('.note-item').count();
     expect(await inPage()).toBeLessThan(40);
-    // To the end, as a long fling would go.
-    const scrollToEnd = (content: Locator) =>
-      content.evaluate(async (element) => {
+    // To the end, as flings one after another would go: the level reads on as its end comes near.
+    const scrollToEnd = (content: Locator, lastName: string) =>
+      content.evaluate(async (element, name) => {
         const scroller = await (element as HTMLIonContentElement).getScrollElement();
-        for (let i = 0; i < 20; i++) {
+        const lastShown = () => [...element.querySelectorAll('.note-item-name')].some((row) => row.textContent === name);
+        for (let i = 0; i < 400 && !lastShown(); i++) {
           scroller.scrollTop = scroller.scrollHeight;
-          await new Promise((resolve) => requestAnimationFrame(resolve));
+          await new Promise((resolve) => setTimeout(resolve, 25));
         }
-      });
-    await scrollToEnd(shown(page).locator('ion-content.all-note-content'));
+      }, lastName);
+    await scrollToEnd(shown(page).locator('ion-content.all-note-content'), '笔记 2999');
     await noteRow(page, '笔记 2999').waitFor();
     expect(await inPage()).toBeLessThan(40);
 
@@ -382,7 +383,7 @@ describe('all notes', () => {
     await tap(page, page.getByRole('button', { name: '搜索' }));
     await shown(page).getByPlaceholder('搜索笔记').fill('笔记');
     await noteRow(page, '笔记 0').waitFor();
-    await scrollToEnd(shown(page).locator('ion-content'));
+    await scrollToEnd(shown(page).locator('ion-content'), '笔记 2999');
     await noteRow(page, '笔记 2999').waitFor();
     expect(await inPage()).toBeLessThan(40);
     await context.close();

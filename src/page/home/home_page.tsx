@@ -36,6 +36,10 @@ type TabValue = (typeof TABS)[number]['value'];
  */
 export function HomePage() {
   const [tab, setTab] = useState<TabValue>('todayReview');
+  // The all-notes tab is built the first time it comes into view (a tap on its label, or the
+  // content swiped towards it), not at start-up: hidden behind today's tab, its reads held the
+  // one database worker while a note opened from a card waited behind them.
+  const [allNotesBuilt, setAllNotesBuilt] = useState(false);
   // The all-notes tab hides its add button while several notes are being selected.
   const [showAllNotesButton, switchShowFloatingActionButton] = useState(true);
   const index = TABS.findIndex((t) => t.value === tab);
@@ -50,6 +54,7 @@ export function HomePage() {
   const onTabChange = (value: TabValue) => {
     if (value === tab) return;
     setTab(value);
+    if (value === 'allNote') setAllNotesBuilt(true);
     void TrackManager.trackEvent('tabChange', 'home', { properties: { tab: value === 'todayReview' ? '今日复习' : '全部笔记' } });
   };
 
@@ -81,14 +86,19 @@ export function HomePage() {
         </IonToolbar>
       </IonHeader>
       <div className="home-body">
-        {/* Both tab pages are built once and keep their state while the other one is shown. */}
-        <IonSegmentView ref={skipScrollToShownContent}>
+        {/* Each tab page is built once and keeps its state while the other one is shown. */}
+        <IonSegmentView
+          ref={skipScrollToShownContent}
+          onIonSegmentViewScroll={(event) => {
+            if (event.detail.scrollRatio > 0) setAllNotesBuilt(true);
+          }}
+        >
           <IonSegmentContent id="home-tab-todayReview">
             <TabTodayReview />
           </IonSegmentContent>
           <IonSegmentContent id="home-tab-allNote">
             <div className="tab-page">
-              <TabAllNote folder={null} onShowFloatingButton={switchShowFloatingActionButton} />
+              {allNotesBuilt && <TabAllNote folder={null} onShowFloatingButton={switchShowFloatingActionButton} />}
             </div>
           </IonSegmentContent>
         </IonSegmentView>

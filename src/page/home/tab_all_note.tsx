@@ -1,14 +1,12 @@
 import { IonContent, useIonRouter } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FolderDao } from '../../dao/folder_dao';
-import { NoteDao } from '../../dao/note_dao';
 import { UserConfigDao, UserConfigKey } from '../../dao/user_config_dao';
 import type { Folder } from '../../model/folder';
 import type { Note } from '../../model/note';
 import { NoteOps } from '../../ops/note_ops';
 import { showToast } from '../../platform/toast';
 import { AlertDialogUtil } from '../../util/alert_dialog_util';
-import { LatestOnly } from '../../util/latest_only';
 import { debugPrint } from '../../util/log_util';
 import { FolderItem } from '../widget/folder_item';
 import { FolderMenuDialog } from '../widget/folder_menu_dialog';
@@ -18,10 +16,11 @@ import { MultipleSelectNoteItem } from '../widget/multiple_select_note_item';
 import { NoteItem } from '../widget/note_item';
 import { ResetPlanBottomSheet } from '../widget/reset_plan_bottom_sheet';
 import { SyncRefresher } from '../widget/sync_refresher';
-import { useDataChanges } from '../widget/use_live_read';
+import { useLiveRead, usePagedLiveRead } from '../widget/use_live_read';
 import { VirtualRows } from '../widget/virtual_rows';
 import { AllNoteHeader } from './all_note_header';
 import { DEFAULT_FOLDER_SORT, DEFAULT_NOTE_SORT, readSortCode, showsCreateTime, sortClause } from './sort_code';
+import { LEVEL_NOTE_PAGES, levelNotePages } from './level_note_pages';
 import { folderPagePath } from './tab_all_note_path';
 import '../widget/list_rows.css';
 
@@ -39,17 +38,6 @@ const END_MARGIN = 100;
 const rowKey = (row: Row): string =>
   row.kind === 'folder' ? `f-${row.folder.localId}` : row.kind === 'note' ? `n-${row.note.localId}` : row.kind;
 
-/** Loads a list and shows it, unless a later load of the same list has started meanwhile. */
-async function applyLatest<T>(loads: LatestOnly, load: () => Promise<T>, apply: (value: T) => void): Promise<void> {
-  const isLatest = loads.begin();
-  try {
-    const value = await load();
-    if (isLatest()) apply(value);
-  } catch (error) {
-    debugPrint('ERROR: 加载列表失败 : ', error);
-  }
-}
-
 interface Props {
   /** The folder whose content is shown; null for the top level. */
   folder: Folder | null;
@@ -59,67 +47,51 @@ interface Props {
 
 /**
  * One level of the notes browser: the sub-folders, then the notes, each group under a pinned
- * header with its sort order. A whole level is read at once (notes with their round counts in one
- * statement) and drawn as a virtual list, so a level of ten thousand notes opens and scrolls like a
- * short one; a note's review table is read only when its row is opened.
+ * header with its sort order. The sub-folders are read whole; the notes (with their round counts)
+ * a screenful first and then page by page as the list nears the end of what is read, and drawn
+ * as a virtual list, so a level of ten thousand notes opens and scrolls like a short one and holds
+ * the one database worker no longer than a short one; a note's review table is read only when its
+ * row is opened.
  */
 export function TabAllNote({ folder, onShowFloatingButton }: Props) {
   const router = useIonRouter();
   const folderId = folder?.localId ?? null;
   const content = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
-  const [folderSort, setFolderSort] = useState(DEFAULT_FOLDER_SORT);
-  const [noteSort, setNoteSort] = useState(DEFAULT_NOTE_SORT);
-  // The codes the next reload uses, also for reloads started by a notification.
-  const sorts = useRef({ folder: DEFAULT_FOLDER_SORT, note: DEFAULT_NOTE_SORT });
-  const [folders, setFolders] = useState<Folder[] | null>(null);
-  const [notes, setNotes] = useState<Note[] | null>(null);
+  // The stored orders, read once per level; until then nothing of the level is read.
+  const [sorts, setSorts] = useState<{ folder: number; note: number } | null>(null);
   const [selecting, setSelecting] = useState(false);
   const [selection, setSelection] = useState<Note[]>([]);
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
-  // A reload started later replaces the list even if an earlier one (an older order) answers after it.
-  const folderLoads = useRef(new LatestOnly());
-  const noteLoads = useRef(new LatestOnly());
 
   useEffect(() => {
     void content.current?.getScrollElement().then(setScrollElement);
   }, []);
 
-  const refreshFolder = () =>
-    applyLatest(folderLoads.current, () => FolderDao.getFolderByParent(folderId, { sort: sortClause(sorts.current.folder) }), setFolders);
-  const refreshNote = () =>
-    applyLatest(noteLoads.current, () => NoteDao.getNoteByFolder(folderId, { sort: sortClause(sorts.current.note) }), setNotes);
-  const refreshFolderAndNote = () => {
-    void refreshFolder();
-    void refreshNote();
-  };
-
   useEffect(() => {
-    const initData = async () => {
-      sorts.current = {
+    const readSorts = async () =>
+      setSorts({
         folder: await readSortCode(UserConfigKey.folderSort, DEFAULT_FOLDER_SORT),
         note: await readSortCode(UserConfigKey.noteSort, DEFAULT_NOTE_SORT),
-      };
-      setFolderSort(sorts.current.folder);
-      setNoteSort(sorts.current.note);
-      refreshFolderAndNote();
-    };
-    initData().catch((error) => debugPrint('ERROR: 加载排序失败 : ', error));
+      });
+    readSorts().catch((error) => debugPrint('ERROR: 加载排序失败 : ', error));
   }, [folderId]);
-  // An account switch reloads both (each listens to it).
-  useDataChanges(['folder'], () => void refreshFolder());
-  useDataChanges(['note', 'plan'], () => void refreshNote());
+  const folderSort = sorts?.folder ?? DEFAULT_FOLDER_SORT;
+  const noteSort = sorts?.note ?? DEFAULT_NOTE_SORT;
+  // A reload started later replaces the list even if an earlier one (an older order) answers after it.
+  const folders = useLiveRead(
+    async () => (sorts === null ? null : FolderDao.getFolderByParent(folderId, { sort: sortClause(folderSort) })),
+    ['folder'],
+    [folderId, sorts === null, folderSort],
+  );
+  const noteOrder = sorts === null ? null : sortClause(noteSort);
+  const notePages = useMemo(() => (noteOrder === null ? null : levelNotePages(folderId, noteOrder)), [folderId, noteOrder]);
+  const { list: noteList, more: readMoreNotes } = usePagedLiveRead(notePages, ['note', 'plan'], [folderId, noteOrder], LEVEL_NOTE_PAGES);
+  const notes = noteList?.rows ?? null;
 
   // Only this page changes order at once; pages opened later read the stored code.
   const switchSort = (group: 'folder' | 'note', code: number) => {
-    sorts.current[group] = code;
-    if (group === 'folder') {
-      setFolderSort(code);
-      void refreshFolder();
-    } else {
-      setNoteSort(code);
-      void refreshNote();
-    }
+    setSorts((current) => (current === null ? current : { ...current, [group]: code }));
     const key = group === 'folder' ? UserConfigKey.folderSort : UserConfigKey.noteSort;
     UserConfigDao.put(key, String(code)).catch((error) => debugPrint('ERROR: 保存排序失败 : ', error));
   };
@@ -231,6 +203,7 @@ export function TabAllNote({ folder, onShowFloatingButton }: Props) {
               renderItem={renderRow}
               stickyIndexes={stickyIndexes}
               paddingEnd={END_MARGIN}
+              onNearEnd={readMoreNotes}
             />
             <div style={{ height: 'var(--ion-safe-area-bottom, 0px)' }} />
           </MultipleMenu>
