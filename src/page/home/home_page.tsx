@@ -16,6 +16,7 @@ import { editNotePage } from '../note/edit_note_route';
 import { ActionButton } from './action_button';
 import { AddNoteAndFolderButton } from './add_note_and_folder_button';
 import { AppLogo } from './app_logo';
+import { readLevelEarly } from './level_reads';
 import { TabAllNote } from './tab_all_note';
 import { TabTodayReview } from './tab_today_review';
 import { skipScrollToShownContent } from './segment_view_still';
@@ -40,6 +41,15 @@ export function HomePage() {
   // content swiped towards it), not at start-up: hidden behind today's tab, its reads held the
   // one database worker while a note opened from a card waited behind them.
   const [allNotesBuilt, setAllNotesBuilt] = useState(false);
+  // Set at once: a swipe brings many scroll events before the next render.
+  const allNotesAsked = useRef(false);
+  const buildAllNotes = () => {
+    if (allNotesAsked.current) return;
+    allNotesAsked.current = true;
+    // The read starts now rather than after the tab's first frame.
+    readLevelEarly(null);
+    setAllNotesBuilt(true);
+  };
   // The all-notes tab hides its add button while several notes are being selected.
   const [showAllNotesButton, switchShowFloatingActionButton] = useState(true);
   const index = TABS.findIndex((t) => t.value === tab);
@@ -54,7 +64,7 @@ export function HomePage() {
   const onTabChange = (value: TabValue) => {
     if (value === tab) return;
     setTab(value);
-    if (value === 'allNote') setAllNotesBuilt(true);
+    if (value === 'allNote') buildAllNotes();
     void TrackManager.trackEvent('tabChange', 'home', { properties: { tab: value === 'todayReview' ? '今日复习' : '全部笔记' } });
   };
 
@@ -90,7 +100,7 @@ export function HomePage() {
         <IonSegmentView
           ref={skipScrollToShownContent}
           onIonSegmentViewScroll={(event) => {
-            if (event.detail.scrollRatio > 0) setAllNotesBuilt(true);
+            if (event.detail.scrollRatio > 0) buildAllNotes();
           }}
         >
           <IonSegmentContent id="home-tab-todayReview">

@@ -61,6 +61,16 @@ export class PagedReader<T> {
     });
   }
 
+  /** Shows `rows`, read elsewhere (say with the rest of a screen), as if `start` had read them. */
+  adopt(rows: PagedRows<T>): void {
+    ++this.run;
+    this.moreQueued = false;
+    this.refreshQueued = false;
+    this.shown = rows;
+    this.shownEpoch = this.epoch();
+    this.show(rows);
+  }
+
   /** Reads the next page, unless the end is reached or a read of it is already waiting. */
   more(): void {
     if (this.shown === null || this.shown.complete || this.moreQueued) return;

@@ -87,6 +87,10 @@ export function VirtualRows<T>({ scrollElement, items, itemKey, estimateSize, re
     paddingEnd,
     rangeExtractor,
     measureElement: keptMeasure,
+    // Until the scroll element is known (an IonContent gives it a moment after it is built), the
+    // rows of a screen's height are drawn, so that a list whose rows are there draws them in its
+    // first frame.
+    initialRect: { width: 0, height: window.innerHeight },
   });
 
   const drawnRows = virtualizer.getVirtualItems();
