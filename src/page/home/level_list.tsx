@@ -1,7 +1,6 @@
 import { useIonRouter } from '@ionic/react';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { FolderDao } from '../../dao/folder_dao';
-import { UserConfigDao, UserConfigKey } from '../../dao/user_config_dao';
 import type { Folder } from '../../model/folder';
 import type { Note } from '../../model/note';
 import { NoteOps } from '../../ops/note_ops';
@@ -20,7 +19,7 @@ import { VirtualRows } from '../widget/virtual_rows';
 import { AllNoteHeader } from './all_note_header';
 import { showsCreateTime, sortClause } from './sort_code';
 import { LEVEL_NOTE_PAGES, levelNotePages } from './level_note_pages';
-import { readLevelEarly, type LevelSorts, type LevelStart } from './level_reads';
+import { readLevelEarly, storeSort, type LevelSorts, type LevelStart } from './level_reads';
 import { folderPagePath } from './tab_all_note_path';
 import '../widget/list_rows.css';
 
@@ -86,8 +85,7 @@ export function LevelList({ folderId, start, scrollElement, onShowFloatingButton
   // Only this page changes order at once; pages opened later read the stored code.
   const switchSort = (group: keyof LevelSorts, code: number) => {
     setSorts((current) => ({ ...current, [group]: code }));
-    const key = group === 'folder' ? UserConfigKey.folderSort : UserConfigKey.noteSort;
-    UserConfigDao.put(key, String(code)).catch((error) => debugPrint('ERROR: 保存排序失败 : ', error));
+    storeSort(group, code).catch((error) => debugPrint('ERROR: 保存排序失败 : ', error));
   };
   const switchFolderSort = (code: number) => switchSort('folder', code);
   const switchNoteSort = (code: number) => switchSort('note', code);

@@ -1,7 +1,7 @@
 import { changeFeed, touches, type TableName } from '../../bus/change_feed';
 import { DataSource } from '../../dao/data_source';
 import { FolderDao } from '../../dao/folder_dao';
-import { UserConfigKey } from '../../dao/user_config_dao';
+import { UserConfigDao, UserConfigKey } from '../../dao/user_config_dao';
 import type { Folder } from '../../model/folder';
 import type { Note } from '../../model/note';
 import type { PagedRows } from '../widget/paged_reader';
@@ -34,27 +34,49 @@ function countChanges(): void {
   counting = true;
   changeFeed.subscribe((change) => {
     if (touches(change, LEVEL_TABLES)) changes++;
+    // Settings pulled from another device or a backup may hold other orders.
+    if (change.tables.has('user_config')) knownSorts = null;
   });
 }
 
+// The orders as last read or chosen, for the account's file they came from: every level reads
+// them first, and without them a level's first screen waits on the database worker twice.
+let knownSorts: { sorts: LevelSorts; generation: number } | null = null;
+
+async function readSorts(): Promise<LevelSorts> {
+  const generation = DataSource.generation;
+  if (knownSorts?.generation === generation) return knownSorts.sorts;
+  const [folder, note] = await Promise.all([
+    readSortCode(UserConfigKey.folderSort, DEFAULT_FOLDER_SORT),
+    readSortCode(UserConfigKey.noteSort, DEFAULT_NOTE_SORT),
+  ]);
+  const sorts = { folder, note };
+  if (DataSource.generation === generation) knownSorts = { sorts, generation };
+  return sorts;
+}
+
+/** Stores the order the user chose for `group`; levels opened later use it. */
+export async function storeSort(group: keyof LevelSorts, code: number): Promise<void> {
+  if (knownSorts?.generation === DataSource.generation) knownSorts = { ...knownSorts, sorts: { ...knownSorts.sorts, [group]: code } };
+  await UserConfigDao.put(group === 'folder' ? UserConfigKey.folderSort : UserConfigKey.noteSort, String(code));
+}
+
 /**
- * Reads a level's first screen with as few waits on the database worker as can be: both orders
- * together, then the sub-folders and the first notes together.
+ * Reads a level's first screen with as few waits on the database worker as can be: the orders
+ * (both together, when not known yet), then the sub-folders and the first notes together.
  */
 export async function readLevelStart(folder: string | null): Promise<LevelStart> {
   countChanges();
   const seen = changes;
   const generation = DataSource.generation;
-  const [folderSort, noteSort] = await Promise.all([
-    readSortCode(UserConfigKey.folderSort, DEFAULT_FOLDER_SORT),
-    readSortCode(UserConfigKey.noteSort, DEFAULT_NOTE_SORT),
-  ]);
+  const sorts = await readSorts();
+  const [folderSort, noteSort] = [sorts.folder, sorts.note];
   const [folders, notes] = await Promise.all([
     FolderDao.getFolderByParent(folder, { sort: sortClause(folderSort) }),
     levelNotePages(folder, sortClause(noteSort)).readAfter(null, LEVEL_NOTE_PAGES.first),
   ]);
   return {
-    sorts: { folder: folderSort, note: noteSort },
+    sorts,
     folders,
     notes: { rows: notes, complete: notes.length < LEVEL_NOTE_PAGES.first },
     changedSince: () => changes !== seen || DataSource.generation !== generation,
@@ -88,8 +110,8 @@ function takeEarly(folder: string | null): NonNullable<typeof early> | null {
  * frame), else null and the early read is left for `takeLevelStart`.
  */
 export function takeAnsweredLevelStart(folder: string | null): LevelStart | null {
-  const answer = early?.folder === folder ? early.answer : undefined;
-  return answer !== undefined ? (takeEarly(folder)?.answer ?? null) : null;
+  if (early?.folder !== folder || early.answer === undefined) return null;
+  return takeEarly(folder)?.answer ?? null;
 }
 
 /** The early read of `folder`, once, if it was started just now; else a read begun now. */
