@@ -3,6 +3,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { seedAllNotes, useAppWithHarness } from './app_under_test';
 import { newPhoneContext, PHONE_VIEWPORT, screenshot } from './browser';
 import type { AllNotesFixture } from './harness/all_notes_fixture';
+import { Finger } from './touch';
 
 const run = useAppWithHarness(['e2e/harness/all_notes_fixture.html', 'e2e/harness/db_probe.html']);
 
@@ -365,16 +366,17 @@ describe('all notes', () => {
     await noteRow(page, '笔记 0').waitFor();
     const inPage = () => shown(page).locator('.note-item').count();
     expect(await inPage()).toBeLessThan(40);
-    // To the end, as a long fling would go.
-    const scrollToEnd = (content: Locator) =>
-      content.evaluate(async (element) => {
+    // To the end, as flings one after another would go: the level reads on as its end comes near.
+    const scrollToEnd = (content: Locator, lastName: string) =>
+      content.evaluate(async (element, name) => {
         const scroller = await (element as HTMLIonContentElement).getScrollElement();
-        for (let i = 0; i < 20; i++) {
+        const lastShown = () => [...element.querySelectorAll('.note-item-name')].some((row) => row.textContent === name);
+        for (let i = 0; i < 400 && !lastShown(); i++) {
           scroller.scrollTop = scroller.scrollHeight;
-          await new Promise((resolve) => requestAnimationFrame(resolve));
+          await new Promise((resolve) => setTimeout(resolve, 25));
         }
-      });
-    await scrollToEnd(shown(page).locator('ion-content.all-note-content'));
+      }, lastName);
+    await scrollToEnd(shown(page).locator('ion-content.all-note-content'), '笔记 2999');
     await noteRow(page, '笔记 2999').waitFor();
     expect(await inPage()).toBeLessThan(40);
 
@@ -382,7 +384,7 @@ describe('all notes', () => {
     await tap(page, page.getByRole('button', { name: '搜索' }));
     await shown(page).getByPlaceholder('搜索笔记').fill('笔记');
     await noteRow(page, '笔记 0').waitFor();
-    await scrollToEnd(shown(page).locator('ion-content'));
+    await scrollToEnd(shown(page).locator('ion-content'), '笔记 2999');
     await noteRow(page, '笔记 2999').waitFor();
     expect(await inPage()).toBeLessThan(40);
     await context.close();
@@ -462,6 +464,95 @@ describe('all notes, looks', () => {
     expect(bar.x).toBeGreaterThanOrEqual(0);
     expect(bar.x + bar.width).toBeLessThanOrEqual(320);
     await screenshot(page, 'all-notes-select-320-scale-1.3');
+    await context.close();
+  }, 120_000);
+});
+
+describe('all notes, read when first shown and in pages', () => {
+  /** Notes 0…count-1, newest first; every three share their change time (ties the id settles). */
+  const manyNotes = (count: number) => Array.from({ length: count }, (_, i) => ({ name: `笔记 ${i}`, createdAgo: i, changedAgo: Math.floor(i / 3) * 3 }));
+
+  /** The app on the home page, each statement sent to the database worker recorded in `window.statements`. */
+  async function openHome(fixture: AllNotesFixture) {
+    const context = await newPhoneContext(run.browser, { hasTouch: true, serviceWorkers: 'block' });
+    await seedAllNotes(context, run.origin, fixture);
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const statements: string[] = [];
+      Object.assign(window, { statements });
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (this: Worker, message: { sql?: string }, ...rest: [StructuredSerializeOptions?]) {
+        if (typeof message?.sql === 'string') statements.push(message.sql);
+        return post.call(this, message, ...rest);
+      } as typeof post;
+    });
+    await page.goto(`${run.origin}/`);
+    await page.getByText('今日复习').first().waitFor();
+    return { context, page, finger: new Finger(page) };
+  }
+  const levelReads = (page: Page) => page.evaluate(() => (window as unknown as { statements: string[] }).statements.filter((sql) => / FROM note n /.test(sql)).length);
+
+  test('hidden behind today’s tab the level is neither built nor read; a swipe towards it builds it', async () => {
+    const { context, page, finger } = await openHome({ folders: [{ name: '数学' }], notes: manyNotes(30) });
+    await page.waitForTimeout(1500);
+    expect(await levelReads(page)).toBe(0);
+    expect(await page.locator('ion-content.all-note-content').count()).toBe(0);
+
+    await finger.drag({ x: 330, y: 500 }, -260, 0, { holdMs: 0 });
+    await noteRow(page, '笔记 0').waitFor();
+    await folderRow(page, '数学').waitFor();
+    await page.waitForFunction(() => document.querySelector('ion-segment-button.segment-button-checked')?.textContent === '全部笔记');
+    await context.close();
+  });
+
+  test('scrolled past its first page by a finger, the level reads on: every note once, in order; a deletion there leaves the place as it was', async () => {
+    // The first page ends inside a group of three notes changed at the same moment.
+    const count = 120;
+    const { context, page, finger } = await openHome({ folders: [], notes: manyNotes(count) });
+    await finger.tap(page.locator('ion-segment-button', { hasText: '全部笔记' }));
+    await noteRow(page, '笔记 0').waitFor();
+
+    // Rows drawn after each drag up the screen: never one twice, always in the order of their
+    // change times, and every note of the level in the end.
+    const seen = new Set<string>();
+    const look = async () => {
+      const drawn = (await shown(page).locator('.virtual-row:not(.is-pinned) .note-item-name').allTextContents()).map((name) => Number(name.replace('笔记 ', '')));
+      const changeGroups = drawn.map((i) => Math.floor(i / 3));
+      expect(new Set(drawn).size).toBe(drawn.length);
+      expect(changeGroups).toEqual([...changeGroups].sort((a, b) => a - b));
+      for (const i of drawn) seen.add(`笔记 ${i}`);
+    };
+    await look();
+    for (let drag = 0; drag < 60 && !seen.has(`笔记 ${count - 1}`); drag++) {
+      await finger.drag({ x: 200, y: 700 }, 0, -500, { holdMs: 100 });
+      await page.waitForTimeout(100);
+      await look();
+    }
+    for (let i = 0; i < count; i++) expect(seen.has(`笔记 ${i}`), `笔记 ${i}`).toBe(true);
+    // Read a page at a time: far fewer reads than rows.
+    expect(await levelReads(page)).toBeLessThan(6);
+
+    // Back up into the middle, well past the first page, and delete a note there from its menu.
+    const scroller = () => shown(page).locator('ion-content.all-note-content');
+    await scroller().evaluate(async (content) => {
+      const element = await (content as HTMLIonContentElement).getScrollElement();
+      element.scrollTop = element.scrollHeight / 2;
+    });
+    await page.waitForTimeout(300);
+    const onScreen = await shown(page).locator('.note-item-name').evaluateAll((names) =>
+      names.filter((name) => name.getBoundingClientRect().top > 250 && name.getBoundingClientRect().bottom < 600).map((name) => name.textContent!),
+    );
+    const name = onScreen[0]!;
+    expect(Number(name.replace('笔记 ', ''))).toBeGreaterThan(40);
+    const target = noteRow(page, name);
+    const scrollTop = () => scroller().evaluate(async (content) => Math.round((await (content as HTMLIonContentElement).getScrollElement()).scrollTop));
+    const before = await scrollTop();
+    await longPress(page, target);
+    await tap(page, topLayer(page).getByText('删除'));
+    await tap(page, topLayer(page).getByRole('button', { name: '确定' }));
+    await target.waitFor({ state: 'detached' });
+    await noteRow(page, onScreen[1]!).waitFor();
+    expect(Math.abs((await scrollTop()) - before)).toBeLessThan(2);
     await context.close();
   }, 120_000);
 });

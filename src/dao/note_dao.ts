@@ -1,12 +1,14 @@
+import { toMillis } from '../model/json_time';
 import { Note } from '../model/note';
 import { PLAN_STATE_FINISHED } from '../model/plan';
 import type { SqlExecutor, SqlRow, SqlValue } from '../platform/sqlite';
 import { DataSource } from './data_source';
 import { conflictCopiesFor } from './conflict_copy';
+import { keysetAfter, keysetOrder, keysetThrough, type Keyset, type Term } from './keyset';
 import { countOf, localChange } from './local_change';
 import { LIVE_NOTE_BY_ID, NOTE_INTRO_COLUMNS } from './note_columns';
 import { PlanDao } from './plan_dao';
-import { sortOn, withSortOrders } from './sort_order';
+import { checkedSort, sortOn, withSortOrders } from './sort_order';
 import { syncedStore } from './synced_store';
 
 const TABLE = 'note';
@@ -52,6 +54,35 @@ export class NoteDao extends withSortOrders(syncedStore(TABLE, SYNC_COLUMN, ['cr
       sortOn('n', sort),
       { tx },
     );
+  }
+
+  /**
+   * One page of the live notes directly in `folder` (null: the top level), with their round counts,
+   * in `sort` with the id settling equal keys: the first `limit` after the place `after` (from the
+   * start without it), or with `through` every note from the start up to that place. A level is
+   * read a screenful at a time; reading on from a place rather than a count of rows means a note
+   * added, removed or moved between two reads is neither read twice nor skipped.
+   */
+  static async getNotePageByFolder(
+    folder: string | null,
+    { sort = NoteDao.sortUpdateTimeDesc, after, through, limit }: { sort?: string; after?: Keyset; through?: Keyset; limit?: number } = {},
+  ): Promise<Note[]> {
+    const terms: Term[] = [folder === null ? { sql: 'n.folder is null and n.isDelete = 0', args: [] } : { sql: 'n.folder = ? and n.isDelete = 0', args: [folder] }];
+    if (after) terms.push(keysetAfter('n', sort, after));
+    if (through) terms.push(keysetThrough('n', sort, through));
+    return NoteDao.listWithCounts(
+      terms.map((term) => term.sql).join(' and '),
+      terms.flatMap((term) => term.args),
+      keysetOrder('n', sort),
+      { limit },
+    );
+  }
+
+  /** Where `note` stands in a list in `sort` (see `getNotePageByFolder`). */
+  static keysetOf(note: Note, sort: string): Keyset {
+    const key = checkedSort(sort).split(' ')[0];
+    const value = key === 'name' ? note.name : toMillis(key === 'createTime' ? note.createTime : note.updateTime);
+    return { value, localId: note.localId ?? '' };
   }
 
   /**

@@ -3,6 +3,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
+import { NoteDao } from '../../dao/note_dao';
 import { resetDeviceForTests } from '../../dao/test_database';
 import { TrackManager } from '../../util/track_manager';
 import { HomePage } from './home_page';
@@ -16,8 +17,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-test('changing tabs records which tab is shown, and the add button follows the tab', async () => {
+test('changing tabs records which tab is shown, the add button follows the tab, and the all-notes tab is built when first shown', async () => {
   const track = vi.spyOn(TrackManager, 'trackEvent').mockResolvedValue();
+  const levelReads = vi.spyOn(NoteDao, 'getNotePageByFolder');
   render(
     <IonApp>
       <IonReactRouter>
@@ -27,6 +29,10 @@ test('changing tabs records which tab is shown, and the add button follows the t
   );
   await screen.findByText('今天没有需要复习的笔记哦~');
   expect(screen.getByText('添加笔记')).toBeInTheDocument();
+  // Hidden behind today's tab, the notes browser reads nothing.
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  expect(levelReads).not.toHaveBeenCalled();
+  expect(document.querySelector('.all-note-content')).toBeNull();
 
   const tabButton = (label: string) => screen.getByText(label).closest('ion-segment-button')!;
   fireEvent.click(tabButton('全部笔记'));

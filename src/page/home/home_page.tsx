@@ -16,6 +16,7 @@ import { editNotePage } from '../note/edit_note_route';
 import { ActionButton } from './action_button';
 import { AddNoteAndFolderButton } from './add_note_and_folder_button';
 import { AppLogo } from './app_logo';
+import { readLevelEarly } from './level_reads';
 import { TabAllNote } from './tab_all_note';
 import { TabTodayReview } from './tab_today_review';
 import { skipScrollToShownContent } from './segment_view_still';
@@ -36,6 +37,19 @@ type TabValue = (typeof TABS)[number]['value'];
  */
 export function HomePage() {
   const [tab, setTab] = useState<TabValue>('todayReview');
+  // The all-notes tab is built the first time it comes into view (a tap on its label, or the
+  // content swiped towards it), not at start-up: hidden behind today's tab, its reads held the
+  // one database worker while a note opened from a card waited behind them.
+  const [allNotesBuilt, setAllNotesBuilt] = useState(false);
+  // Set at once: a swipe brings many scroll events before the next render.
+  const allNotesAsked = useRef(false);
+  const buildAllNotes = () => {
+    if (allNotesAsked.current) return;
+    allNotesAsked.current = true;
+    // The read starts now rather than after the tab's first frame.
+    readLevelEarly(null);
+    setAllNotesBuilt(true);
+  };
   // The all-notes tab hides its add button while several notes are being selected.
   const [showAllNotesButton, switchShowFloatingActionButton] = useState(true);
   const index = TABS.findIndex((t) => t.value === tab);
@@ -50,6 +64,7 @@ export function HomePage() {
   const onTabChange = (value: TabValue) => {
     if (value === tab) return;
     setTab(value);
+    if (value === 'allNote') buildAllNotes();
     void TrackManager.trackEvent('tabChange', 'home', { properties: { tab: value === 'todayReview' ? '今日复习' : '全部笔记' } });
   };
 
@@ -81,14 +96,19 @@ export function HomePage() {
         </IonToolbar>
       </IonHeader>
       <div className="home-body">
-        {/* Both tab pages are built once and keep their state while the other one is shown. */}
-        <IonSegmentView ref={skipScrollToShownContent}>
+        {/* Each tab page is built once and keeps its state while the other one is shown. */}
+        <IonSegmentView
+          ref={skipScrollToShownContent}
+          onIonSegmentViewScroll={(event) => {
+            if (event.detail.scrollRatio > 0) buildAllNotes();
+          }}
+        >
           <IonSegmentContent id="home-tab-todayReview">
             <TabTodayReview />
           </IonSegmentContent>
           <IonSegmentContent id="home-tab-allNote">
             <div className="tab-page">
-              <TabAllNote folder={null} onShowFloatingButton={switchShowFloatingActionButton} />
+              {allNotesBuilt && <TabAllNote folder={null} onShowFloatingButton={switchShowFloatingActionButton} />}
             </div>
           </IonSegmentContent>
         </IonSegmentView>

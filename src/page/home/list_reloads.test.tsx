@@ -75,7 +75,7 @@ test('one exchange that brings notes and rounds reloads today’s list, the bann
   await new Promise((resolve) => setTimeout(resolve, 100));
   const today = vi.spyOn(PlanDao, 'getUndonePlanByReviewTime');
   const banner = vi.spyOn(PlanDao, 'getExpiredNotFinishPlanCount');
-  const allNotes = vi.spyOn(NoteDao, 'getNoteByFolder');
+  const allNotes = vi.spyOn(NoteDao, 'getNotePageByFolder');
 
   expect(await SyncEngine.syncData()).toBe(true);
   await waitFor(() => expect(document.querySelector('.expired-remind')?.textContent).toBe('您之前有 3 个笔记未复习！'));

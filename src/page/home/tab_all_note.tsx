@@ -1,54 +1,12 @@
-import { IonContent, useIonRouter } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FolderDao } from '../../dao/folder_dao';
-import { NoteDao } from '../../dao/note_dao';
-import { UserConfigDao, UserConfigKey } from '../../dao/user_config_dao';
+import { IonContent } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
 import type { Folder } from '../../model/folder';
-import type { Note } from '../../model/note';
-import { NoteOps } from '../../ops/note_ops';
-import { showToast } from '../../platform/toast';
-import { AlertDialogUtil } from '../../util/alert_dialog_util';
-import { LatestOnly } from '../../util/latest_only';
 import { debugPrint } from '../../util/log_util';
-import { FolderItem } from '../widget/folder_item';
-import { FolderMenuDialog } from '../widget/folder_menu_dialog';
-import { MoveNotePage } from '../widget/folder_picker_page';
-import { MultipleMenu } from '../widget/multiple_menu';
-import { MultipleSelectNoteItem } from '../widget/multiple_select_note_item';
-import { NoteItem } from '../widget/note_item';
-import { ResetPlanBottomSheet } from '../widget/reset_plan_bottom_sheet';
 import { SyncRefresher } from '../widget/sync_refresher';
 import { useDataChanges } from '../widget/use_live_read';
-import { VirtualRows } from '../widget/virtual_rows';
-import { AllNoteHeader } from './all_note_header';
-import { DEFAULT_FOLDER_SORT, DEFAULT_NOTE_SORT, readSortCode, showsCreateTime, sortClause } from './sort_code';
-import { folderPagePath } from './tab_all_note_path';
+import { LevelList } from './level_list';
+import { LEVEL_TABLES, takeAnsweredLevelStart, takeLevelStart, type LevelStart } from './level_reads';
 import '../widget/list_rows.css';
-
-type Row =
-  | { kind: 'folderHeader' }
-  | { kind: 'folder'; folder: Folder }
-  | { kind: 'noteHeader' }
-  | { kind: 'note'; note: Note };
-
-const HEADER_HEIGHT = 48;
-const ROW_ESTIMATES: Record<Row['kind'], number> = { folderHeader: HEADER_HEIGHT, folder: 56, noteHeader: HEADER_HEIGHT, note: 116 };
-/** Room under the last row for the floating button (the bottom inset is added by the content's padding). */
-const END_MARGIN = 100;
-
-const rowKey = (row: Row): string =>
-  row.kind === 'folder' ? `f-${row.folder.localId}` : row.kind === 'note' ? `n-${row.note.localId}` : row.kind;
-
-/** Loads a list and shows it, unless a later load of the same list has started meanwhile. */
-async function applyLatest<T>(loads: LatestOnly, load: () => Promise<T>, apply: (value: T) => void): Promise<void> {
-  const isLatest = loads.begin();
-  try {
-    const value = await load();
-    if (isLatest()) apply(value);
-  } catch (error) {
-    debugPrint('ERROR: 加载列表失败 : ', error);
-  }
-}
 
 interface Props {
   /** The folder whose content is shown; null for the top level. */
@@ -58,183 +16,46 @@ interface Props {
 }
 
 /**
- * One level of the notes browser: the sub-folders, then the notes, each group under a pinned
- * header with its sort order. A whole level is read at once (notes with their round counts in one
- * statement) and drawn as a virtual list, so a level of ten thousand notes opens and scrolls like a
- * short one; a note's review table is read only when its row is opened.
+ * One level of the notes browser, on the home page's second tab (the top level) and on a
+ * folder's page: the scrolling content with the pull-down synchronisation, and the level's rows
+ * once its first screen is read (started by the tap that opened it, when there was one).
  */
 export function TabAllNote({ folder, onShowFloatingButton }: Props) {
-  const router = useIonRouter();
   const folderId = folder?.localId ?? null;
   const content = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
-  const [folderSort, setFolderSort] = useState(DEFAULT_FOLDER_SORT);
-  const [noteSort, setNoteSort] = useState(DEFAULT_NOTE_SORT);
-  // The codes the next reload uses, also for reloads started by a notification.
-  const sorts = useRef({ folder: DEFAULT_FOLDER_SORT, note: DEFAULT_NOTE_SORT });
-  const [folders, setFolders] = useState<Folder[] | null>(null);
-  const [notes, setNotes] = useState<Note[] | null>(null);
-  const [selecting, setSelecting] = useState(false);
-  const [selection, setSelection] = useState<Note[]>([]);
-  const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
-  // A reload started later replaces the list even if an earlier one (an older order) answers after it.
-  const folderLoads = useRef(new LatestOnly());
-  const noteLoads = useRef(new LatestOnly());
+  const [start, setStart] = useState<{ folderId: string | null; level: LevelStart } | null>(() => {
+    const answered = takeAnsweredLevelStart(folderId);
+    return answered === null ? null : { folderId, level: answered };
+  });
 
   useEffect(() => {
     void content.current?.getScrollElement().then(setScrollElement);
   }, []);
 
-  const refreshFolder = () =>
-    applyLatest(folderLoads.current, () => FolderDao.getFolderByParent(folderId, { sort: sortClause(sorts.current.folder) }), setFolders);
-  const refreshNote = () =>
-    applyLatest(noteLoads.current, () => NoteDao.getNoteByFolder(folderId, { sort: sortClause(sorts.current.note) }), setNotes);
-  const refreshFolderAndNote = () => {
-    void refreshFolder();
-    void refreshNote();
-  };
-
+  const readStart = (isCurrent: () => boolean) =>
+    takeLevelStart(folderId)
+      .then((level) => isCurrent() && setStart({ folderId, level }))
+      .catch((error) => debugPrint('ERROR: 加载列表失败 : ', error));
   useEffect(() => {
-    const initData = async () => {
-      sorts.current = {
-        folder: await readSortCode(UserConfigKey.folderSort, DEFAULT_FOLDER_SORT),
-        note: await readSortCode(UserConfigKey.noteSort, DEFAULT_NOTE_SORT),
-      };
-      setFolderSort(sorts.current.folder);
-      setNoteSort(sorts.current.note);
-      refreshFolderAndNote();
+    if (start?.folderId === folderId) return;
+    let current = true;
+    void readStart(() => current);
+    return () => {
+      current = false;
     };
-    initData().catch((error) => debugPrint('ERROR: 加载排序失败 : ', error));
   }, [folderId]);
-  // An account switch reloads both (each listens to it).
-  useDataChanges(['folder'], () => void refreshFolder());
-  useDataChanges(['note', 'plan'], () => void refreshNote());
-
-  // Only this page changes order at once; pages opened later read the stored code.
-  const switchSort = (group: 'folder' | 'note', code: number) => {
-    sorts.current[group] = code;
-    if (group === 'folder') {
-      setFolderSort(code);
-      void refreshFolder();
-    } else {
-      setNoteSort(code);
-      void refreshNote();
-    }
-    const key = group === 'folder' ? UserConfigKey.folderSort : UserConfigKey.noteSort;
-    UserConfigDao.put(key, String(code)).catch((error) => debugPrint('ERROR: 保存排序失败 : ', error));
-  };
-  const switchFolderSort = (code: number) => switchSort('folder', code);
-  const switchNoteSort = (code: number) => switchSort('note', code);
-
-  const onFolderTap = (tapped: Folder) => tapped.localId && router.push(folderPagePath(tapped.localId), 'forward');
-  const onFolderLongPress = (pressed: Folder) => void FolderMenuDialog.show(pressed);
-
-  const onMultipleSelect = useCallback(() => {
-    onShowFloatingButton(false);
-    setSelection([]);
-    setSelecting(true);
-  }, [onShowFloatingButton]);
-  const onMultipleSelectChange = (note: Note) =>
-    setSelection((current) => (current.some((n) => n.localId === note.localId) ? current.filter((n) => n.localId !== note.localId) : [...current, note]));
-  const onMultipleSelectClose = () => {
-    setSelecting(false);
-    setSelection([]);
-    onShowFloatingButton(true);
-  };
-  /** Runs a batch action, or says that nothing is selected. */
-  const withSelection = (action: (notes: Note[]) => Promise<void>) => () => {
-    if (selection.length === 0) void AlertDialogUtil.show('您没有选择笔记哦~');
-    else void action(selection);
-  };
-  const onMultipleSelectResetPlan = withSelection(async (notes) => {
-    if ((await ResetPlanBottomSheet.show(notes)) === true) onMultipleSelectClose();
-  });
-  const onMultipleSelectMove = withSelection(async (notes) => {
-    if (await MoveNotePage.show(notes, null, 1)) onMultipleSelectClose();
-  });
-  const onMultipleSelectDelete = withSelection(async (notes) => {
-    if (!(await AlertDialogUtil.showConfirm(`确定删除选中的${notes.length}篇笔记吗？`))) return;
-    try {
-      // All together: one change, one synchronisation.
-      await NoteOps.delete(notes);
-    } catch (error) {
-      debugPrint('ERROR: 删除笔记失败 : ', error);
-      showToast('删除失败');
-      return;
-    }
-    onMultipleSelectClose();
+  // A first read that failed is tried again with the next change (the list follows changes itself).
+  useDataChanges(LEVEL_TABLES, () => {
+    if (start === null) void readStart(() => true);
   });
 
-  const rows = useMemo<Row[]>(() => {
-    const list: Row[] = [];
-    if (folders && folders.length > 0) list.push({ kind: 'folderHeader' }, ...folders.map((f) => ({ kind: 'folder' as const, folder: f })));
-    if (notes && notes.length > 0) list.push({ kind: 'noteHeader' }, ...notes.map((n) => ({ kind: 'note' as const, note: n })));
-    return list;
-  }, [folders, notes]);
-  const stickyIndexes = useMemo(() => rows.flatMap((row, index) => (row.kind === 'folderHeader' || row.kind === 'noteHeader' ? [index] : [])), [rows]);
-
-  const selectedIds = new Set(selection.map((note) => note.localId));
-  const renderRow = (row: Row) => {
-    switch (row.kind) {
-      case 'folderHeader':
-        return <AllNoteHeader title="文件夹" sortCode={folderSort} onSort={switchFolderSort} />;
-      case 'noteHeader':
-        return <AllNoteHeader title="笔记" sortCode={noteSort} onSort={switchNoteSort} />;
-      case 'folder':
-        return <FolderItem folder={row.folder} onTap={onFolderTap} onLongPress={onFolderLongPress} />;
-      case 'note': {
-        const id = row.note.localId ?? '';
-        if (selecting) return <MultipleSelectNoteItem note={row.note} selected={selectedIds.has(id)} onChange={onMultipleSelectChange} />;
-        return (
-          <NoteItem
-            note={row.note}
-            showCreateTime={showsCreateTime(noteSort)}
-            onMultipleSelect={onMultipleSelect}
-            expanded={expanded.has(id)}
-            onExpandedChange={(open) =>
-              setExpanded((current) => {
-                const next = new Set(current);
-                if (open) next.add(id);
-                else next.delete(id);
-                return next;
-              })
-            }
-          />
-        );
-      }
-    }
-  };
-
-  const loaded = folders !== null && notes !== null;
   return (
     <IonContent ref={content} className="tab-content all-note-content">
       <SyncRefresher pagePath="home/allNote" />
-      {loaded &&
-        (rows.length === 0 ? (
-          // Inside the scrolling content, so that pulling down still synchronises.
-          <div className="list-empty-area" style={{ height: 'calc(100% - 160px)' }}>
-            <div className="list-empty-text">什么都没有哦~</div>
-          </div>
-        ) : (
-          <MultipleMenu
-            isMultipleSelect={selecting}
-            onClose={onMultipleSelectClose}
-            onDelete={onMultipleSelectDelete}
-            onMove={onMultipleSelectMove}
-            onResetPlan={onMultipleSelectResetPlan}
-          >
-            <VirtualRows
-              scrollElement={scrollElement}
-              items={rows}
-              itemKey={rowKey}
-              estimateSize={(row) => ROW_ESTIMATES[row.kind]}
-              renderItem={renderRow}
-              stickyIndexes={stickyIndexes}
-              paddingEnd={END_MARGIN}
-            />
-            <div style={{ height: 'var(--ion-safe-area-bottom, 0px)' }} />
-          </MultipleMenu>
-        ))}
+      {start !== null && start.folderId === folderId && (
+        <LevelList key={folderId ?? ''} folderId={folderId} start={start.level} scrollElement={scrollElement} onShowFloatingButton={onShowFloatingButton} />
+      )}
     </IonContent>
   );
 }

@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState, type DependencyList } from 'react';
+import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
 import { changeFeed, touches, type TableName } from '../../bus/change_feed';
 import { useChangeNotifier } from '../../bus/change_notifier';
 import { accountChangeListener } from '../../bus/notifiers';
 import { DataSource } from '../../dao/data_source';
 import { debugPrint } from '../../util/log_util';
+import { PagedReader, type PagedRows, type PageSizes, type PageSource } from './paged_reader';
 
 /**
  * Changes that arrive within this long of each other are read once: one synchronisation exchange
@@ -90,4 +91,35 @@ export function useLiveRead<T>(
   useEffect(() => void refreshData(), deps);
   useDataChanges(tables, () => void refreshData());
   return data;
+}
+
+/**
+ * A live read of a long list in pages (see `PagedReader`): the first page when the view is
+ * created (unless `first` brings it, read with the rest of the screen; `first.stale` when data
+ * changed after that read began) and whenever `deps` change, the next one when `more` is called
+ * (as the end of what is shown scrolls near), and after changes of `tables` every row shown read
+ * again, the rows after them waiting for `more`. Until the first page: null (what is shown stays
+ * until a new start's first page replaces it).
+ */
+export function usePagedLiveRead<T>(
+  source: PageSource<T>,
+  tables: readonly TableName[],
+  deps: DependencyList,
+  sizes: PageSizes,
+  first?: { rows: PagedRows<T>; stale: boolean },
+): { list: PagedRows<T> | null; more: () => void } {
+  const [list, setList] = useState<PagedRows<T> | null>(first?.rows ?? null);
+  const latestSource = useRef(source);
+  latestSource.current = source;
+  const [reader] = useState(() => new PagedReader<T>(() => latestSource.current, sizes, setList, () => DataSource.generation));
+  const adopted = useRef(false);
+  useEffect(() => {
+    if (first === undefined || adopted.current) return reader.start();
+    adopted.current = true;
+    reader.adopt(first.rows);
+    if (first.stale) reader.refresh();
+  }, deps);
+  useDataChanges(tables, () => reader.refresh());
+  const more = useCallback(() => reader.more(), [reader]);
+  return { list, more };
 }

@@ -5,7 +5,7 @@ import {
   type Range,
   type Virtualizer,
 } from '@tanstack/react-virtual';
-import { useCallback, useMemo, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 
 interface Props<T> {
   /** The element that scrolls (an IonContent's inner scroll element); null until it is known. */
@@ -20,10 +20,14 @@ interface Props<T> {
   stickyIndexes?: readonly number[];
   /** Free space after the last row, in px. */
   paddingEnd?: number;
+  /** Called when the rows drawn come within `NEAR_END_ROWS` of the last one (a list read in pages reads on). */
+  onNearEnd?: () => void;
 }
 
 /** Rows drawn beyond the visible ones at each end, so that a fling finds them ready. */
 const OVERSCAN = 8;
+/** How near the end the drawn rows come before more are asked for: farther than a fling goes before the next page is read. */
+const NEAR_END_ROWS = 60;
 
 /** Not laid out: inside a page that another page covers (the router hides it with display: none). */
 const notLaidOut = (element: Element) => element.getClientRects().length === 0;
@@ -46,7 +50,7 @@ function keptMeasure(element: Element, entry: ResizeObserverEntry | undefined, i
  * A list that keeps only the rows in and near the viewport in the DOM, so that ten thousand rows
  * cost what a screenful does. Rows may be of any height and change it (an opening table).
  */
-export function VirtualRows<T>({ scrollElement, items, itemKey, estimateSize, renderItem, stickyIndexes = [], paddingEnd = 0 }: Props<T>) {
+export function VirtualRows<T>({ scrollElement, items, itemKey, estimateSize, renderItem, stickyIndexes = [], paddingEnd = 0, onNearEnd }: Props<T>) {
   const activeSticky = useRef(-1);
   const rangeExtractor = useCallback(
     (range: Range) => {
@@ -83,11 +87,21 @@ export function VirtualRows<T>({ scrollElement, items, itemKey, estimateSize, re
     paddingEnd,
     rangeExtractor,
     measureElement: keptMeasure,
+    // Until the scroll element is known (an IonContent gives it a moment after it is built), the
+    // rows of a screen's height are drawn, so that a list whose rows are there draws them in its
+    // first frame.
+    initialRect: { width: 0, height: window.innerHeight },
   });
+
+  const drawnRows = virtualizer.getVirtualItems();
+  const lastDrawn = drawnRows.at(-1)?.index ?? -1;
+  useEffect(() => {
+    if (onNearEnd && lastDrawn >= 0 && lastDrawn >= items.length - 1 - NEAR_END_ROWS) onNearEnd();
+  }, [onNearEnd, lastDrawn, items.length]);
 
   return (
     <div className="virtual-rows" style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((row) => {
+      {drawnRows.map((row) => {
         const pinned = row.index === activeSticky.current;
         return (
           <div
