@@ -13,6 +13,9 @@ import { formatRatio, paired, pairedSummary } from './paired';
 import { BENCH_PHONE, buildAndServe, PAGES_BASE, seedStartupDatabase, settle } from './bench_build';
 
 const ROUNDS = 11;
+/** `--notes=100000`: a larger database of the same shape than the store benchmark's 10,000 notes. */
+const noteArg = process.argv.find((arg) => arg.startsWith('--notes='));
+const NOTES = noteArg === undefined ? undefined : Number(noteArg.slice('--notes='.length));
 const server = await buildAndServe('startup', { seed: 'bench/startup_seed.html', blank: 'bench/startup_blank.html' });
 
 /** What the first-paint watches put on the window. */
@@ -135,7 +138,7 @@ async function firstUsefulTap(context: BrowserContext): Promise<number> {
 const profile = await launchOnDiskProfile(BENCH_PHONE);
 try {
   const { context } = profile;
-  const plans = await seedStartupDatabase(context, server.origin);
+  const plans = await seedStartupDatabase(context, server.origin, NOTES);
 
   await context.addInitScript(`(${watchFirstPaint})('firstPaintMs', location.pathname.includes('startup_blank') ? '.startup-marker' : '.plan-item', null)`);
   await context.addInitScript(`(${watchFirstPaint})('appPaintMs', '#root .plan-item', '.static-first-screen')`);
