@@ -1,7 +1,8 @@
-// `npm run bench:startup-trace [-- --notes=100000] [--starts=3]`: where a start's time goes, for
-// choosing what to change before `bench:startup` tells whether it helped. The shipped build on the
-// start-up benchmark's database; in each start a finger taps the first card every 30 ms from its
-// first paint until the note opens, and the run prints, in milliseconds since navigation: the
+// `npm run bench:startup-trace [-- --notes=100000] [--starts=3] [--settled]`: where a start's time
+// goes, for choosing what to change before `bench:startup` tells whether it helped. The shipped build
+// on the start-up benchmark's database; in each start a finger taps the first card every 30 ms from its
+// first paint until the note opens (with --settled: once, 3 s after the start, and only what follows
+// that tap is printed), and the run prints, in milliseconds since navigation: the
 // long animation frames (with their longest scripts and forced layout), every message to the
 // database worker with its answer, the touches, the router's push and the note's text on screen.
 import type { BrowserContext } from 'playwright-core';
@@ -12,6 +13,7 @@ const option = (name: string) => process.argv.find((arg) => arg.startsWith(`--${
 const NOTES = option('notes') === undefined ? undefined : Number(option('notes'));
 const STARTS = Number(option('starts') ?? 3);
 const TAP_EVERY_MS = 30;
+const SETTLED = process.argv.includes('--settled');
 
 interface TraceWindow {
   frames: { start: number; duration: number; blocking: number; layout: number; scripts: { at: number; ms: number; layout: number; what: string }[] }[];
@@ -84,6 +86,15 @@ async function traceOnce(context: BrowserContext, origin: string): Promise<void>
         check();
       }),
   );
+  if (SETTLED) {
+    await page.waitForTimeout(3000);
+    await page.evaluate(() => {
+      const w = window as unknown as TraceWindow;
+      w.frames.length = 0;
+      w.messages.length = 0;
+      w.touches.length = 0;
+    });
+  }
   while (!(await page.evaluate(() => (window as unknown as TraceWindow).navigatedAt !== undefined))) {
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await page.waitForTimeout(TAP_EVERY_MS);

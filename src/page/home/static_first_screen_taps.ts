@@ -16,7 +16,7 @@ type Opener = (noteId: string) => void;
 
 let pendingNote: string | null = null;
 let opener: Opener | null = null;
-const firstTapListeners = new Set<() => void>();
+const firstTapListeners = new Set<(noteId: string) => void>();
 /** Pointers down on the drawing: it stays until they are up, so a tap begun on it ends on it. */
 const pointersDown = new Set<number>();
 let whenPointersUp: (() => void) | null = null;
@@ -40,7 +40,7 @@ function onClick(event: MouseEvent, noteOf: (card: Element) => string | null): v
   }
   card!.closest('.static-first-screen')?.querySelectorAll(`.${TAKEN_CLASS}`).forEach((taken) => taken.classList.remove(TAKEN_CLASS));
   card!.classList.add(TAKEN_CLASS);
-  for (const listener of firstTapListeners) listener();
+  for (const listener of firstTapListeners) listener(noteId);
   firstTapListeners.clear();
   if (opener) opener(noteId);
   else pendingNote = noteId;
@@ -92,8 +92,8 @@ export const StaticFirstScreenTaps = {
   },
 
   /** `listener` hears of the first card tapped on the drawing (at once if one was), to load the note page ahead. */
-  onFirstTap(listener: () => void): void {
-    if (pendingNote) listener();
+  onFirstTap(listener: (noteId: string) => void): void {
+    if (pendingNote) listener(pendingNote);
     else firstTapListeners.add(listener);
   },
 

@@ -8,6 +8,7 @@ import { useKeyboard } from '../../../platform/keyboard';
 import { showToast } from '../../../platform/toast';
 import { DeltaUtil } from '../../../util/delta_util';
 import { debugPrint } from '../../../util/log_util';
+import { NoteReadAhead } from '../note_read_ahead';
 import { BackTopBar } from '../widget/back_top_bar';
 import { NoteTitleField } from '../widget/note_title_field';
 import { WriteQueue } from '../write_queue';
@@ -59,7 +60,7 @@ export function EditQuillNotePage({ note, isEditMode }: { note: Note; isEditMode
       setContentFocused(controller.hasFocus);
       latestSaveContent.current();
     };
-    void NoteDao.getContentById(localId).then((content) => {
+    void (NoteReadAhead.takeContent(localId) ?? NoteDao.getContentById(localId)).then((content) => {
       if (!live) return;
       try {
         controller.document = DeltaUtil.documentFromJsonString(content);
