@@ -14,6 +14,8 @@ const NOTES = option('notes') === undefined ? undefined : Number(option('notes')
 const STARTS = Number(option('starts') ?? 3);
 const TAP_EVERY_MS = 30;
 const SETTLED = process.argv.includes('--settled');
+/** --profile: a CPU profile from the first tap to the note's text, its heaviest functions by own time. */
+const PROFILE = process.argv.includes('--profile');
 
 interface TraceWindow {
   frames: { start: number; duration: number; blocking: number; layout: number; scripts: { at: number; ms: number; layout: number; what: string }[] }[];
@@ -72,6 +74,23 @@ function watch(): void {
   requestAnimationFrame(check);
 }
 
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+function printProfile(profile: CpuProfile): void {
+  const frames = new Map(profile.nodes.map((node) => [node.id, node.callFrame]));
+  const own = new Map<string, number>();
+  (profile.samples ?? []).forEach((id, i) => {
+    const frame = frames.get(id)!;
+    const name = `${frame.functionName || '(anonymous)'} ${frame.url.replace(/.*\//, '')}:${frame.lineNumber + 1}:${frame.columnNumber + 1}`;
+    own.set(name, (own.get(name) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000);
+  });
+  for (const [name, ms] of [...own].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`  ${ms.toFixed(1).padStart(6)} ms  ${name}`);
+}
+
 async function traceOnce(context: BrowserContext, origin: string): Promise<void> {
   const page = await context.newPage();
   await page.goto(origin + '/');
@@ -95,11 +114,18 @@ async function traceOnce(context: BrowserContext, origin: string): Promise<void>
       w.touches.length = 0;
     });
   }
+  const cdp = PROFILE ? await context.newCDPSession(page) : null;
+  if (cdp) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  }
   while (!(await page.evaluate(() => (window as unknown as TraceWindow).navigatedAt !== undefined))) {
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await page.waitForTimeout(TAP_EVERY_MS);
   }
   await page.waitForFunction(() => typeof (window as unknown as TraceWindow).noteShownMs === 'number', null, { timeout: 60_000 });
+  if (cdp) printProfile((await cdp.send('Profiler.stop')).profile);
   await page.waitForTimeout(300);
   const trace = await page.evaluate(() => {
     const w = window as unknown as TraceWindow;
