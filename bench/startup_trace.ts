@@ -75,7 +75,7 @@ function watch(): void {
 }
 
 interface CpuProfile {
-  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[];
+  nodes: { id: number; children?: number[]; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[];
   samples?: number[];
   timeDeltas?: number[];
 }
@@ -89,6 +89,24 @@ function printProfile(profile: CpuProfile): void {
     own.set(name, (own.get(name) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000);
   });
   for (const [name, ms] of [...own].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`  ${ms.toFixed(1).padStart(6)} ms  ${name}`);
+  // With what they call: the subtrees that weigh most, a function counted once however deep it recurs.
+  const ownById = new Map<number, number>();
+  (profile.samples ?? []).forEach((id, i) => ownById.set(id, (ownById.get(id) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000));
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const total = new Map<string, number>();
+  const walk = (id: number, open: Set<string>): number => {
+    const node = byId.get(id)!;
+    const frame = node.callFrame;
+    const name = `${frame.functionName || '(anonymous)'} ${frame.url.replace(/.*\//, '')}:${frame.lineNumber + 1}:${frame.columnNumber + 1}`;
+    const inner = new Set(open).add(name);
+    let sum = ownById.get(id) ?? 0;
+    for (const child of node.children ?? []) sum += walk(child, inner);
+    if (!open.has(name)) total.set(name, (total.get(name) ?? 0) + sum);
+    return sum;
+  };
+  walk(profile.nodes[0]!.id, new Set());
+  console.log('  — with callees —');
+  for (const [name, ms] of [...total].filter(([name]) => !/^\((root|program|idle)\)/.test(name)).sort((a, b) => b[1] - a[1]).slice(0, 40)) console.log(`  ${ms.toFixed(1).padStart(6)} ms  ${name}`);
 }
 
 async function traceOnce(context: BrowserContext, origin: string): Promise<void> {

@@ -71,7 +71,9 @@ export function EditQuillNotePage({ note, isEditMode }: { note: Note; isEditMode
         setReadable(false);
         return;
       }
-      controller.collapseSelection(0);
+      // A cursor for typing; a note only shown gets one when "编辑" is tapped (placing it focuses
+      // and blurs the editor, which costs the page's first frame several milliseconds).
+      if (!controller.readOnly) controller.collapseSelection(0);
       lastStored.current = DeltaUtil.savePureInsertDelta(controller.document);
       controller.addListener(onContentChange);
       controller.blur();
