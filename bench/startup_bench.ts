@@ -15,10 +15,13 @@ import { launchOnDiskProfile } from '../e2e/chromium';
 import { formatRatio, median, paired, pairedSummary } from './paired';
 import { BENCH_PHONE, buildAndServe, PAGES_BASE, seedStartupDatabase, settle } from './bench_build';
 
-const ROUNDS = 11;
+const option = (name: string) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
+/** `--rounds=N` paired rounds of each measure (11 unless told). */
+const ROUNDS = Number(option('rounds') ?? 11);
 /** `--notes=100000`: a larger database of the same shape than the store benchmark's 10,000 notes. */
-const noteArg = process.argv.find((arg) => arg.startsWith('--notes='));
-const NOTES = noteArg === undefined ? undefined : Number(noteArg.slice('--notes='.length));
+const NOTES = option('notes') === undefined ? undefined : Number(option('notes'));
+/** `--verbose`: each start's touches of the first-useful-tap measure. */
+const VERBOSE = process.argv.includes('--verbose');
 const server = await buildAndServe('startup', { seed: 'bench/startup_seed.html', blank: 'bench/startup_blank.html', blankPush: 'bench/startup_blank_push.html' });
 
 /** What the first-paint watches put on the window. */
@@ -160,7 +163,9 @@ function firstShown(page: Page, selector: string): Promise<{ x: number; y: numbe
  */
 async function firstUsefulTap(context: BrowserContext): Promise<number> {
   const page = await context.newPage();
-  await page.goto(server.origin + '/');
+  // Not until the load event, which waits for the app's preloaded chunks: the finger is there from
+  // the first paint on, as a user's is.
+  await page.goto(server.origin + '/', { waitUntil: 'commit' });
   // The first card's note name, drawn or the app's own, as soon as it shows (the card's "完成"
   // button would finish the round instead).
   const card = await firstShown(page, '.plan-item .plan-item-name');
@@ -174,11 +179,15 @@ async function firstUsefulTap(context: BrowserContext): Promise<number> {
     });
   }
   await page.waitForFunction(() => typeof (window as unknown as BenchWindow).noteShownMs === 'number', null, { timeout: 60_000 });
-  const { shown, title } = await page.evaluate(() => {
+  const { shown, title, touches, takenTouch, navigatedTouch, navigatedAt } = await page.evaluate(() => {
     const w = window as unknown as BenchWindow;
-    return { shown: w.noteShownMs!, title: w.noteTitle };
+    return { shown: w.noteShownMs!, title: w.noteTitle, touches: w.touches!, takenTouch: w.takenTouch, navigatedTouch: w.navigatedTouch, navigatedAt: w.navigatedAt };
   });
   if (title !== card.text) wrongNotes++;
+  if (VERBOSE || title !== card.text) {
+    const ms = (t: number | undefined) => (t === undefined ? '-' : t.toFixed(0));
+    console.log(`  touches ${touches.map(ms).join(' ')}; taken by ${ms(takenTouch)}, navigation ${ms(navigatedAt)} after ${ms(navigatedTouch)}, shown ${ms(shown)}; card "${card.text}", note "${title}"`);
+  }
   noteShownTimes.push(shown);
   usefulTapToShown.push(shown - tap);
   await page.close();
