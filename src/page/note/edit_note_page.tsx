@@ -24,9 +24,10 @@ export function EditNoteRoute() {
   const { localId = '' } = useParams();
   const edit = new URLSearchParams(useLocation().search).get('edit') === '1';
   // A note read ahead as the finger landed on its card, answered by now, shows in the first frame.
-  const [ahead] = useState(() => NoteReadAhead.takeNote(localId));
+  const [ahead] = useState(() => NoteReadAhead.peekNote(localId));
   const [loaded, setLoaded] = useState<Loaded>(() => (ahead?.answered ? loadedOf(ahead.answered.note) : { state: 'loading' }));
   useEffect(() => {
+    if (ahead) NoteReadAhead.noteShown(localId);
     if (ahead?.answered) return;
     let live = true;
     void (ahead?.note ?? NoteDao.getById(localId)).then((note) => live && setLoaded(loadedOf(note)));

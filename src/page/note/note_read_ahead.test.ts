@@ -14,22 +14,24 @@ beforeEach(async () => {
 const answered = () => NoteDao.getNameById('n1');
 
 describe('NoteReadAhead', () => {
-  test("the note and its body read at the touch are the opened page's, answered by its first frame, and taken once", async () => {
+  test("the note and its body read at the touch are the opened page's, answered by its first frame, and used by one page", async () => {
     NoteReadAhead.start('n1');
     await answered();
-    const taken = NoteReadAhead.takeNote('n1');
-    expect(taken?.answered?.note?.name).toBe('勾股定理');
+    // Rendering may ask more than once before the page is mounted.
+    expect(NoteReadAhead.peekNote('n1')?.answered?.note?.name).toBe('勾股定理');
+    expect(NoteReadAhead.peekNote('n1')?.answered?.note?.name).toBe('勾股定理');
+    NoteReadAhead.noteShown('n1');
     await expect(NoteReadAhead.takeContent('n1')).resolves.toBe('body 1');
-    expect([NoteReadAhead.takeNote('n1'), NoteReadAhead.takeContent('n1')]).toEqual([null, null]);
+    expect([NoteReadAhead.peekNote('n1'), NoteReadAhead.takeContent('n1')]).toEqual([null, null]);
   });
 
   test('a read of another note, or one made before a change of notes, is not used', async () => {
     NoteReadAhead.start('n1');
-    expect(NoteReadAhead.takeNote('n2')).toBeNull();
+    expect(NoteReadAhead.peekNote('n2')).toBeNull();
     NoteReadAhead.start('n1');
     await answered();
     await NoteOps.writeName('n1', '新名字');
     NoteOps.announceEdited();
-    expect([NoteReadAhead.takeNote('n1'), NoteReadAhead.takeContent('n1')]).toEqual([null, null]);
+    expect([NoteReadAhead.peekNote('n1'), NoteReadAhead.takeContent('n1')]).toEqual([null, null]);
   });
 });

@@ -53,13 +53,20 @@ export const NoteReadAhead = {
     kept = read;
   },
 
-  /** The note read ahead for the page of `localId` (taken once): answered already, or on its way; null when there is none. */
-  takeNote(localId: string): { answered: { note: Note | null } | null; note: Promise<Note | null> } | null {
+  /**
+   * The note read ahead for the page of `localId`: answered already, or on its way; null when there
+   * is none. Asked while rendering, which React may do more than once for one mount: the read is
+   * given up only by `noteShown`, once the page is mounted.
+   */
+  peekNote(localId: string): { answered: { note: Note | null } | null; note: Promise<Note | null> } | null {
     const read = current(localId);
-    if (!read?.note) return null;
-    const taken = { answered: read.answered, note: read.note };
-    read.note = null;
-    return taken;
+    return read?.note ? { answered: read.answered, note: read.note } : null;
+  },
+
+  /** The page of `localId` is mounted with the note read ahead: a later page reads afresh. */
+  noteShown(localId: string): void {
+    const read = current(localId);
+    if (read) read.note = null;
   },
 
   /** The body read ahead for the page of `localId` (taken once); null when there is none. */
