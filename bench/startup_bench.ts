@@ -2,18 +2,27 @@
 // list on screen, on the store benchmark's database (10,000 notes, 80,000 rounds, about 200 due
 // today), against a blank Ionic page's first paint; and to the app's own first card, once the
 // drawing made from the last run's snapshot has handed over to it; and to the first useful tap: a
-// finger taps the first card again and again from its first paint on, and the tap whose touch
-// opened the note counts (then the note's text on screen). The app is the shipped build,
+// finger taps the first card again and again from its first paint on, until the note opens or the
+// card shows that it took the tap (as a user stops tapping then), and the tap whose touch did it
+// counts (then the note's text on screen, which must be that card's note); and, once started, a
+// tap on the first card to the note's text on screen, against the blank page's tap pushing an
+// empty page with the same transition. The app is the shipped build,
 // unchanged; the benchmark's two pages (the seeding page and the blank page) are a build of their own, served
 // from the same origin under /bench-pages/ so that the seeding page writes the private file system
 // the app reads. Chromium runs on an on-disk profile; the two sides alternate in rounds.
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { launchOnDiskProfile } from '../e2e/chromium';
-import { formatRatio, paired, pairedSummary } from './paired';
+import { formatRatio, median, paired, pairedSummary } from './paired';
 import { BENCH_PHONE, buildAndServe, PAGES_BASE, seedStartupDatabase, settle } from './bench_build';
 
-const ROUNDS = 11;
-const server = await buildAndServe('startup', { seed: 'bench/startup_seed.html', blank: 'bench/startup_blank.html' });
+const option = (name: string) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
+/** `--rounds=N` paired rounds of each measure (11 unless told). */
+const ROUNDS = Number(option('rounds') ?? 11);
+/** `--notes=100000`: a larger database of the same shape than the store benchmark's 10,000 notes. */
+const NOTES = option('notes') === undefined ? undefined : Number(option('notes'));
+/** `--verbose`: each start's touches of the first-useful-tap measure. */
+const VERBOSE = process.argv.includes('--verbose');
+const server = await buildAndServe('startup', { seed: 'bench/startup_seed.html', blank: 'bench/startup_blank.html', blankPush: 'bench/startup_blank_push.html' });
 
 /** What the first-paint watches put on the window. */
 interface BenchWindow {
@@ -21,7 +30,16 @@ interface BenchWindow {
   appPaintMs?: number;
   touches?: number[];
   navigatedAt?: number;
+  /** The last touch handled before the router left home, and before a drawn card showed it took a tap. */
+  navigatedTouch?: number;
+  takenTouch?: number;
   noteShownMs?: number;
+  /** The note page's title once its text showed. */
+  noteTitle?: string;
+  /** Set by the benchmark just before the settled tap. */
+  armed?: boolean;
+  armedTapAt?: number;
+  armedShownAt?: number;
 }
 
 /**
@@ -52,17 +70,42 @@ function watchNoteOpening(): void {
   const push = history.pushState.bind(history);
   history.pushState = (...args: Parameters<History['pushState']>) => {
     w.navigatedAt ??= performance.now();
+    w.navigatedTouch ??= w.touches!.at(-1);
     push(...args);
   };
+  // Touches are handled in order, each with its click: the mark shows while the touch that made it
+  // is the last one handled (later ones may already be waiting, with earlier time stamps than the mark).
+  new MutationObserver(() => {
+    if (w.takenTouch === undefined && document.querySelector('.static-first-screen .is-tap-taken')) w.takenTouch = w.touches!.at(-1);
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
   const check = () => {
     const text = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) .ql-editor')].some((e) => e.checkVisibility() && (e.textContent ?? '').trim() !== '');
-    if (text) requestAnimationFrame((t) => (w.noteShownMs = t));
+    if (text) {
+      w.noteTitle = document.querySelector<HTMLTextAreaElement>('.ion-page:not(.ion-page-hidden) textarea[aria-label="标题"]')?.value;
+      requestAnimationFrame((t) => (w.noteShownMs = t));
+    } else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+/**
+ * Installed before any script of the page: once the benchmark has set `armed`, the time of the
+ * next touch, and of the frame after a visible element matching `selector` (with text) first
+ * showed after it.
+ */
+function watchArmedTap(selector: string): void {
+  const w = window as unknown as BenchWindow;
+  addEventListener('touchstart', (event) => w.armed && (w.armedTapAt ??= event.timeStamp), { capture: true });
+  const check = () => {
+    const shown = w.armedTapAt !== undefined && [...document.querySelectorAll(selector)].some((e) => e.checkVisibility() && (e.textContent ?? '').trim() !== '');
+    if (shown) requestAnimationFrame((t) => (w.armedShownAt = t));
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 }
 
 const blankPath = `${PAGES_BASE}bench/startup_blank.html`;
+const blankPushPath = `${PAGES_BASE}bench/startup_blank_push.html`;
 /** The app's own cards, once the drawing made from the snapshot has given way to them: from then on a tap works. */
 const appOwnTimes: number[] = [];
 const blankTimes: number[] = [];
@@ -92,41 +135,96 @@ async function startOnce(context: BrowserContext, path: string): Promise<number>
 
 /** Gaps between the finger's taps on the first card. */
 const TAP_EVERY_MS = 30;
+/** Tap → note shown for the first useful tap, and how often the note opened was not the tapped card's. */
 const noteShownTimes: number[] = [];
+const usefulTapToShown: number[] = [];
+let wrongNotes = 0;
 
-/**
- * One start of the app in a new tab, a finger tapping the first card from its first paint until
- * the note opens: milliseconds from navigation to the touch of the tap that opened it.
- */
-async function firstUsefulTap(context: BrowserContext): Promise<number> {
-  const page = await context.newPage();
-  await page.goto(server.origin + '/');
-  // The first card's note name, drawn or the app's own, as soon as it shows (the card's "完成"
-  // button would finish the round instead).
-  const box = await page.evaluate(
-    () =>
-      new Promise<{ x: number; y: number; width: number; height: number }>((resolve) => {
+/** The box and text of the first visible element matching `selector`, as soon as it shows. */
+function firstShown(page: Page, selector: string): Promise<{ x: number; y: number; width: number; height: number; text: string }> {
+  return page.evaluate(
+    (selector) =>
+      new Promise<{ x: number; y: number; width: number; height: number; text: string }>((resolve) => {
         const check = () => {
-          const name = [...document.querySelectorAll('.plan-item .plan-item-name')].find((e) => e.checkVisibility());
-          if (name) resolve(name.getBoundingClientRect().toJSON());
+          const found = [...document.querySelectorAll(selector)].find((e) => e.checkVisibility());
+          if (found) resolve({ ...found.getBoundingClientRect().toJSON(), text: (found.textContent ?? '').trim() });
           else requestAnimationFrame(check);
         };
         check();
       }),
+    selector,
   );
-  while (!(await page.evaluate(() => (window as unknown as BenchWindow).navigatedAt !== undefined))) {
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/**
+ * One start of the app in a new tab, a finger tapping the first card from its first paint until
+ * the note opens or the card shows it took the tap: milliseconds from navigation to the touch
+ * that did it.
+ */
+async function firstUsefulTap(context: BrowserContext): Promise<number> {
+  const page = await context.newPage();
+  // Not until the load event, which waits for the app's preloaded chunks: the finger is there from
+  // the first paint on, as a user's is.
+  await page.goto(server.origin + '/', { waitUntil: 'commit' });
+  // The first card's note name, drawn or the app's own, as soon as it shows (the card's "完成"
+  // button would finish the round instead).
+  const card = await firstShown(page, '.plan-item .plan-item-name');
+  let tap: number | undefined;
+  while (tap === undefined) {
+    await page.touchscreen.tap(card.x + card.width / 2, card.y + card.height / 2);
     await page.waitForTimeout(TAP_EVERY_MS);
+    tap = await page.evaluate(() => {
+      const w = window as unknown as BenchWindow;
+      return w.takenTouch ?? w.navigatedTouch;
+    });
   }
   await page.waitForFunction(() => typeof (window as unknown as BenchWindow).noteShownMs === 'number', null, { timeout: 60_000 });
-  const { tap, shown } = await page.evaluate(() => {
+  const { shown, title, touches, takenTouch, navigatedTouch, navigatedAt } = await page.evaluate(() => {
     const w = window as unknown as BenchWindow;
-    return { tap: w.touches!.filter((t) => t <= w.navigatedAt!).at(-1)!, shown: w.noteShownMs! };
+    return { shown: w.noteShownMs!, title: w.noteTitle, touches: w.touches!, takenTouch: w.takenTouch, navigatedTouch: w.navigatedTouch, navigatedAt: w.navigatedAt };
   });
+  if (title !== card.text) wrongNotes++;
+  if (VERBOSE || title !== card.text) {
+    const ms = (t: number | undefined) => (t === undefined ? '-' : t.toFixed(0));
+    console.log(`  touches ${touches.map(ms).join(' ')}; taken by ${ms(takenTouch)}, navigation ${ms(navigatedAt)} after ${ms(navigatedTouch)}, shown ${ms(shown)}; card "${card.text}", note "${title}"`);
+  }
   noteShownTimes.push(shown);
+  usefulTapToShown.push(shown - tap);
   await page.close();
   await settle();
   return tap;
+}
+
+/** How long a started page is left before the settled tap: its idle work (preloads, counts) done. */
+const SETTLE_MS = 3000;
+
+/** In a started page: milliseconds from a tap at the middle of `target` to the paint of what it opens. */
+async function settledTap(page: Page, target: string): Promise<number> {
+  const box = await firstShown(page, target);
+  await page.waitForTimeout(SETTLE_MS);
+  await page.evaluate(() => ((window as unknown as BenchWindow).armed = true));
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForFunction(() => typeof (window as unknown as BenchWindow).armedShownAt === 'number', null, { timeout: 60_000 });
+  const ms = await page.evaluate(() => {
+    const w = window as unknown as BenchWindow;
+    return w.armedShownAt! - w.armedTapAt!;
+  });
+  await page.close();
+  await settle();
+  return ms;
+}
+
+async function appSettledTap(context: BrowserContext): Promise<number> {
+  const page = await context.newPage();
+  await page.goto(server.origin + '/');
+  await page.waitForFunction(() => document.querySelector('.static-first-screen') === null);
+  return settledTap(page, '#root .plan-item .plan-item-name');
+}
+
+async function blankSettledTap(context: BrowserContext): Promise<number> {
+  const page = await context.newPage();
+  await page.goto(server.origin + blankPushPath);
+  return settledTap(page, '.startup-marker');
 }
 
 // Without the app's offline worker, which would answer every navigation (the blank page's too)
@@ -135,7 +233,7 @@ async function firstUsefulTap(context: BrowserContext): Promise<number> {
 const profile = await launchOnDiskProfile(BENCH_PHONE);
 try {
   const { context } = profile;
-  const plans = await seedStartupDatabase(context, server.origin);
+  const plans = await seedStartupDatabase(context, server.origin, NOTES);
 
   await context.addInitScript(`(${watchFirstPaint})('firstPaintMs', location.pathname.includes('startup_blank') ? '.startup-marker' : '.plan-item', null)`);
   await context.addInitScript(`(${watchFirstPaint})('appPaintMs', '#root .plan-item', '.static-first-screen')`);
@@ -162,6 +260,16 @@ try {
   console.log(`ratio tap / blank, median of rounds (range): ${formatRatio(tap)}`);
   console.log(`the note's text on screen            ${shown.a.toFixed(0).padStart(6)} ms (median)`);
   console.log(`ratio note shown / blank, median of rounds (range): ${formatRatio(shown)}`);
+  console.log(`notes opened that were not the tapped card's: ${wrongNotes}`);
+
+  await context.addInitScript(`(${watchArmedTap})(location.pathname.includes('startup_blank_push') ? '.ion-page:not(.ion-page-hidden) .startup-pushed-marker' : '.ion-page:not(.ion-page-hidden) .ql-editor')`);
+  const settled = await paired(() => appSettledTap(context), () => blankSettledTap(context), { rounds: ROUNDS, warmUp: 1 });
+  console.log(`tap → note shown, ${SETTLE_MS / 1000} s after the start (${ROUNDS} paired rounds)`);
+  console.log(`app: tap on the first card to the note's text  ${settled.a.toFixed(0).padStart(6)} ms (median)`);
+  console.log(`blank: tap pushing an empty page to its paint  ${settled.b.toFixed(0).padStart(6)} ms (median)`);
+  console.log(`ratio settled tap / blank push, median of rounds (range): ${formatRatio(settled)}`);
+  const fromUsefulTap = median(usefulTapToShown.slice(1));
+  console.log(`first useful tap → note shown ${fromUsefulTap.toFixed(0).padStart(6)} ms (median), ${(fromUsefulTap / settled.b).toFixed(2)} × the blank push`);
 } finally {
   await profile.close();
   await server.close();

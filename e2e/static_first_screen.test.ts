@@ -83,4 +83,36 @@ describe('the first screen drawn before the app has loaded', () => {
     await page.waitForURL(/\/note\/[0-9a-f]{32}$/);
     await context.close();
   });
+
+  test('takes the taps made before the app has loaded: a card opens its note once the app is up, "完成" is declined and finishes nothing', async () => {
+    const { context, page } = await openFixtureApp(browser(), { notes: NOTES }, { hasTouch: true });
+    await card(page, '勾股定理').waitFor();
+    await page.waitForFunction(() => Object.keys(localStorage).some((key) => key.endsWith('.todaySnapshot')));
+    // The app's code is held back until the taps on the drawing have been made.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(APP_MODULE, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    const finger = new Finger(page);
+    const drawn = (name: string) => staticScreen(page).locator('.plan-item', { hasText: name });
+    await finger.tap(drawn('勾股定理').locator('.plan-item-action'));
+    await expect(drawn('勾股定理').locator('.plan-item-action.is-tap-declined').count()).resolves.toBe(1);
+    await finger.tap(drawn('化学方程式').locator('.plan-item-name'));
+    await expect(drawn('化学方程式').and(page.locator('.is-tap-taken')).count()).resolves.toBe(1);
+    await screenshot(page, 'static-first-screen-tap-taken');
+    await expect(page.locator('#root .plan-item').count()).resolves.toBe(0);
+
+    release();
+    await page.waitForURL(/\/note\/[0-9a-f]{32}$/);
+    const activePage = '.ion-page:not(.ion-page-hidden)';
+    await expect.poll(() => page.locator(`${activePage} textarea[aria-label="标题"]`).inputValue().catch(() => '')).toBe('化学方程式');
+    await staticScreen(page).waitFor({ state: 'detached' });
+    // The declined "完成" left the round pending.
+    await page.goBack();
+    await page.locator('#root .plan-item', { hasText: '勾股定理' }).waitFor();
+    await context.close();
+  });
 });

@@ -9,6 +9,9 @@ import { DatabaseInUsePage } from './page/widget/database_in_use_page';
 import { DatabaseInUseError } from './platform/sqlite';
 import { FirstScreenSnapshot } from './page/home/first_screen_snapshot';
 import { StaticFirstScreen } from './page/home/static_first_screen';
+import { StaticFirstScreenTaps } from './page/home/static_first_screen_taps';
+import { editNotePage } from './page/note/edit_note_route';
+import { NoteReadAhead } from './page/note/note_read_ahead';
 import { MyApp } from './page/my_app';
 import { ThemeListTile } from './page/setting/widget/theme_list_tile';
 import { installBackAction } from './platform/back_action';
@@ -70,6 +73,12 @@ async function openDatabaseOrWait(root: Root, opening: Promise<unknown>): Promis
  */
 export async function doMain(): Promise<void> {
   setupIonicReact({ mode: 'md' });
+  // A card tapped on the start-up drawing opens its note once the home page is up: its page's
+  // code and the note load meanwhile.
+  StaticFirstScreenTaps.onFirstTap((noteId) => {
+    void editNotePage.preload();
+    NoteReadAhead.start(noteId);
+  });
   // Before the router: the back action sees every history back first.
   installBackAction();
   // What follows every committed change: a synchronisation when it was made here, the device

@@ -13,6 +13,7 @@ import { useEffect, useRef, useState } from 'react';
 import { TrackManager } from '../../util/track_manager';
 import { whenIdle } from '../../util/when_idle';
 import { editNotePage } from '../note/edit_note_route';
+import { useNoteNavigation } from '../note/note_routes';
 import { ActionButton } from './action_button';
 import { AddNoteAndFolderButton } from './add_note_and_folder_button';
 import { AppLogo } from './app_logo';
@@ -21,6 +22,7 @@ import { TabAllNote } from './tab_all_note';
 import { TabTodayReview } from './tab_today_review';
 import { skipScrollToShownContent } from './segment_view_still';
 import { StaticFirstScreen } from './static_first_screen';
+import { StaticFirstScreenTaps } from './static_first_screen_taps';
 import { CalendarIconButton, MoreIconButton, SearchIconButton } from './top_bar';
 import './home_page.css';
 
@@ -54,6 +56,10 @@ export function HomePage() {
   const [showAllNotesButton, switchShowFloatingActionButton] = useState(true);
   const index = TABS.findIndex((t) => t.value === tab);
   const page = useRef<HTMLDivElement>(null);
+  const navigation = useNoteNavigation();
+  // A card tapped on the start-up drawing opens its note as soon as there is a router to open it
+  // with, and so does one tapped there until the drawing has given way.
+  useEffect(() => StaticFirstScreenTaps.openWith((noteId) => navigation.openNote(noteId, false)), [navigation]);
   // The start-up drawing of this screen gives way once the screen itself is on view.
   useEffect(() => {
     if (page.current) void StaticFirstScreen.handOverTo(page.current);

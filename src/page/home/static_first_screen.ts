@@ -6,6 +6,7 @@ import { LocalStorage } from '../../util/local_storage';
 import { applyTextScale } from '../../util/media_settings';
 import { placeInColumns } from '../widget/column_placement';
 import { FirstScreenRecord, type SnapshotCard } from './first_screen_record';
+import { StaticFirstScreenTaps } from './static_first_screen_taps';
 import '../widget/plan_item_ui.css';
 import './home_page.css';
 import './static_first_screen.css';
@@ -14,9 +15,9 @@ import './static_first_screen.css';
  * The home screen drawn in plain HTML from the first-screen snapshot by the page's entry, before
  * the app's code has loaded: the top bar, the tabs, the overdue banner, today's first cards and
  * the add button, laid out exactly as the app lays them out (the cards, the banner and the button
- * use the app's own classes and style sheets). It lies over the page and lets every touch
- * through; the home page takes it away once it has drawn itself underneath, so the swap shows
- * nothing. It is drawn only where the app's first frame would show the same cards: consent
+ * use the app's own classes and style sheets). It lies over the page and takes every touch (a
+ * tapped card opens its note once the app can, see `StaticFirstScreenTaps`); the home page takes
+ * it away once it has drawn itself underneath, so the swap shows nothing. It is drawn only where the app's first frame would show the same cards: consent
  * given, the theme and a snapshot of today for this account kept, and the home screen's address.
  */
 
@@ -58,10 +59,14 @@ function tabs(): HTMLElement {
   return row;
 }
 
+/** The note of each drawn card, for a tap on it. */
+const notesOfCards = new WeakMap<Element, string>();
+
 /** A card as today's list draws it: "round/rounds" and the time, the name, "完成". */
 function card(snapshot: SnapshotCard): HTMLElement {
   const item = element('div', 'staggered-grid-item');
   const plan = element('div', 'plan-item');
+  if (snapshot.note) notesOfCards.set(plan, snapshot.note);
   const header = element('div', 'plan-item-header');
   header.append(
     element('span', 'plan-item-round', `${snapshot.currentRound ?? 0}/${snapshot.totalRound ?? 0}`),
@@ -125,6 +130,7 @@ function build(cards: readonly SnapshotCard[], overdueCount: number): void {
   if (overdueCount > 0) body.append(overdueBanner(overdueCount));
   body.append(grid);
   root.append(topBar(), tabs(), body, addButton());
+  StaticFirstScreenTaps.attach(root, (plan) => notesOfCards.get(plan) ?? null);
   document.body.append(root);
   layOut(grid, items);
 }
@@ -148,11 +154,13 @@ export const StaticFirstScreen = {
   /** Takes the drawing away (the app is on screen, or is showing something else). */
   remove(): void {
     document.querySelector(`.${ROOT_CLASS}`)?.remove();
+    StaticFirstScreenTaps.reset();
   },
 
   /**
    * Takes the drawing away once `page` is on screen underneath: when every Ionic component in it
-   * has rendered, at the next frame, so no frame shows a half-built page.
+   * has rendered, at the next frame, so no frame shows a half-built page; and not while a finger
+   * is on it, whose tap would then end on neither.
    */
   async handOverTo(page: HTMLElement): Promise<void> {
     if (!document.querySelector(`.${ROOT_CLASS}`)) return;
@@ -162,6 +170,7 @@ export const StaticFirstScreen = {
     try {
       await Promise.all(components.map((component) => component.componentOnReady!()));
     } finally {
+      await StaticFirstScreenTaps.whenPointersUp();
       requestAnimationFrame(() => StaticFirstScreen.remove());
     }
   },

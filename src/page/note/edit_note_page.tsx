@@ -6,6 +6,7 @@ import { NOTE_EDITOR_DELTA, type Note } from '../../model/note';
 import { textStyle } from '../../util/app_theme';
 import { EditHtmlNotePage } from './html/edit_html_note_page';
 import { EditQuillNotePage } from './quill/edit_quill_note_page';
+import { NoteReadAhead } from './note_read_ahead';
 import { BackTopBar } from './widget/back_top_bar';
 
 /** Opens a note in the page of its editor kind: rich-text notes (editor 2) or HTML notes (absent or 1). */
@@ -16,14 +17,20 @@ export function EditNotePage({ note, isEditMode }: { note: Note; isEditMode: boo
 
 type Loaded = { state: 'loading' } | { state: 'found'; note: Note } | { state: 'missing' };
 
+const loadedOf = (note: Note | null): Loaded => (note ? { state: 'found', note } : { state: 'missing' });
+
 /** The note page of the address "/note/<localId>" ("?edit=1" opens it for editing), read from the store. */
 export function EditNoteRoute() {
   const { localId = '' } = useParams();
   const edit = new URLSearchParams(useLocation().search).get('edit') === '1';
-  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
+  // A note read ahead as the finger landed on its card, answered by now, shows in the first frame.
+  const [ahead] = useState(() => NoteReadAhead.peekNote(localId));
+  const [loaded, setLoaded] = useState<Loaded>(() => (ahead?.answered ? loadedOf(ahead.answered.note) : { state: 'loading' }));
   useEffect(() => {
+    if (ahead) NoteReadAhead.noteShown(localId);
+    if (ahead?.answered) return;
     let live = true;
-    void NoteDao.getById(localId).then((note) => live && setLoaded(note ? { state: 'found', note } : { state: 'missing' }));
+    void (ahead?.note ?? NoteDao.getById(localId)).then((note) => live && setLoaded(loadedOf(note)));
     return () => {
       live = false;
     };

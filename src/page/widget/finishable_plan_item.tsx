@@ -3,6 +3,8 @@ import { PlanOps } from '../../ops/plan_ops';
 import { AudioUtil } from '../../util/audio_util';
 import { debugPrint } from '../../util/log_util';
 import { TrackManager } from '../../util/track_manager';
+import { editNotePage } from '../note/edit_note_route';
+import { NoteReadAhead } from '../note/note_read_ahead';
 import { useNoteNavigation } from '../note/note_routes';
 import { FLIP_DURATION_MS, FlipCardAnimation, type FlipController } from './flip_card_animation';
 import { FinishBar, PlanItemUI } from './plan_item_ui';
@@ -49,6 +51,11 @@ export function FinishablePlanItem({ plan, timeText, pagePath, onLongPress }: Pr
           timeText={timeText}
           // A round whose note is gone has nothing to open.
           onTap={() => plan.noteInfo?.localId && navigation.openNote(plan.noteInfo.localId, false)}
+          // The note page's code and the note load from the touch on, not from the tap's end.
+          onPressStart={() => {
+            void editNotePage.preload();
+            if (plan.noteInfo?.localId) NoteReadAhead.start(plan.noteInfo.localId);
+          }}
           onLongPress={onLongPress}
           bottom={<FinishBar onFinish={() => void onFinish(controller)} />}
         />

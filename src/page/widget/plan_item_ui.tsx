@@ -10,14 +10,24 @@ interface Props {
   /** Placed under the note's name. */
   bottom?: ReactNode;
   onTap?: () => void;
+  /** A finger (or button) lands on the card: what a tap would open can start loading. */
+  onPressStart?: () => void;
   onLongPress?: () => void;
 }
 
 /** A plan card: "round/rounds" and the time on top, the note's name under it. */
-export function PlanItemUI({ plan, timeText, bottom, onTap, onLongPress }: Props) {
+export function PlanItemUI({ plan, timeText, bottom, onTap, onPressStart, onLongPress }: Props) {
   const longPress = useLongPress(onLongPress);
   return (
-    <div className="plan-item" onClick={() => !longPress.consumedClick() && onTap?.()} {...longPress.handlers}>
+    <div
+      className="plan-item"
+      onClick={() => !longPress.consumedClick() && onTap?.()}
+      {...longPress.handlers}
+      onPointerDown={(event) => {
+        onPressStart?.();
+        longPress.handlers.onPointerDown(event);
+      }}
+    >
       <div className="plan-item-header">
         <span className="plan-item-round">
           {plan.currentRound ?? 0}/{plan.totalRound ?? 0}

@@ -116,7 +116,8 @@ describe('reset sheet', () => {
     const b = await noteWithRounds('b', []);
     let result!: Promise<true | undefined>;
     act(() => void (result = ResetPlanBottomSheet.show([a, b])));
-    expect(screen.getByText('2024-03-05 12:00')).toBeInTheDocument();
+    // The sheet's code loads on first use.
+    expect(await screen.findByText('2024-03-05 12:00')).toBeInTheDocument();
     await screen.findByText('艾宾浩斯');
     fireEvent.click(screen.getByText('确定'));
     await expect(result).resolves.toBe(true);
@@ -133,7 +134,7 @@ describe('reset sheet', () => {
     let result!: Promise<true | undefined>;
     act(() => void (result = ResetPlanBottomSheet.show([a])));
     await act(async () => new Promise((resolve) => setTimeout(resolve, 10)));
-    fireEvent.click(screen.getByText('确定'));
+    fireEvent.click(await screen.findByText('确定'));
     expect(toasts).toEqual(['请选择复习模式']);
     expect(screen.getByText('重置复习计划')).toBeInTheDocument();
     fireEvent.click(document.querySelector('.app-dialog-scrim')!);

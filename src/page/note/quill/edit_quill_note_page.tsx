@@ -8,6 +8,7 @@ import { useKeyboard } from '../../../platform/keyboard';
 import { showToast } from '../../../platform/toast';
 import { DeltaUtil } from '../../../util/delta_util';
 import { debugPrint } from '../../../util/log_util';
+import { NoteReadAhead } from '../note_read_ahead';
 import { BackTopBar } from '../widget/back_top_bar';
 import { NoteTitleField } from '../widget/note_title_field';
 import { WriteQueue } from '../write_queue';
@@ -59,7 +60,7 @@ export function EditQuillNotePage({ note, isEditMode }: { note: Note; isEditMode
       setContentFocused(controller.hasFocus);
       latestSaveContent.current();
     };
-    void NoteDao.getContentById(localId).then((content) => {
+    void (NoteReadAhead.takeContent(localId) ?? NoteDao.getContentById(localId)).then((content) => {
       if (!live) return;
       try {
         controller.document = DeltaUtil.documentFromJsonString(content);
@@ -70,7 +71,9 @@ export function EditQuillNotePage({ note, isEditMode }: { note: Note; isEditMode
         setReadable(false);
         return;
       }
-      controller.collapseSelection(0);
+      // A cursor for typing; a note only shown gets one when "编辑" is tapped (placing it focuses
+      // and blurs the editor, which costs the page's first frame several milliseconds).
+      if (!controller.readOnly) controller.collapseSelection(0);
       lastStored.current = DeltaUtil.savePureInsertDelta(controller.document);
       controller.addListener(onContentChange);
       controller.blur();

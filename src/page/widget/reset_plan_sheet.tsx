@@ -73,14 +73,11 @@ function ResetPlanSheet({ notes }: { notes: readonly Note[] }) {
   );
 }
 
-/** Gives one or more notes a fresh set of rounds from a chosen start time and review mode. */
-export class ResetPlanBottomSheet {
-  /** True once the rounds were reset; undefined when the sheet was dismissed (nothing changed). */
-  static show(notes: readonly Note[]): Promise<true | undefined> {
-    return openDialog<true | undefined>(<ResetPlanSheet notes={notes} />, {
-      dismissible: true,
-      dismissValue: undefined,
-      boxClassName: 'reset-plan-sheet-box',
-    }).result;
-  }
+/** The sheet of `ResetPlanBottomSheet.show`. */
+export function showResetPlanSheet(notes: readonly Note[]): Promise<true | undefined> {
+  return openDialog<true | undefined>(<ResetPlanSheet notes={notes} />, {
+    dismissible: true,
+    dismissValue: undefined,
+    boxClassName: 'reset-plan-sheet-box',
+  }).result;
 }

@@ -1,0 +1,47 @@
+// The floor of tap → note shown in the start-up benchmark: the blank page's one card-sized
+// element, whose tap pushes an empty Ionic page with the app's forward transition (the note page's),
+// and nothing else. A page apart from the blank page of the first paint, whose floor a router would raise.
+import { IonApp, IonContent, IonPage, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { createRoot } from 'react-dom/client';
+import { Route } from 'react-router-dom';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '../src/util/app_theme.css';
+
+function BlankHome() {
+  const router = useIonRouter();
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="startup-marker" onClick={() => router.push('/pushed')} style={{ margin: 12, height: 120, borderRadius: 12, background: '#f3f3f3' }}>
+          空白页
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function PushedPage() {
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="startup-pushed-marker">空白页</div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+setupIonicReact({ mode: 'md' });
+createRoot(document.getElementById('root')!).render(
+  <IonApp>
+    <IonReactMemoryRouter initialEntries={['/']}>
+      <IonRouterOutlet>
+        <Route path="/" element={<BlankHome />} />
+        <Route path="/pushed" element={<PushedPage />} />
+      </IonRouterOutlet>
+    </IonReactMemoryRouter>
+  </IonApp>,
+);
