@@ -34,6 +34,10 @@ export async function createIndexes(db: SqlExecutor): Promise<void> {
     [
       'CREATE INDEX IF NOT EXISTS folder_parent ON folder (parent, isDelete)',
       'CREATE INDEX IF NOT EXISTS note_folder ON note (folder, isDelete, updateTime)',
+      // A level is read a page at a time in the order the user chose: by creation or by name, each
+      // page would otherwise read and sort every note of the level. The id settles equal keys.
+      'CREATE INDEX IF NOT EXISTS note_folder_created ON note (folder, isDelete, createTime, localId)',
+      'CREATE INDEX IF NOT EXISTS note_folder_name ON note (folder, isDelete, name, localId)',
       // With localId and state in them, the round counts (COUNT(localId)) never read the table.
       'CREATE INDEX IF NOT EXISTS plan_note ON plan (note, isDelete, reviewTime, state, localId)',
       // Holds every column a day's list shows, so that the list never reads the table: on a file not
