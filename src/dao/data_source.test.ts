@@ -116,6 +116,12 @@ describe('DataSource', () => {
     expect(await plan('SELECT * FROM note WHERE folder is null and isDelete = 0 ORDER BY updateTime desc')).toMatch(/INDEX note_folder/);
     // A day's count takes off the live rounds of deleted notes, found without reading every note.
     expect(await plan('SELECT localId FROM note WHERE isDelete != 0')).toMatch(/COVERING INDEX note_deleted/);
+    // A level's first page in the other orders is read off an index, not sorted from every note.
+    for (const [order, index] of [['createTime desc, localId desc', 'note_folder_created'], ['name asc, localId asc', 'note_folder_name']]) {
+      const firstPage = await plan(`SELECT * FROM note WHERE folder = 'f' and isDelete = 0 ORDER BY ${order} LIMIT 20`);
+      expect(firstPage).toMatch(new RegExp(`INDEX ${index}`));
+      expect(firstPage).not.toMatch(/TEMP B-TREE/);
+    }
   });
 
   test('generateId is a dashless 32-digit version-1 UUID', () => {

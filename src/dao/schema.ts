@@ -36,6 +36,10 @@ export async function createIndexes(db: SqlExecutor): Promise<void> {
       'CREATE INDEX IF NOT EXISTS note_folder ON note (folder, isDelete, updateTime)',
       // The deleted notes, whose rounds a day's count leaves out: few among many.
       'CREATE INDEX IF NOT EXISTS note_deleted ON note (localId, isDelete) WHERE isDelete != 0',
+      // A level is read a page at a time in the order the user chose: by creation or by name, each
+      // page would otherwise read and sort every note of the level. The id settles equal keys.
+      'CREATE INDEX IF NOT EXISTS note_folder_created ON note (folder, isDelete, createTime, localId)',
+      'CREATE INDEX IF NOT EXISTS note_folder_name ON note (folder, isDelete, name, localId)',
       // With localId and state in them, the round counts (COUNT(localId)) never read the table.
       'CREATE INDEX IF NOT EXISTS plan_note ON plan (note, isDelete, reviewTime, state, localId)',
       // Holds every column a day's list shows, so that the list never reads the table: on a file not

@@ -82,7 +82,7 @@ export function LevelList({ folderId, start, scrollElement, onShowFloatingButton
   const { list: noteList, more: readMoreNotes } = usePagedLiveRead(notePages, ['note', 'plan'], [folderId, noteOrder], LEVEL_NOTE_PAGES, firstNotes);
   const notes = noteList?.rows ?? null;
 
-  // Only this page changes order at once; pages opened later read the stored code.
+  // Only this page changes order at once; levels opened later take the chosen code.
   const switchSort = (group: keyof LevelSorts, code: number) => {
     setSorts((current) => ({ ...current, [group]: code }));
     storeSort(group, code).catch((error) => debugPrint('ERROR: 保存排序失败 : ', error));
