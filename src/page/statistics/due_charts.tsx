@@ -1,3 +1,4 @@
+import { Fragment } from 'react';
 import type { ReviewStatistics } from './review_statistics';
 import { forecastBarLabel, forecastSummary, ON_TIME_PARTS, onTimeSummary, overdueBarLabel, percent } from './statistics_texts';
 import { formatDatePattern } from '../../util/date_util';
@@ -51,7 +52,7 @@ export function ForecastChart({ statistics, selected, onSelect }: { statistics: 
         aria-label="逾期与未来 30 天每天到期的复习"
       >
         {bars.map(({ bar, x, width, count, label, className }) => (
-          <g key={bar}>
+          <Fragment key={bar}>
             <rect
               className={`${className}${selected === bar ? ' statistics-bar-selected' : ''}`}
               x={x}
@@ -71,7 +72,7 @@ export function ForecastChart({ statistics, selected, onSelect }: { statistics: 
               data-bar={bar}
               onClick={() => onSelect(bar)}
             />
-          </g>
+          </Fragment>
         ))}
       </svg>
       <div className="statistics-forecast-axis" aria-hidden="true">

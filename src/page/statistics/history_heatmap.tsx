@@ -1,4 +1,4 @@
-import { useState, type KeyboardEvent, type SyntheticEvent } from 'react';
+import { Fragment, useState, type KeyboardEvent, type SyntheticEvent } from 'react';
 import { weekDays } from '../calendar/calendar_dates';
 import { HEAT_LEVELS, type HeatCell, type ReviewStatistics } from './review_statistics';
 import { heatCellLabel, heatmapSummary } from './statistics_texts';
@@ -67,8 +67,9 @@ export function HistoryHeatmap({ statistics, selected, onTap }: { statistics: Re
               // A month's name over the week that holds its first day.
               const first = week[0]!.day;
               const monthStart = weekDays(first, first.getDay()).find((day) => day.getDate() === 1);
+              // Fragments, not groups: every element of the grid is one more box to lay out.
               return (
-                <g key={column}>
+                <Fragment key={column}>
                   {monthStart && column > 0 && (
                     <text className="statistics-heatmap-month" x={column * STEP} y={MONTH_ROW - 6} aria-hidden="true">
                       {monthStart.getMonth() === 0 ? `${monthStart.getFullYear()}年` : `${monthStart.getMonth() + 1}月`}
@@ -94,7 +95,7 @@ export function HistoryHeatmap({ statistics, selected, onTap }: { statistics: Re
                         />
                       ),
                   )}
-                </g>
+                </Fragment>
               );
             })}
           </svg>

@@ -77,9 +77,12 @@ export function heatLevel(count: number, max: number): number {
   return Math.min(HEAT_LEVELS - 1, Math.ceil((count * (HEAT_LEVELS - 1)) / max));
 }
 
+/** One collator for the whole sort: `localeCompare` with a locale makes one per comparison. */
+const byChineseName = new Intl.Collator('zh-CN').compare;
+
 /** Overdue first, then open, then by name; the unfiled row after folders it ties with. */
 function byNeglect(a: FolderStatistics, b: FolderStatistics): number {
-  return b.overdue - a.overdue || b.open - a.open || Number(a.folder === null) - Number(b.folder === null) || a.name.localeCompare(b.name, 'zh-CN');
+  return b.overdue - a.overdue || b.open - a.open || Number(a.folder === null) - Number(b.folder === null) || byChineseName(a.name, b.name);
 }
 
 /** The days the statistics are about, as of `now`. */
