@@ -67,7 +67,7 @@ describe('the add page title', () => {
     const look = await title.evaluate((field) => {
       const style = getComputedStyle(field);
       const lineHeight = parseFloat(style.lineHeight);
-      const options = field.parentElement!.querySelector('.note-page-options')!.getBoundingClientRect();
+      const options = field.closest('.note-title-box')!.parentElement!.querySelector('.note-page-options')!.getBoundingClientRect();
       const box = field.getBoundingClientRect();
       // The first line shown, measured from the top of the text: whole when a multiple of the line height.
       const offset = field.scrollTop;

@@ -26,19 +26,22 @@ export function NoteTitleField({
     const whole = Math.ceil(element.scrollTop / line - 0.05) * line;
     if (Math.abs(whole - element.scrollTop) > 0.5) element.scrollTop = whole;
   };
+  // The label around the field takes a finger's tap above and below a one-line title too.
   return (
-    <textarea
-      ref={field}
-      className="note-title-field"
-      aria-label="标题"
-      placeholder="标题"
-      rows={1}
-      maxLength={100}
-      value={value}
-      readOnly={readOnly}
-      enterKeyHint="next"
-      onChange={(event) => onChange(event.target.value.replaceAll('\n', ''))}
-      onScroll={onScroll}
-    />
+    <label className="note-title-box">
+      <textarea
+        ref={field}
+        className="note-title-field"
+        aria-label="标题"
+        placeholder="标题"
+        rows={1}
+        maxLength={100}
+        value={value}
+        readOnly={readOnly}
+        enterKeyHint="next"
+        onChange={(event) => onChange(event.target.value.replaceAll('\n', ''))}
+        onScroll={onScroll}
+      />
+    </label>
   );
 }
