@@ -230,18 +230,21 @@ export async function runStoreBench(): Promise<BenchRow[]> {
 
   const gridStart = new Date(today.getFullYear(), today.getMonth(), 1 - new Date(today.getFullYear(), today.getMonth(), 1).getDay());
   const gridDays = Array.from({ length: 42 }, (_, i) => new Date(gridStart.getFullYear(), gridStart.getMonth(), gridStart.getDate() + i));
-  // The floors of a month grid's counts: one count per day through the covering index, as one
-  // statement over the days' bounds, or as a join of the days with their rounds.
+  // The floors of a month grid's counts (deleted notes' rounds left out, as the grid leaves them):
+  // one count per day through the covering index, as one statement over the days' bounds, or as a
+  // join of the days with their rounds.
   const gridBounds = JSON.stringify(gridDays.map(dayBounds));
   const gridFloors = [
     raw(
-      `SELECT (SELECT COUNT(*) FROM plan WHERE reviewTime >= day.value->>0 and reviewTime < day.value->>1 and isDelete = 0) AS count
+      `SELECT (SELECT COUNT(*) FROM plan WHERE reviewTime >= day.value->>0 and reviewTime < day.value->>1 and isDelete = 0
+         and note NOT IN (SELECT localId FROM note WHERE isDelete != 0)) AS count
        FROM json_each(?) AS day ORDER BY day.key`,
       [gridBounds],
     ),
     raw(
       `SELECT COUNT(p.localId) AS count FROM json_each(?) AS day
        LEFT JOIN plan p ON p.reviewTime >= day.value->>0 and p.reviewTime < day.value->>1 and p.isDelete = 0
+         and p.note NOT IN (SELECT localId FROM note WHERE isDelete != 0)
        GROUP BY day.key ORDER BY day.key`,
       [gridBounds],
     ),
