@@ -10,12 +10,14 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // The development service the app talks to in `npm start`; "/api" is proxied to it.
 const serviceOrigin = process.env.VITE_DEV_SERVICE_ORIGIN ?? 'http://127.0.0.1:8787';
 
-export default defineConfig(({ mode }) => ({
+export default defineConfig(({ command, mode }) => ({
   plugins: [react(), appShellWorker(), preloadApp('/src/main.tsx'), contentSecurityPolicyMeta({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env })],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),
-    __BROWSER_BUILD__: 'true',
+    // Only the shipped build drops the Node engine: the development server also loads app modules
+    // into Node (benchmarks' in-process halves), which need it.
+    ...(command === 'build' ? { __BROWSER_BUILD__: 'true' } : {}),
   },
   optimizeDeps: {
     // The SQLite WebAssembly build locates its .wasm next to its module; pre-bundling breaks that.
