@@ -7,7 +7,9 @@
 // answered, 1,000 devices syncing every 2 s on average, 3,000 as fast as answered. The devices
 // run in several threads (BENCH_DEVICE_THREADS, 6 by default). Prints requests per second, p50
 // and p99 latency of pushes and pulls, failed requests (with a few of their messages) and the
-// services' memory (resident, summed), and the machine's load average beside each set-up.
+// services' memory (resident, summed), the machine's load average beside each load, and the
+// ratio of three PostgreSQL processes to one SQLite process under each load as fast as answered. All set-ups are
+// started first, and each load runs on them one after the other.
 // BENCH_SECONDS sets each load's length (10 by default).
 import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
@@ -119,39 +121,45 @@ const setups = [
   { name: 'PostgreSQL, 1 process', processes: 1, database: () => createDatabase(cluster.url) },
   { name: 'PostgreSQL, 3 processes', processes: 3, database: () => createDatabase(cluster.url) },
 ];
-const throughput = new Map<string, number>();
+const started: { name: string; processes: ServiceProcess[]; tokens: string[] }[] = [];
 try {
-  console.log(`${'set-up / load'.padEnd(58)} ${'req/s'.padStart(7)} ${'push p50'.padStart(9)} ${'push p99'.padStart(9)} ${'pull p50'.padStart(9)} ${'pull p99'.padStart(9)} ${'failed'.padStart(7)} ${'RSS MiB'.padStart(8)}`);
-  const machineLoad = () => `load average ${loadavg().map((value) => value.toFixed(1)).join(' ')}`;
+  // Every simulated device calls from this machine's address: the per-client connection cap,
+  // meant for one phone or one attacker, would refuse most of them. And each device of the
+  // largest load holds a connection of its own to one process, as no proxy gathers them: the
+  // cap of all connections is set above their number, as for a process that serves that many.
+  const devices = Math.max(...LOADS.map((load) => load.devices));
+  const caps = { KELVO_MAX_CONNECTIONS_PER_CLIENT: '10000', KELVO_MAX_CONNECTIONS: String(devices + 1000) };
   for (const setup of setups) {
-    console.log(`${setup.name} (${machineLoad()})`);
     const database = await setup.database();
     const processes: ServiceProcess[] = [];
-    // Every simulated device calls from this machine's address: the per-client connection cap,
-    // meant for one phone or one attacker, would refuse most of them. And each device of the
-    // largest load holds a connection of its own to one process, as no proxy gathers them: the
-    // cap of all connections is set above their number, as for a process that serves that many.
-    const caps = { KELVO_MAX_CONNECTIONS_PER_CLIENT: '10000', KELVO_MAX_CONNECTIONS: String(Math.max(...LOADS.map((load) => load.devices)) + 1000) };
+    started.push({ name: setup.name, processes, tokens: [] });
     for (let i = 0; i < setup.processes; i++) processes.push(await startServiceProcess(database, caps));
-    try {
-      const tokens = await signIn(processes, Math.max(...LOADS.map((load) => load.devices)));
-      for (const load of LOADS) {
-        const r = await runLoad(processes, load, tokens);
-        const rate = r.requests / r.seconds;
-        throughput.set(`${setup.name}|${load.name}`, rate);
-        const ms = (values: number[], p: number) => `${percentile(values, p).toFixed(0)} ms`.padStart(9);
-        console.log(
-          `${`${setup.name}: ${load.name}`.padEnd(58)} ${rate.toFixed(0).padStart(7)} ${ms(r.push, 50)} ${ms(r.push, 99)} ${ms(r.pull, 50)} ${ms(r.pull, 99)} ${String(r.errors).padStart(7)} ${r.rssMiB.toFixed(0).padStart(8)}`,
-        );
-        for (const sample of r.errorSamples.slice(0, 3)) console.log(`  failed: ${sample}`);
-      }
-    } finally {
-      await stopAll(processes);
+    started.at(-1)!.tokens = await signIn(processes, devices);
+  }
+  // All set-ups stand ready, and each load runs on one after the other: on a shared machine the
+  // figures compared with each other are measured minutes apart at most, not a whole run.
+  console.log(`${'load / set-up'.padEnd(58)} ${'req/s'.padStart(7)} ${'push p50'.padStart(9)} ${'push p99'.padStart(9)} ${'pull p50'.padStart(9)} ${'pull p99'.padStart(9)} ${'failed'.padStart(7)} ${'RSS MiB'.padStart(8)}`);
+  for (const load of LOADS) {
+    console.log(`${load.name} (load average ${loadavg().map((value) => value.toFixed(1)).join(' ')})`);
+    const throughput = new Map<string, number>();
+    for (const { name, processes, tokens } of started) {
+      const r = await runLoad(processes, load, tokens);
+      const rate = r.requests / r.seconds;
+      throughput.set(name, rate);
+      const ms = (values: number[], p: number) => `${percentile(values, p).toFixed(0)} ms`.padStart(9);
+      console.log(
+        `${`  ${name}`.padEnd(58)} ${rate.toFixed(0).padStart(7)} ${ms(r.push, 50)} ${ms(r.push, 99)} ${ms(r.pull, 50)} ${ms(r.pull, 99)} ${String(r.errors).padStart(7)} ${r.rssMiB.toFixed(0).padStart(8)}`,
+      );
+      for (const sample of r.errorSamples.slice(0, 3)) console.log(`    failed: ${sample}`);
+    }
+    // Under an offered load that both carry, their rates are the offered one.
+    if (load.meanPauseMs === 0) {
+      const ratio = throughput.get('PostgreSQL, 3 processes')! / throughput.get('SQLite, 1 process')!;
+      console.log(`  three PostgreSQL processes against one SQLite process: ${ratio.toFixed(2)}×`);
     }
   }
-  const ratio = (throughput.get(`PostgreSQL, 3 processes|${LOADS[1]!.name}`) ?? NaN) / (throughput.get(`SQLite, 1 process|${LOADS[1]!.name}`) ?? NaN);
-  console.log(`\nthree PostgreSQL processes against one SQLite process, ${LOADS[1]!.name}: ${ratio.toFixed(2)}×`);
 } finally {
+  await Promise.all(started.map(({ processes }) => stopAll(processes)));
   cluster.stop();
   rmSync(dir, { recursive: true, force: true });
 }

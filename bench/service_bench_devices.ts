@@ -2,6 +2,7 @@
 // loop (push a few new rows, then pull page by page to the last) from the start it is given to
 // the load's end, and answers what it measured. The devices are spread over several such threads, so that the load
 // is not bounded by one event loop of the benchmark itself.
+import { Agent, request as httpRequest } from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
 export interface DeviceShare {
@@ -24,6 +25,39 @@ export interface ShareResult {
 
 const ROWS_PER_PUSH = 3;
 const REQUEST_LIMIT_MS = 30_000;
+/** As fetch's: a connection not accepted by then fails. */
+const CONNECT_LIMIT_MS = 10_000;
+
+// Node's own client rather than fetch, which takes about twice the CPU per request: the
+// benchmark shares the machine with the services it measures. Each device keeps its connection.
+const agent = new Agent({ keepAlive: true, maxSockets: Infinity });
+
+function post(url: string, headers: Record<string, string>, body: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(url, { method: 'POST', agent, headers: { ...headers, 'content-length': String(Buffer.byteLength(body)) } }, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.on('end', () => {
+        clearTimeout(limit);
+        resolve({ status: response.statusCode ?? 0, text });
+      });
+      response.on('error', reject);
+    });
+    const limit = setTimeout(() => request.destroy(new Error(`no reply within ${REQUEST_LIMIT_MS} ms`)), REQUEST_LIMIT_MS);
+    request.on('socket', (socket) => {
+      if (!socket.connecting) return;
+      const connectLimit = setTimeout(() => request.destroy(new Error(`not connected within ${CONNECT_LIMIT_MS} ms`)), CONNECT_LIMIT_MS);
+      socket.once('connect', () => clearTimeout(connectLimit));
+      socket.once('close', () => clearTimeout(connectLimit));
+    });
+    request.on('error', (error) => {
+      clearTimeout(limit);
+      reject(error);
+    });
+    request.end(body);
+  });
+}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 /** Now as the service's wire time (local wall time without a zone). */
@@ -37,20 +71,15 @@ async function runShare({ origins, devices, meanPauseMs }: DeviceShare, endsAt: 
   const timed = async (kind: 'push' | 'pull', origin: string, token: string, device: string, body: unknown) => {
     const from = performance.now();
     try {
-      const reply = await fetch(origin + '/api/sync/data', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', token, 'device-id': device },
-        body: JSON.stringify(body),
-        signal: AbortSignal.timeout(REQUEST_LIMIT_MS),
-      });
-      const envelope = (await reply.json()) as { code: number; msg?: string; data: { pullVersion: number; isLastVersion: number } };
+      const reply = await post(origin + '/api/sync/data', { 'content-type': 'application/json', token, 'device-id': device }, JSON.stringify(body));
+      const envelope = JSON.parse(reply.text) as { code: number; msg?: string; data: { pullVersion: number; isLastVersion: number } };
       result.requests++;
       if (envelope.code !== 200) throw new Error(`HTTP ${reply.status}, code ${envelope.code}: ${envelope.msg ?? ''}`);
       result[kind].push(performance.now() - from);
       return envelope.data;
     } catch (error) {
       result.errors++;
-      if (result.errorSamples.length < 5) result.errorSamples.push(`${kind}: ${error instanceof Error ? `${error.message} ${String(error.cause ?? '')}` : String(error)}`);
+      if (result.errorSamples.length < 5) result.errorSamples.push(`${kind}: ${error instanceof Error ? error.message : String(error)}`);
       return null;
     }
   };

@@ -2,7 +2,7 @@
 // kinds under one version counter, and error reports. In the one database of `database.ts`
 // (a SQLite file, memory, or PostgreSQL); any number of processes may share it.
 import { createHash, createHmac, randomBytes } from 'node:crypto';
-import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
+import { sql, type Kysely, type OnConflictBuilder, type SelectQueryBuilder } from 'kysely';
 import { openServiceDatabase, type DialectName } from './database';
 import type { SyncedTables, Tables } from './tables';
 import { FOLDER_SHAPE, NOTE_SHAPE, PLAN_SHAPE, USER_CONFIG_SHAPE, type Row, type SyncBody } from './validate';
@@ -260,7 +260,7 @@ export class ServiceStore {
     for (const kind of KINDS) {
       const pushed = body[kind.list];
       if (pushed.length === 0) continue;
-      const rows = new SyncedRows(tx, account, kind);
+      const rows = new SyncedRows(tx, this.dialect, account, kind);
       const takeFromPusher = (row: Row, edit: string | null) => {
         rows.write(row, pushVersion, device);
         if (edit !== null) rows.rememberEdit(row, edit);
@@ -346,7 +346,7 @@ export class ServiceStore {
     // Only the kinds with rows in the page are read.
     for (const [index, kind] of KINDS.entries()) {
       if (first.versions[index]!.some((version) => version <= pullVersion)) {
-        reply[kind.list] = await new SyncedRows(db, account, kind).between(localVersion, pullVersion, skipped);
+        reply[kind.list] = await new SyncedRows(db, this.dialect, account, kind).between(localVersion, pullVersion, skipped);
       }
     }
     return reply;
@@ -425,6 +425,7 @@ class SyncedRows {
 
   constructor(
     tx: Executor,
+    private readonly dialect: DialectName,
     private readonly account: number,
     private readonly kind: Kind,
   ) {
@@ -493,30 +494,39 @@ class SyncedRows {
 
   /** Writes what `write` and `rememberEdit` recorded. */
   async flush(): Promise<void> {
-    const rows = [...this.written].map((id) => this.rows.get(id)!);
-    for (const batch of chunks(rows, ROWS_PER_WRITE)) {
-      await this.db
-        .insertInto(this.kind.table)
-        .values(batch as never)
-        .onConflict((conflict) =>
-          conflict.columns(['account', this.kind.idColumn]).doUpdateSet((eb) => {
-            const update: Record<string, unknown> = { device: eb.ref('excluded.device') };
-            for (const column of this.kind.columns) if (column !== this.kind.idColumn) update[column] = eb.ref(`excluded.${column}`);
-            return update as never;
-          }),
-        )
-        .execute();
-    }
-    const edits = [...this.editsWritten].map((rowId) => ({ account: this.account, kind: this.kind.table, rowId, device: this.device!, edit: this.edits.get(rowId)! }));
-    for (const batch of chunks(edits, ROWS_PER_WRITE)) {
-      await (this.db as unknown as Executor)
-        .insertInto('applied_edit')
-        .values(batch)
-        .onConflict((conflict) => conflict.columns(['account', 'kind', 'rowId', 'device']).doUpdateSet((eb) => ({ edit: eb.ref('excluded.edit') })))
-        .execute();
-    }
+    const rows = chunks(
+      [...this.written].map((id) => this.rows.get(id)!),
+      ROWS_PER_WRITE,
+    );
+    const edits = chunks(
+      [...this.editsWritten].map((rowId) => ({ account: this.account, kind: this.kind.table, rowId, device: this.device!, edit: this.edits.get(rowId)! })),
+      ROWS_PER_WRITE,
+    );
     this.written.clear();
     this.editsWritten.clear();
+    // On PostgreSQL a push of a few hundred rows writes them and their edits in one statement (a
+    // WITH that inserts), one round trip less; SQLite has no such WITH, nor round trips.
+    if (this.dialect === 'postgres' && rows.length === 1 && edits.length === 1) {
+      await this.db.with('taken_edits', () => this.writeEdits(edits[0]!) as never).insertInto(this.kind.table).values(rows[0]! as never).onConflict(this.replaceStored).execute();
+      return;
+    }
+    for (const batch of rows) await this.db.insertInto(this.kind.table).values(batch as never).onConflict(this.replaceStored).execute();
+    for (const batch of edits) await this.writeEdits(batch).execute();
+  }
+
+  /** A row pushed again replaces every column of the stored one. */
+  private readonly replaceStored = (conflict: OnConflictBuilder<SyncedTables, keyof SyncedTables>) =>
+    conflict.columns(['account', this.kind.idColumn] as never).doUpdateSet((eb) => {
+      const update: Record<string, unknown> = { device: eb.ref('excluded.device') };
+      for (const column of this.kind.columns) if (column !== this.kind.idColumn) update[column] = eb.ref(`excluded.${column}` as never);
+      return update as never;
+    });
+
+  private writeEdits(batch: { account: number; kind: string; rowId: string; device: string; edit: string }[]) {
+    return (this.db as unknown as Executor)
+      .insertInto('applied_edit')
+      .values(batch)
+      .onConflict((conflict) => conflict.columns(['account', 'kind', 'rowId', 'device']).doUpdateSet((eb) => ({ edit: eb.ref('excluded.edit') })));
   }
 
   between(localVersion: number, pullVersion: number, skipped: number): Promise<Row[]> {
