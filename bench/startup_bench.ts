@@ -33,6 +33,8 @@ interface BenchWindow {
   /** The last touch handled before the router left home, and before a drawn card showed it took a tap. */
   navigatedTouch?: number;
   takenTouch?: number;
+  /** Where each click went (the drawing or the app) and when, for --verbose. */
+  clicks?: string[];
   noteShownMs?: number;
   /** The note page's title once its text showed. */
   noteTitle?: string;
@@ -67,6 +69,15 @@ function watchNoteOpening(): void {
   const w = window as unknown as BenchWindow;
   w.touches = [];
   addEventListener('touchstart', (event) => w.touches!.push(event.timeStamp), { capture: true });
+  w.clicks = [];
+  addEventListener(
+    'click',
+    (event) => {
+      const target = event.target instanceof Element ? event.target : null;
+      w.clicks!.push(`${target?.closest('.static-first-screen') ? 'drawing' : (target?.className ?? '?')}@${performance.now().toFixed(0)}`);
+    },
+    { capture: true },
+  );
   const push = history.pushState.bind(history);
   history.pushState = (...args: Parameters<History['pushState']>) => {
     w.navigatedAt ??= performance.now();
@@ -141,13 +152,13 @@ const usefulTapToShown: number[] = [];
 let wrongNotes = 0;
 
 /** The box and text of the first visible element matching `selector`, as soon as it shows. */
-function firstShown(page: Page, selector: string): Promise<{ x: number; y: number; width: number; height: number; text: string }> {
+function firstShown(page: Page, selector: string): Promise<{ x: number; y: number; width: number; height: number; text: string; drawn: boolean }> {
   return page.evaluate(
     (selector) =>
-      new Promise<{ x: number; y: number; width: number; height: number; text: string }>((resolve) => {
+      new Promise<{ x: number; y: number; width: number; height: number; text: string; drawn: boolean }>((resolve) => {
         const check = () => {
           const found = [...document.querySelectorAll(selector)].find((e) => e.checkVisibility());
-          if (found) resolve({ ...found.getBoundingClientRect().toJSON(), text: (found.textContent ?? '').trim() });
+          if (found) resolve({ ...found.getBoundingClientRect().toJSON(), text: (found.textContent ?? '').trim(), drawn: found.closest('.static-first-screen') !== null });
           else requestAnimationFrame(check);
         };
         check();
@@ -179,14 +190,14 @@ async function firstUsefulTap(context: BrowserContext): Promise<number> {
     });
   }
   await page.waitForFunction(() => typeof (window as unknown as BenchWindow).noteShownMs === 'number', null, { timeout: 60_000 });
-  const { shown, title, touches, takenTouch, navigatedTouch, navigatedAt } = await page.evaluate(() => {
+  const { shown, title, touches, takenTouch, navigatedTouch, navigatedAt, clicks } = await page.evaluate(() => {
     const w = window as unknown as BenchWindow;
-    return { shown: w.noteShownMs!, title: w.noteTitle, touches: w.touches!, takenTouch: w.takenTouch, navigatedTouch: w.navigatedTouch, navigatedAt: w.navigatedAt };
+    return { shown: w.noteShownMs!, title: w.noteTitle, touches: w.touches!, takenTouch: w.takenTouch, navigatedTouch: w.navigatedTouch, navigatedAt: w.navigatedAt, clicks: w.clicks! };
   });
   if (title !== card.text) wrongNotes++;
   if (VERBOSE || title !== card.text) {
     const ms = (t: number | undefined) => (t === undefined ? '-' : t.toFixed(0));
-    console.log(`  touches ${touches.map(ms).join(' ')}; taken by ${ms(takenTouch)}, navigation ${ms(navigatedAt)} after ${ms(navigatedTouch)}, shown ${ms(shown)}; card "${card.text}", note "${title}"`);
+    console.log(`  touches ${touches.map(ms).join(' ')}; taken by ${ms(takenTouch)}, navigation ${ms(navigatedAt)} after ${ms(navigatedTouch)}, shown ${ms(shown)}; clicks ${clicks.join(' ')}; ${card.drawn ? 'drawn ' : ''}card "${card.text}", note "${title}"`);
   }
   noteShownTimes.push(shown);
   usefulTapToShown.push(shown - tap);

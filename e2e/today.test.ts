@@ -255,7 +255,7 @@ describe("today's review", () => {
       // Given as text: the test's own transform would rewrite an import() in a function.
       await page.evaluate(`(async () => {
         const { NoteDao } = await import('/src/dao/note_dao.ts');
-        const { ResetPlanBottomSheet } = await import('/src/page/widget/reset_plan_bottom_sheet.tsx');
+        const { ResetPlanBottomSheet } = await import('/src/page/widget/reset_plan_bottom_sheet.ts');
         const [note] = await NoteDao.searchNote('重置我');
         window.resetResult = ResetPlanBottomSheet.show([note]);
       })()`);

@@ -46,28 +46,44 @@ function onClick(event: MouseEvent, noteOf: (card: Element) => string | null): v
   else pendingNote = noteId;
 }
 
+/**
+ * The browser makes a touch's click after the touch has ended, sometimes a frame or more later:
+ * the drawing waits for it (or, for a touch that made no click, a scroll, this long).
+ */
+const CLICK_AFTER_TOUCH_MS = 300;
+let clickTimer: ReturnType<typeof setTimeout> | undefined;
+
+function releaseIfUp(): void {
+  clearTimeout(clickTimer);
+  clickTimer = undefined;
+  if (pointersDown.size > 0 || !whenPointersUp) return;
+  const resolve = whenPointersUp;
+  whenPointersUp = null;
+  resolve();
+}
+
 function onPointerEnd(event: PointerEvent): void {
   pointersDown.delete(event.pointerId);
-  if (pointersDown.size === 0 && whenPointersUp) {
-    // After this touch's click, which comes once the pointer is up.
-    const resolve = whenPointersUp;
-    whenPointersUp = null;
-    setTimeout(resolve);
-  }
+  clearTimeout(clickTimer);
+  clickTimer = setTimeout(releaseIfUp, CLICK_AFTER_TOUCH_MS);
 }
 
 export const StaticFirstScreenTaps = {
   /** Makes `root` take every tap on it; `noteOf` names the note of a drawn card. */
   attach(root: HTMLElement, noteOf: (card: Element) => string | null): void {
-    root.addEventListener('click', (event) => onClick(event, noteOf));
+    root.addEventListener('click', (event) => {
+      onClick(event, noteOf);
+      // After this click's handlers.
+      setTimeout(releaseIfUp);
+    });
     root.addEventListener('pointerdown', (event) => pointersDown.add(event.pointerId));
     root.addEventListener('pointerup', onPointerEnd);
     root.addEventListener('pointercancel', onPointerEnd);
   },
 
-  /** Resolves once no pointer is down on the drawing. */
+  /** Resolves once no pointer is down on the drawing, and the click of a touch that ended has come. */
   whenPointersUp(): Promise<void> {
-    if (pointersDown.size === 0) return Promise.resolve();
+    if (pointersDown.size === 0 && clickTimer === undefined) return Promise.resolve();
     return new Promise((resolve) => {
       const earlier = whenPointersUp;
       whenPointersUp = () => {
@@ -101,6 +117,8 @@ export const StaticFirstScreenTaps = {
   reset(): void {
     pendingNote = null;
     pointersDown.clear();
+    clearTimeout(clickTimer);
+    clickTimer = undefined;
     firstTapListeners.clear();
     whenPointersUp?.();
     whenPointersUp = null;

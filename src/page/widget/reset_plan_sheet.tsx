@@ -11,7 +11,7 @@ import { DateTimePicker } from '../../widget/date_time_picker';
 import { openDialog, useDialog } from '../../widget/dialog_host';
 import { ReviewModeDialog } from '../setting/review_mode_dialog';
 import { getReviewMode, getSelectedReviewMode } from '../setting/review_mode_page';
-import './reset_plan_bottom_sheet.css';
+import './reset_plan_sheet.css';
 
 function ResetPlanSheet({ notes }: { notes: readonly Note[] }) {
   const dialog = useDialog();
