@@ -66,6 +66,9 @@ describe('PlanDao day queries', () => {
     expect(await PlanDao.getPlanByReviewTime(today)).toEqual([]);
     expect(await PlanDao.getPlanCountByReviewTime(today)).toBe(0);
     expect(await PlanDao.getPlanCountByReviewTimes([at(-1), today, at(1)])).toEqual([0, 0, 0]);
+    expect(await PlanDao.getExpiredNotFinishPlan()).toEqual([]);
+    expect(await PlanDao.getExpiredNotFinishPlanCount()).toBe(0);
+    expect(await PlanDao.getFinishPlanCountByReviewTime(today)).toBe(0);
     await PlanDao.assemble(plan!);
     expect(plan!.noteInfo).toBeNull();
     expect(plan!.totalRound).toBe(5);

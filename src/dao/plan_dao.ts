@@ -117,12 +117,14 @@ export class PlanDao extends syncedStore(TABLE, ALL_COLUMN, ['reviewTime', 'fini
     return rows.map((row) => Number(row.count));
   }
 
+  /** The live rounds of undeleted notes due on `day` and finished. */
   static getFinishPlanCountByReviewTime(day: Date): Promise<number> {
-    return PlanDao.count(`SELECT COUNT(localId) FROM plan WHERE reviewTime >= ? and reviewTime < ? and state = ${PLAN_STATE_FINISHED} and isDelete = 0`, dayBounds(day));
+    return PlanDao.countOfUndeletedNotes(`p.reviewTime >= ? and p.reviewTime < ? and p.state = ${PLAN_STATE_FINISHED} and p.isDelete = 0`, dayBounds(day));
   }
 
+  /** The pending live rounds of undeleted notes due before today: the overdue list's length. */
   static getExpiredNotFinishPlanCount(): Promise<number> {
-    return PlanDao.count(`SELECT COUNT(localId) FROM plan WHERE reviewTime < ? and state = ${PLAN_STATE_PENDING} and isDelete = 0`, [todayStart()]);
+    return PlanDao.countOfUndeletedNotes(`p.reviewTime < ? and p.state = ${PLAN_STATE_PENDING} and p.isDelete = 0`, [todayStart()]);
   }
 
   /** Finished live rounds and live rounds of each of the notes, in one query; notes without rounds are absent. */
@@ -244,6 +246,19 @@ export class PlanDao extends syncedStore(TABLE, ALL_COLUMN, ['reviewTime', 'fini
       plan.noteInfo = row.noteFound === null ? null : Note.fromJson({ name: row.noteName });
       return plan;
     });
+  }
+
+  /**
+   * Counts the rounds `where` picks (over the columns of `p`) less those of deleted notes, which the
+   * lists leave out, as `getPlanCountByReviewTimes` does: the rounds are counted on their index, and
+   * the (few, indexed) deleted notes' rounds are taken off, instead of looking up every round's note.
+   */
+  private static countOfUndeletedNotes(where: string, args: readonly SqlValue[]): Promise<number> {
+    return PlanDao.count(
+      `SELECT (SELECT COUNT(p.localId) FROM plan p WHERE ${where})
+        - (SELECT COUNT(*) FROM note n CROSS JOIN plan p WHERE n.isDelete != 0 and p.note = n.localId and ${where})`,
+      [...args, ...args],
+    );
   }
 
   private static async count(sql: string, args: readonly SqlValue[], tx?: SqlExecutor): Promise<number> {
