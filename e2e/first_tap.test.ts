@@ -25,7 +25,7 @@ function delayOverdueCount(ms: number): void {
   (window as unknown as { delayedAnswers: Set<number> }).delayedAnswers = delayed;
   const post = Worker.prototype.postMessage;
   Worker.prototype.postMessage = function (this: Worker, message: { id?: number; sql?: string }, ...rest: [StructuredSerializeOptions?]) {
-    if (message?.id !== undefined && /^SELECT COUNT\(localId\) FROM plan WHERE reviewTime < \?/.test(message.sql ?? '')) delayed.add(message.id);
+    if (message?.id !== undefined && /COUNT\(p\.localId\) FROM plan p WHERE p\.reviewTime < \?/.test(message.sql ?? '')) delayed.add(message.id);
     return post.call(this, message, ...rest);
   } as typeof post;
   const handler = Object.getOwnPropertyDescriptor(Worker.prototype, 'onmessage')!;

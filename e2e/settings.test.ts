@@ -372,7 +372,8 @@ describe('settings', () => {
     // The same list in the dark theme.
     const dark = await openApp({ notes: [] }, { colorScheme: 'dark', prefs: { ...prefs, [`${userSign}_${userSign}.system_ThemeId`]: '2' } });
     await tap(dark.page, dark.page.locator('.app-logo'));
-    await expect.poll(() => dark.page.locator(`${shown} .notice-item`).count()).toBe(10);
+    // The first page, and perhaps the second at once, as above.
+    await expect.poll(() => dark.page.locator(`${shown} .notice-item`).count()).toBeGreaterThanOrEqual(10);
     await settle(dark.page);
     await screenshot(dark.page, 'notices-dark');
     await dark.context.close();

@@ -256,7 +256,7 @@ export class PlanDao extends syncedStore(TABLE, ALL_COLUMN, ['reviewTime', 'fini
   private static countOfUndeletedNotes(where: string, args: readonly SqlValue[]): Promise<number> {
     return PlanDao.count(
       `SELECT (SELECT COUNT(p.localId) FROM plan p WHERE ${where})
-        - (SELECT COUNT(*) FROM note n CROSS JOIN plan p WHERE n.isDelete != 0 and p.note = n.localId and ${where})`,
+        - (SELECT COUNT(*) FROM note deleted CROSS JOIN plan p WHERE deleted.isDelete != 0 and p.note = deleted.localId and ${where})`,
       [...args, ...args],
     );
   }
