@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { startService, type RunningService } from '../../service/server';
+import type { RunningService } from '../../service/server';
 import { changeFeed, type TableName } from '../bus/change_feed';
 import { DataSource } from '../dao/data_source';
 import { FolderDao } from '../dao/folder_dao';
 import { NoteDao } from '../dao/note_dao';
 import { PlanDao } from '../dao/plan_dao';
-import { resetDeviceForTests } from '../dao/test_database';
 import { UserConfigDao, UserConfigKey } from '../dao/user_config_dao';
 import { Note } from '../model/note';
 import { Plan } from '../model/plan';
 import { LocalStorage } from '../util/local_storage';
 import { HttpClient } from './http';
 import { MAX_PUSH_BYTES, readSyncReply, SyncEngine } from './sync_engine';
+import { signedInToTestService } from './test_service';
 import { NoteOps } from '../ops/note_ops';
 
 let service: RunningService;
@@ -24,13 +24,7 @@ const tableNames: [TableName, string][] = [['folder', 'folder'], ['note', 'note'
 let unsubscribe = () => {};
 
 async function startWith(pageSize: number) {
-  service = await startService({ pageSize });
-  vi.stubEnv('VITE_SERVICE_ORIGIN', service.origin);
-  HttpClient.resetForTests();
-  await resetDeviceForTests();
-  const signedIn = await service.store.signIn('alice');
-  token = signedIn.token;
-  await LocalStorage.setTokenAndUserSign(token, signedIn.account.sign);
+  ({ service, token } = await signedInToTestService({ pageSize }));
   // Every body the engine posts, as sent.
   sent = [];
   const post = HttpClient.instance.post.bind(HttpClient.instance);

@@ -3,15 +3,13 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
-import { startService, type RunningService } from '../../../service/server';
+import type { RunningService } from '../../../service/server';
 import { DataSource } from '../../dao/data_source';
 import { NoteDao } from '../../dao/note_dao';
 import { PlanDao } from '../../dao/plan_dao';
-import { resetDeviceForTests } from '../../dao/test_database';
-import { HttpClient } from '../../http/http';
 import { SyncEngine } from '../../http/sync_engine';
+import { signedInToTestService } from '../../http/test_service';
 import { toWireIso } from '../../model/json_time';
-import { LocalStorage } from '../../util/local_storage';
 import { TabAllNote } from './tab_all_note';
 import { TabTodayReview } from './tab_today_review';
 
@@ -24,13 +22,7 @@ let token: string;
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  service = await startService();
-  vi.stubEnv('VITE_SERVICE_ORIGIN', service.origin);
-  HttpClient.resetForTests();
-  await resetDeviceForTests();
-  const signedIn = await service.store.signIn('alice');
-  token = signedIn.token;
-  await LocalStorage.setTokenAndUserSign(token, signedIn.account.sign);
+  ({ service, token } = await signedInToTestService());
 });
 afterEach(async () => {
   cleanup();
