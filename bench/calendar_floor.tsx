@@ -3,18 +3,11 @@
 // grid's one count query (the present month and its two neighbours, as the app's grid reads them)
 // and draws a static grid of the present month with those counts. React, Ionic and the app's
 // style sheets, and nothing else; the connection is warm, as the app's is when its button is tapped.
-import { IonApp, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonPage, IonRouterOutlet, IonToolbar, setupIonicReact, useIonRouter } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar, useIonRouter } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { Route } from 'react-router-dom';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '../src/util/app_theme.css';
 import { PlanDao } from '../src/dao/plan_dao';
 import { dayKey, monthWeeks } from '../src/page/calendar/calendar_dates';
+import { renderFloorApp } from './floor_app';
 
 /** Milliseconds of the count query on the last opening, for the benchmark to print beside the floor. */
 const floorWindow = window as unknown as { benchReady?: boolean; countQueryMs?: number };
@@ -75,17 +68,7 @@ function StaticMonthGrid() {
   );
 }
 
-setupIonicReact({ mode: 'md' });
 // The app has read today's list before its calendar button is tapped: the same warm connection here.
 await PlanDao.getUndonePlanByReviewTime(new Date());
-createRoot(document.getElementById('root')!).render(
-  <IonApp>
-    <IonReactMemoryRouter initialEntries={['/']}>
-      <IonRouterOutlet>
-        <Route path="/" element={<FloorHome />} />
-        <Route path="/calendar" element={<StaticMonthGrid />} />
-      </IonRouterOutlet>
-    </IonReactMemoryRouter>
-  </IonApp>,
-);
+renderFloorApp({ '/': <FloorHome />, '/calendar': <StaticMonthGrid /> });
 floorWindow.benchReady = true;

@@ -1,15 +1,8 @@
 // The floor of tap → note shown in the start-up benchmark: the blank page's one card-sized
 // element, whose tap pushes an empty Ionic page with the app's forward transition (the note page's),
 // and nothing else. A page apart from the blank page of the first paint, whose floor a router would raise.
-import { IonApp, IonContent, IonPage, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { createRoot } from 'react-dom/client';
-import { Route } from 'react-router-dom';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '../src/util/app_theme.css';
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { renderFloorApp } from './floor_app';
 
 function BlankHome() {
   const router = useIonRouter();
@@ -34,14 +27,4 @@ function PushedPage() {
   );
 }
 
-setupIonicReact({ mode: 'md' });
-createRoot(document.getElementById('root')!).render(
-  <IonApp>
-    <IonReactMemoryRouter initialEntries={['/']}>
-      <IonRouterOutlet>
-        <Route path="/" element={<BlankHome />} />
-        <Route path="/pushed" element={<PushedPage />} />
-      </IonRouterOutlet>
-    </IonReactMemoryRouter>
-  </IonApp>,
-);
+renderFloorApp({ '/': <BlankHome />, '/pushed': <PushedPage /> });
