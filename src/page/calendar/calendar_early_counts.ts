@@ -1,6 +1,7 @@
 import { changeFeed, touches } from '../../bus/change_feed';
 import { PlanDao } from '../../dao/plan_dao';
 import { startDayOfWeek } from '../../start_day_of_week';
+import { EarlyRead } from '../widget/early_read';
 import { dayKey, openingGridDays } from './calendar_dates';
 
 /** The number of rounds on each day, by `dayKey`. */
@@ -24,9 +25,8 @@ export interface EarlyDayCounts {
   answer: DayCounts | null;
 }
 
-/** A read started by the touch that opens the calendar, and when. */
-let early: (EarlyDayCounts & { at: number }) | null = null;
-const EARLY_READ_KEPT_MS = 1000;
+/** A read started by the touch that opens the calendar, by the signature of its days. */
+const early = new EarlyRead<DayCounts>();
 let stopWatching: (() => void) | null = null;
 
 /**
@@ -36,24 +36,26 @@ let stopWatching: (() => void) | null = null;
 export function readCalendarCountsEarly(): Promise<DayCounts> {
   // A change of the rounds after the read began may not be in its answer: the grid then reads for itself.
   stopWatching ??= changeFeed.subscribe((change) => {
-    if (touches(change, ['plan', 'note'])) early = null;
+    if (touches(change, ['plan', 'note'])) early.drop();
   });
   const days = openingGridDays(new Date(), startDayOfWeek);
   const signature = daysSignature(days);
-  if (early !== null && early.signature === signature && performance.now() - early.at < EARLY_READ_KEPT_MS) return early.read;
-  const entry: EarlyDayCounts & { at: number } = { signature, read: loadDayCounts(days), answer: null, at: performance.now() };
-  // A failed early read is not reported here: the grid then reads for itself.
-  entry.read.then(
-    (answer) => (entry.answer = answer),
-    () => early === entry && (early = null),
-  );
-  early = entry;
-  return entry.read;
+  const started = early.peek(signature);
+  if (started !== null) return started.read;
+  const read = loadDayCounts(days);
+  early.keep(signature, read);
+  return read;
 }
 
 /** The early read of exactly the days of `signature`, once, if it began just now and nothing changed since; else null. */
 export function takeEarlyDayCounts(signature: string): EarlyDayCounts | null {
-  const taken = early;
-  early = null;
-  return taken !== null && taken.signature === signature && performance.now() - taken.at < EARLY_READ_KEPT_MS ? taken : null;
+  const taken = early.take(signature);
+  if (taken === null) return null;
+  return {
+    signature,
+    read: taken.read,
+    get answer() {
+      return taken.answer?.value ?? null;
+    },
+  };
 }

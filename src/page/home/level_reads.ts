@@ -4,6 +4,7 @@ import { FolderDao } from '../../dao/folder_dao';
 import { UserConfigDao, UserConfigKey } from '../../dao/user_config_dao';
 import type { Folder } from '../../model/folder';
 import type { Note } from '../../model/note';
+import { EarlyRead } from '../widget/early_read';
 import type { PagedRows } from '../widget/paged_reader';
 import { LEVEL_NOTE_PAGES, levelNotePages } from './level_note_pages';
 import { DEFAULT_FOLDER_SORT, DEFAULT_NOTE_SORT, readSortCode, sortClause } from './sort_code';
@@ -83,26 +84,16 @@ export async function readLevelStart(folder: string | null): Promise<LevelStart>
   };
 }
 
-/** A level's read started by the tap that opens it, and its answer once there; the level takes it if it comes soon enough. */
-let early: { folder: string | null; read: Promise<LevelStart>; at: number; answer?: LevelStart } | null = null;
-const EARLY_READ_KEPT_MS = 1000;
+/** A level's read started by the tap that opens it, by its folder ("" for the top level). */
+const early = new EarlyRead<LevelStart>();
+const levelKey = (folder: string | null) => folder ?? '';
 
 /**
  * Starts reading a level as the user taps the way in, so that the read runs while the router
  * builds and slides in the page, instead of after its first frame.
  */
 export function readLevelEarly(folder: string | null): void {
-  const read = readLevelStart(folder);
-  const kept = { folder, read, at: performance.now() } as NonNullable<typeof early>;
-  // A failed early read is not reported here: the level then reads for itself.
-  read.then((answer) => (kept.answer = answer)).catch(() => {});
-  early = kept;
-}
-
-function takeEarly(folder: string | null): NonNullable<typeof early> | null {
-  const taken = early;
-  early = null;
-  return taken !== null && taken.folder === folder && performance.now() - taken.at < EARLY_READ_KEPT_MS ? taken : null;
+  early.keep(levelKey(folder), readLevelStart(folder));
 }
 
 /**
@@ -110,12 +101,12 @@ function takeEarly(folder: string | null): NonNullable<typeof early> | null {
  * frame), else null and the early read is left for `takeLevelStart`.
  */
 export function takeAnsweredLevelStart(folder: string | null): LevelStart | null {
-  if (early?.folder !== folder || early.answer === undefined) return null;
-  return takeEarly(folder)?.answer ?? null;
+  if (!early.peek(levelKey(folder))?.answer) return null;
+  return early.take(levelKey(folder))?.answer?.value ?? null;
 }
 
 /** The early read of `folder`, once, if it was started just now; else a read begun now. */
 export function takeLevelStart(folder: string | null): Promise<LevelStart> {
-  const taken = takeEarly(folder);
+  const taken = early.take(levelKey(folder));
   return taken !== null ? taken.read.catch(() => readLevelStart(folder)) : readLevelStart(folder);
 }
