@@ -73,6 +73,38 @@ describe('the first screen drawn before the app has loaded', () => {
     await context.close();
   });
 
+  test('gives way only once a touch on any drawn card would land on the same card of the app', async () => {
+    const { context, page } = await openFixtureApp(browser(), { notes: NOTES }, { hasTouch: true });
+    await card(page, '牛顿第二定律').waitFor();
+    await page.waitForFunction(() => Object.keys(localStorage).some((key) => key.endsWith('.todaySnapshot')));
+    // From the drawing's first frame: each drawn card's middle and name; at the moment the drawing
+    // goes (before the next frame's input), the name of the app's card under each of those points.
+    await context.addInitScript(() => {
+      const w = window as unknown as { drawn?: { x: number; y: number; name: string }[]; underAtHandOver?: string[] };
+      const names = (root: ParentNode) => [...root.querySelectorAll('.plan-item')];
+      const watchDrawing = () => {
+        const root = document.querySelector('.static-first-screen');
+        if (!root) return requestAnimationFrame(watchDrawing);
+        w.drawn = names(root).map((drawn) => {
+          const box = drawn.getBoundingClientRect();
+          return { x: box.x + box.width / 2, y: box.y + box.height / 2, name: drawn.querySelector('.plan-item-name')!.textContent! };
+        });
+        new MutationObserver((_, observer) => {
+          if (root.isConnected) return;
+          observer.disconnect();
+          w.underAtHandOver = w.drawn!.map(({ x, y }) => document.elementFromPoint(x, y)?.closest('.plan-item')?.querySelector('.plan-item-name')?.textContent ?? '');
+        }).observe(document.body, { childList: true });
+      };
+      requestAnimationFrame(watchDrawing);
+    });
+    await page.reload();
+    const handOver = await page.waitForFunction(() => (window as unknown as { underAtHandOver?: string[] }).underAtHandOver);
+    const drawn = await page.evaluate(() => (window as unknown as { drawn: { name: string }[] }).drawn.map(({ name }) => name));
+    expect(drawn).toHaveLength(NOTES.length);
+    expect(await handOver.jsonValue()).toEqual(drawn);
+    await context.close();
+  });
+
   test('gives way to the app, whose cards then answer a tap', async () => {
     const { context, page } = await openFixtureApp(browser(), { notes: NOTES }, { hasTouch: true });
     await card(page, '勾股定理').waitFor();

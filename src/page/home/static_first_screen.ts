@@ -61,6 +61,20 @@ function tabs(): HTMLElement {
 
 /** The note of each drawn card, for a tap on it. */
 const notesOfCards = new WeakMap<Element, string>();
+/** The height each card was drawn with, by round, while the drawing is up. */
+const drawnHeights = new Map<string, number>();
+
+/** Where a card was drawn (in the viewport) and what it reads, for the hand-over. */
+interface DrawnCard {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  /** Over the card's middle lies something else of the drawing (the add button). */
+  covered: boolean;
+  text: string;
+}
+let drawnCards: DrawnCard[] = [];
 
 /** A card as today's list draws it: "round/rounds" and the time, the name, "完成". */
 function card(snapshot: SnapshotCard): HTMLElement {
@@ -106,16 +120,26 @@ function addButton(): HTMLElement {
   return button;
 }
 
-/** Places the cards in two staggered columns, as the app's grid does, once they can be measured. */
-function layOut(grid: HTMLElement, items: HTMLElement[]): void {
-  const { placements, height } = placeInColumns(
-    items.map((item) => item.offsetHeight),
-    2,
-    GRID_GAP,
-  );
-  items.forEach((item, index) => {
-    item.style.top = `${placements[index]!.top}px`;
-    item.style.left = placements[index]!.column === 0 ? '0' : `calc(50% + ${GRID_GAP / 2}px)`;
+/**
+ * Places the cards in two staggered columns, as the app's grid does, once they can be measured,
+ * and notes where each one lies.
+ */
+function layOut(grid: HTMLElement, items: HTMLElement[], cards: readonly SnapshotCard[]): void {
+  // Every box is read before anything is written, so the page is laid out once.
+  const heights = items.map((item) => item.offsetHeight);
+  const gridBox = grid.getBoundingClientRect();
+  const button = grid.closest(`.${ROOT_CLASS}`)!.querySelector('.action-button')!.getBoundingClientRect();
+  const { placements, height } = placeInColumns(heights, 2, GRID_GAP);
+  const width = gridBox.width / 2 - GRID_GAP / 2;
+  drawnCards = items.map((item, index) => {
+    const { top, column } = placements[index]!;
+    item.style.top = `${top}px`;
+    item.style.left = column === 0 ? '0' : `calc(50% + ${GRID_GAP / 2}px)`;
+    drawnHeights.set(cards[index]!.localId, heights[index]!);
+    const drawn = { x: gridBox.x + (column === 0 ? 0 : width + GRID_GAP), y: gridBox.y + top, width, height: heights[index]!, covered: false, text: cardText(item) };
+    const [x, y] = middleOnScreen(drawn);
+    drawn.covered = x >= button.left && x <= button.right && y >= button.top && y <= button.bottom;
+    return drawn;
   });
   grid.style.height = `${height}px`;
 }
@@ -132,7 +156,69 @@ function build(cards: readonly SnapshotCard[], overdueCount: number): void {
   root.append(topBar(), tabs(), body, addButton());
   StaticFirstScreenTaps.attach(root, (plan) => notesOfCards.get(plan) ?? null);
   document.body.append(root);
-  layOut(grid, items);
+  layOut(grid, items, cards);
+}
+
+/**
+ * How long the hand-over waits for the app's cards to take the drawn ones' places. They differ for
+ * good only when the list changed since the snapshot was kept (a note synchronised in, say): the
+ * app then shows what is true, moved or not.
+ */
+const PLACE_WAIT_MS = 1500;
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+const cardText = (card: Element) =>
+  ['.plan-item-round', '.plan-item-time', '.plan-item-name'].map((part) => card.querySelector(part)?.textContent ?? '').join('\n');
+
+/** The middle of the part of `box` on screen (its top or foot may lie off it). */
+function middleOnScreen(box: { x: number; y: number; width: number; height: number }): [number, number] {
+  const top = Math.max(box.y, 0);
+  const bottom = Math.min(box.y + box.height, innerHeight);
+  return [box.x + box.width / 2, (top + bottom) / 2];
+}
+
+/**
+ * Whether a touch on any drawn card would land, in the app, on the app's card of the same round,
+ * in the same box. Until the app has laid its cards out (their heights are known only once its
+ * scroll container has rendered), they may lie elsewhere, or one on top of another. Asked with
+ * the drawing taken out, so that the app's layout is what the frame shows: a layout forced while
+ * the drawing still lay over it left the tab labels a pixel off for good (the text shaped then
+ * is reused).
+ */
+function appCardsInPlace(): boolean {
+  return drawnCards.every((drawn) => {
+    const [x, y] = middleOnScreen(drawn);
+    if (drawn.covered || drawn.y + drawn.height <= 0 || drawn.y >= innerHeight) return true;
+    const card = document.elementFromPoint(x, y)?.closest('.plan-item');
+    if (!card || cardText(card) !== drawn.text) return false;
+    const place = card.closest('.staggered-grid-item')?.getBoundingClientRect();
+    return place !== undefined && [place.x - drawn.x, place.y - drawn.y, place.width - drawn.width, place.height - drawn.height].every((d) => Math.abs(d) < 0.5);
+  });
+}
+
+/**
+ * Removes the drawing at the start of the first frame with no finger on it and the app's cards in
+ * place. It is taken out to look at the app beneath and put back at once when they are not: no
+ * frame shows the app without it before then.
+ */
+async function removeOnceInPlace(root: HTMLElement): Promise<void> {
+  const since = performance.now();
+  for (;;) {
+    await StaticFirstScreenTaps.whenPointersUp();
+    await nextFrame();
+    if (!root.isConnected) return;
+    // A touch may have come with the frame's input, before this callback.
+    if (!StaticFirstScreenTaps.pointersUp()) continue;
+    const parent = root.parentNode!;
+    const next = root.nextSibling;
+    root.remove();
+    if (appCardsInPlace() || performance.now() - since > PLACE_WAIT_MS) {
+      StaticFirstScreen.remove();
+      return;
+    }
+    parent.insertBefore(root, next);
+  }
 }
 
 export const StaticFirstScreen = {
@@ -151,27 +237,36 @@ export const StaticFirstScreen = {
     return true;
   },
 
+  /** The height the card of round `localId` is drawn with, while the drawing is up. */
+  drawnCardHeight(localId: string | null): number | undefined {
+    return localId === null ? undefined : drawnHeights.get(localId);
+  },
+
   /** Takes the drawing away (the app is on screen, or is showing something else). */
   remove(): void {
     document.querySelector(`.${ROOT_CLASS}`)?.remove();
+    drawnHeights.clear();
+    drawnCards = [];
     StaticFirstScreenTaps.reset();
   },
 
   /**
    * Takes the drawing away once `page` is on screen underneath: when every Ionic component in it
-   * has rendered, at the next frame, so no frame shows a half-built page; and not while a finger
-   * is on it, whose tap would then end on neither.
+   * has rendered and every drawn card has the app's own card of the same round at its place (see
+   * `appCardsInPlace`), at a frame's start, so no frame shows a half-built page and no touch
+   * handled after it lands on another card than the one drawn there; and not while a finger is
+   * on it, whose tap would then end on neither.
    */
   async handOverTo(page: HTMLElement): Promise<void> {
-    if (!document.querySelector(`.${ROOT_CLASS}`)) return;
+    const root = document.querySelector<HTMLElement>(`.${ROOT_CLASS}`);
+    if (!root) return;
     const components = [...page.querySelectorAll<HTMLElement & { componentOnReady?: () => Promise<unknown> }>('*')].filter(
       (node) => node.tagName.startsWith('ION-') && typeof node.componentOnReady === 'function',
     );
     try {
       await Promise.all(components.map((component) => component.componentOnReady!()));
     } finally {
-      await StaticFirstScreenTaps.whenPointersUp();
-      requestAnimationFrame(() => StaticFirstScreen.remove());
+      await removeOnceInPlace(root);
     }
   },
 };

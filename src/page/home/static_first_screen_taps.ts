@@ -81,9 +81,14 @@ export const StaticFirstScreenTaps = {
     root.addEventListener('pointercancel', onPointerEnd);
   },
 
+  /** Whether no pointer is down on the drawing and no touch that ended waits for its click. */
+  pointersUp(): boolean {
+    return pointersDown.size === 0 && clickTimer === undefined;
+  },
+
   /** Resolves once no pointer is down on the drawing, and the click of a touch that ended has come. */
   whenPointersUp(): Promise<void> {
-    if (pointersDown.size === 0 && clickTimer === undefined) return Promise.resolve();
+    if (StaticFirstScreenTaps.pointersUp()) return Promise.resolve();
     return new Promise((resolve) => {
       const earlier = whenPointersUp;
       whenPointersUp = () => {

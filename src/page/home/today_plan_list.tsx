@@ -2,6 +2,7 @@ import { IonContent } from '@ionic/react';
 import type { Plan } from '../../model/plan';
 import { StaggeredGrid } from '../widget/staggered_grid';
 import { SyncRefresher } from '../widget/sync_refresher';
+import { StaticFirstScreen } from './static_first_screen';
 import { TodayEmptyText } from './today_empty_text';
 import { TodayPlanItem } from './today_plan_item';
 
@@ -23,6 +24,9 @@ export function TodayPlanList({ plans, onEndReached }: Props) {
             itemCount={plans.length}
             itemKey={(index) => plans[index].key}
             itemBuilder={(index) => <TodayPlanItem plan={plans[index]} />}
+            // At start-up the cards of the drawing take their drawn places at once, before the
+            // content's shadow root lets them be measured.
+            knownHeight={(index) => StaticFirstScreen.drawnCardHeight(plans[index].localId)}
             gap={8}
             onEndReached={onEndReached}
             padding="8px 12px calc(120px + var(--ion-safe-area-bottom, 0px))"

@@ -14,6 +14,11 @@ interface Props {
   padding?: CSSProperties['padding'];
   /** Asked for more items when every item is built and the end comes into view. */
   onEndReached?: () => void;
+  /**
+   * The height an item is known to have before it can be measured (drawn the same elsewhere), so
+   * that the first frame already places it; its own measurement replaces it.
+   */
+  knownHeight?: (index: number) => number | undefined;
 }
 
 /**
@@ -22,26 +27,38 @@ interface Props {
  * when the cards before it change. Cards are built in batches as the end comes into view, so a
  * long list does not build thousands of cards up front.
  */
-export function StaggeredGrid({ itemCount, itemKey, itemBuilder, gap = 8, padding, onEndReached }: Props) {
+export function StaggeredGrid({ itemCount, itemKey, itemBuilder, gap = 8, padding, onEndReached, knownHeight }: Props) {
   const [built, setBuilt] = useState(BATCH);
   const count = Math.min(itemCount, built);
-  const [heights, setHeights] = useState<ReadonlyMap<string, number>>(new Map());
+  const [heights, setHeights] = useState<ReadonlyMap<string, number>>(() => {
+    const known = new Map<string, number>();
+    for (let index = 0; index < count && knownHeight; index++) {
+      const height = knownHeight(index);
+      if (height) known.set(itemKey(index), height);
+    }
+    return known;
+  });
   const itemRefs = useRef(new Map<string, HTMLDivElement>());
   const sentinelRef = useRef<HTMLDivElement>(null);
 
   const keys = Array.from({ length: count }, (_, i) => itemKey(i));
 
-  // Measured before paint, so a new card is never drawn on top of another for a frame.
+  // Measured before paint, so a new card is never drawn on top of another for a frame. A card
+  // that measures 0 is not laid out yet (its scroll container's shadow root has not rendered its
+  // slot, or the page is hidden under a pushed one): it keeps the height it had, or stays
+  // unmeasured and unseen until the resize observer sees its real height. Taken as 0, every
+  // card would sit on top of the first one, the last drawn over it, and take its taps.
   const measure = () => {
     setHeights((previous) => {
-      let changed = previous.size !== itemRefs.current.size;
+      let changed = false;
       const next = new Map<string, number>();
       for (const [key, element] of itemRefs.current) {
-        const height = element.offsetHeight;
+        const height = element.offsetHeight || previous.get(key);
+        if (height === undefined) continue;
         next.set(key, height);
         if (previous.get(key) !== height) changed = true;
       }
-      return changed ? next : previous;
+      return changed || next.size !== previous.size ? next : previous;
     });
   };
   useLayoutEffect(measure);
