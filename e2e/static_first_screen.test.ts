@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './browser';
-import { card, openFixtureApp, useFixtureBrowser } from './fixture_app';
+import { card, differingShare, openFixtureApp, useFixtureBrowser } from './fixture_app';
 import type { Fixture } from './harness/today_fixture';
 import { Finger } from './touch';
 
@@ -17,29 +17,6 @@ const NOTES: Fixture['notes'] = [
 
 const APP_MODULE = /\/src\/main\.tsx/;
 const staticScreen = (page: Page) => page.locator('.static-first-screen');
-
-/** The share of pixels that differ visibly between two screenshots of the same size. */
-async function differingShare(page: Page, a: Buffer, b: Buffer): Promise<number> {
-  return page.evaluate(
-    async ([first, second]) => {
-      const pixels = async (base64: string) => {
-        const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
-        const canvas = new OffscreenCanvas(image.width, image.height);
-        const context = canvas.getContext('2d')!;
-        context.drawImage(image, 0, 0);
-        return context.getImageData(0, 0, image.width, image.height).data;
-      };
-      const [p, q] = [await pixels(first), await pixels(second)];
-      if (p.length !== q.length) return 1;
-      let differing = 0;
-      for (let i = 0; i < p.length; i += 4) {
-        if (Math.max(Math.abs(p[i]! - q[i]!), Math.abs(p[i + 1]! - q[i + 1]!), Math.abs(p[i + 2]! - q[i + 2]!)) > 24) differing++;
-      }
-      return differing / (p.length / 4);
-    },
-    [a.toString('base64'), b.toString('base64')],
-  );
-}
 
 describe('the first screen drawn before the app has loaded', () => {
   const looks = [

@@ -23,6 +23,8 @@ export interface FixtureRound {
 export interface FixtureNote {
   name: string;
   rounds: FixtureRound[];
+  /** The note's stored rich text (a delta's JSON); an empty note by default. */
+  content?: string;
 }
 
 export interface Fixture {
@@ -55,7 +57,7 @@ window.prepareToday = async (fixture) => {
     for (const [n, fixtureNote] of fixture.notes.entries()) {
       const note = DataSource.generateId();
       await NoteDao.insert(
-        new Note({ localId: note, name: fixtureNote.name, editor: 2, content: '[{"insert":"\\n"}]', intro: '', folder: null, createTime: now, updateTime: new Date(now.getTime() - n), isDelete: 0 }),
+        new Note({ localId: note, name: fixtureNote.name, editor: 2, content: fixtureNote.content ?? '[{"insert":"\\n"}]', intro: '', folder: null, createTime: now, updateTime: new Date(now.getTime() - n), isDelete: 0 }),
         tx,
       );
       for (const round of fixtureNote.rounds) {

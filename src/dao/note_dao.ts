@@ -119,6 +119,22 @@ export class NoteDao extends withSortOrders(syncedStore(TABLE, SYNC_COLUMN, ['cr
     return row?.content === null || row?.content === undefined ? null : String(row.content);
   }
 
+  /** Name, editor kind and body of each of these live notes, in one statement. */
+  static async getBodiesByIds(localIds: readonly string[], tx?: SqlExecutor): Promise<{ localId: string; name: string | null; editor: number | null; content: string | null }[]> {
+    if (localIds.length === 0) return [];
+    const db = await DataSource.executor(tx);
+    const rows = await db.rawQuery(
+      `SELECT localId, name, editor, content FROM ${TABLE} WHERE isDelete = 0 AND localId IN (${localIds.map(() => '?').join(', ')})`,
+      [...localIds],
+    );
+    return rows.map((row) => ({
+      localId: String(row.localId),
+      name: row.name === null ? null : String(row.name),
+      editor: row.editor === null ? null : Number(row.editor),
+      content: row.content === null ? null : String(row.content),
+    }));
+  }
+
   static async updateNoteName(localId: string, name: string, tx?: SqlExecutor): Promise<number> {
     const db = await DataSource.executor(tx);
     return db.update(TABLE, { name, ...localChange() }, 'localId = ?', [localId]);

@@ -15,6 +15,7 @@ export const SNAPSHOT_CARDS = 12;
 const CARDS_KEY = 'todaySnapshot';
 const OVERDUE_KEY = 'overdueSnapshot';
 const THEME_KEY = 'startupTheme';
+const NOTES_KEY = 'noteSnapshot';
 
 export interface SnapshotCard {
   localId: string;
@@ -32,6 +33,25 @@ interface StoredCards {
   /** The account's sign, "" when signed out. */
   account: string;
   cards: SnapshotCard[];
+}
+
+/** A run of a note's text, as the note page's editor shows it. */
+export interface DrawnRun {
+  text: string;
+  bold?: true;
+  underline?: true;
+}
+
+/** A card's note as the drawing can show it: its title and the lines of its body. */
+export interface DrawnNote {
+  name: string;
+  lines: DrawnRun[][];
+}
+
+interface StoredNotes {
+  account: string;
+  /** By note id: only notes of the kept cards, and only those that can be drawn. */
+  notes: Record<string, DrawnNote>;
 }
 
 interface StoredOverdue {
@@ -96,6 +116,26 @@ export const FirstScreenRecord = {
       const cards = snapshot.cards.filter((card) => !localIds.includes(card.localId));
       if (cards.length !== snapshot.cards.length) await store().set(CARDS_KEY, JSON.stringify({ ...snapshot, cards }));
     });
+  },
+
+  /** The kept notes of this account's cards, by note id. */
+  async readNotes(): Promise<ReadonlyMap<string, DrawnNote>> {
+    const stored = await readJson<StoredNotes>(NOTES_KEY, (value) => typeof value.notes === 'object' && value.notes !== null);
+    if (!stored || stored.account !== (await currentAccount())) return new Map();
+    return new Map(Object.entries(stored.notes).filter(([, note]) => typeof note?.name === 'string' && Array.isArray(note.lines)));
+  },
+
+  /** Keeps the notes of the cards just kept (read from `account`'s file). */
+  writeNotes(notes: Record<string, DrawnNote>, account: string): Promise<void> {
+    return queued(async () => {
+      const stored: StoredNotes = { account, notes };
+      await store().set(NOTES_KEY, JSON.stringify(stored));
+    });
+  },
+
+  /** Drops every kept note: one of them changed, or the account did. */
+  forgetNotes(): Promise<void> {
+    return queued(() => store().remove(NOTES_KEY));
   },
 
   /** The overdue count the banner showed today for this account, or null. */

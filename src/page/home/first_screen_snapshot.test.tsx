@@ -3,14 +3,17 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
+import { accountChangeListener } from '../../bus/notifiers';
 import { NoteDao } from '../../dao/note_dao';
 import { PlanDao } from '../../dao/plan_dao';
 import { resetDeviceForTests } from '../../dao/test_database';
 import { Note } from '../../model/note';
 import { Plan } from '../../model/plan';
+import { NoteOps } from '../../ops/note_ops';
 import { setSoundPlayerForTests, RecordingSoundPlayer } from '../../platform/sound_player';
 import { LocalStorage } from '../../util/local_storage';
 import { CalendarPlanItem } from '../calendar/calendar_plan_item';
+import { FirstScreenRecord } from './first_screen_record';
 import { FirstScreenSnapshot } from './first_screen_snapshot';
 import { TabTodayReview } from './tab_today_review';
 
@@ -151,4 +154,33 @@ test("the snapshot's cards are drawn before the query returns, and the live card
   expect(screen.getByText('牛顿定律').closest('.plan-item')).toBe(card);
   // Taken once: a list made later starts from its query.
   expect(FirstScreenSnapshot.takeStartPlans()).toBeNull();
+});
+
+test('the notes of the kept cards are kept for the drawing, and dropped when a note changes or the account does', async () => {
+  // Idle work runs at once here.
+  vi.stubGlobal('requestIdleCallback', (task: () => void) => setTimeout(task, 0));
+  await LocalStorage.setTokenAndUserSign('token', 'alice');
+  await dueToday(['勾股定理', '化学方程式']);
+  await NoteDao.updateNoteContent('note0', JSON.stringify([{ insert: '直角边\n' }]), '直角边');
+  await NoteDao.updateNoteContent('note1', JSON.stringify([{ insert: '配平' }, { insert: '\n', attributes: { list: 'bullet' } }]), '配平');
+  const keep = () => FirstScreenSnapshot.readPlans(NOW, () => PlanDao.getUndonePlanByReviewTime(NOW, 40));
+  const kept = async () => Object.fromEntries(await FirstScreenRecord.readNotes());
+
+  await keep();
+  // The list cannot be drawn; the plain note can.
+  await waitFor(async () => expect(await kept()).toEqual({ note0: { name: '勾股定理', lines: [[{ text: '直角边' }]] } }));
+
+  await NoteOps.writeName('note0', '勾股');
+  NoteOps.announceEdited();
+  await waitFor(async () => expect(await kept()).toEqual({}));
+  await keep();
+  await waitFor(async () => expect((await kept()).note0?.name).toBe('勾股'));
+
+  // Another account's start does not draw this account's notes, and a switch drops them.
+  await LocalStorage.setTokenAndUserSign('token', 'bob');
+  await expect(kept()).resolves.toEqual({});
+  await LocalStorage.setTokenAndUserSign('token', 'alice');
+  accountChangeListener.notify();
+  await waitFor(async () => expect(await kept()).toEqual({}));
+  vi.unstubAllGlobals();
 });

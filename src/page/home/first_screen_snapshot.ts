@@ -1,16 +1,21 @@
-import { changeFeed } from '../../bus/change_feed';
+import { changeFeed, touches } from '../../bus/change_feed';
+import { accountChangeListener } from '../../bus/notifiers';
 import { DataSource } from '../../dao/data_source';
+import { NoteDao } from '../../dao/note_dao';
 import { Note } from '../../model/note';
 import { Plan, PLAN_STATE_PENDING } from '../../model/plan';
 import type { ThemeMode } from '../../util/app_theme';
 import { LocalStorage } from '../../util/local_storage';
-import { FirstScreenRecord, SNAPSHOT_CARDS, type SnapshotCard } from './first_screen_record';
+import { whenIdle } from '../../util/when_idle';
+import { drawnNoteOf } from './drawn_note';
+import { FirstScreenRecord, SNAPSHOT_CARDS, type DrawnNote, type SnapshotCard } from './first_screen_record';
 
 /**
  * The first screenful of today's cards and the theme, kept on the device so that a start can draw
  * the home screen before the database has opened (the theme is an account setting in the
- * database), with the overdue banner above the cards; the live list and count replace them as
- * soon as their queries return. A snapshot never misleads: one of another day or another account
+ * database), with the overdue banner above the cards, and the notes of those cards that the
+ * drawing can show when one is tapped; the live list and count replace them as soon as their
+ * queries return. A snapshot never misleads: one of another day or another account
  * is not shown, and a round finished since it was taken is dropped from it at once.
  */
 
@@ -55,6 +60,39 @@ async function readAndKeep<T>(read: () => Promise<T>, keep: (value: T, account: 
   return value;
 }
 
+/** All kept notes together: a few screenfuls of text, well within the device's preferences. */
+const MAX_KEPT_NOTES_CHARS = 12_000;
+
+/** Counts changes of notes and of the account: a read of notes from before one is not kept. */
+let notesGeneration = 0;
+
+/**
+ * Keeps the notes of `cards` that can be drawn, read at idle (not ahead of the reads the screen
+ * waits for), unless a note or the account changed meanwhile.
+ */
+function keepNotesAtIdle(cards: readonly SnapshotCard[], account: string): void {
+  const generation = notesGeneration;
+  const noteIds = [...new Set(cards.map((card) => card.note).filter((note) => note !== null))];
+  whenIdle(() => {
+    void (async () => {
+      if (generation !== notesGeneration) return;
+      const bodies = new Map((await NoteDao.getBodiesByIds(noteIds)).map((body) => [body.localId, body]));
+      if (generation !== notesGeneration || ((await LocalStorage.getUserSign()) ?? '') !== account) return;
+      const notes: Record<string, DrawnNote> = {};
+      let chars = 0;
+      for (const noteId of noteIds) {
+        const body = bodies.get(noteId);
+        const note = body && drawnNoteOf(body.name, body.editor, body.content);
+        if (!note) continue;
+        chars += JSON.stringify(note).length;
+        if (chars > MAX_KEPT_NOTES_CHARS) break;
+        notes[noteId] = note;
+      }
+      if (generation === notesGeneration) await FirstScreenRecord.writeNotes(notes, account);
+    })();
+  });
+}
+
 /** The cards and the overdue count read at start-up, until today's tab has taken them. */
 let startPlans: Plan[] | null = null;
 let startOverdueCount: number | null = null;
@@ -87,9 +125,11 @@ export const FirstScreenSnapshot = {
 
   /** Reads today's list with `read` and keeps its first screenful for the next start. */
   readPlans(day: Date, read: () => Promise<Plan[]>): Promise<Plan[]> {
-    return readAndKeep(read, (plans, account) =>
-      FirstScreenRecord.writeCards(day, plans.slice(0, SNAPSHOT_CARDS).map(cardOf).filter((card) => card !== null), account),
-    );
+    return readAndKeep(read, (plans, account) => {
+      const cards = plans.slice(0, SNAPSHOT_CARDS).map(cardOf).filter((card) => card !== null);
+      keepNotesAtIdle(cards, account);
+      return FirstScreenRecord.writeCards(day, cards, account);
+    });
   },
 
   /**
@@ -99,9 +139,20 @@ export const FirstScreenSnapshot = {
    * start-up; answers the function that stops it.
    */
   listenForChanges(): () => void {
-    return changeFeed.subscribe((change) => {
+    const forgetNotes = () => {
+      notesGeneration++;
+      void FirstScreenRecord.forgetNotes();
+    };
+    accountChangeListener.addListener(forgetNotes);
+    const unsubscribe = changeFeed.subscribe((change) => {
       if (change.rounds !== undefined && change.rounds.length > 0) void FirstScreenRecord.forgetCards(change.rounds);
+      // The kept notes are read again with the list that follows the change.
+      if (touches(change, ['note'])) forgetNotes();
     });
+    return () => {
+      unsubscribe();
+      accountChangeListener.removeListener(forgetNotes);
+    };
   },
 
   /** Reads the overdue count with `read` and keeps it for the next start's banner. */

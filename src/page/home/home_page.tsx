@@ -8,12 +8,13 @@ import {
   IonSegmentContent,
   IonSegmentView,
   IonToolbar,
+  useIonRouter,
 } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { TrackManager } from '../../util/track_manager';
 import { whenIdle } from '../../util/when_idle';
 import { editNotePage } from '../note/edit_note_route';
-import { useNoteNavigation } from '../note/note_routes';
+import { editNotePath, useNoteNavigation } from '../note/note_routes';
 import { ActionButton } from './action_button';
 import { AddNoteAndFolderButton } from './add_note_and_folder_button';
 import { AppLogo } from './app_logo';
@@ -23,6 +24,7 @@ import { TabTodayReview } from './tab_today_review';
 import { skipScrollToShownContent } from './segment_view_still';
 import { StaticFirstScreen } from './static_first_screen';
 import { StaticFirstScreenTaps } from './static_first_screen_taps';
+import { StaticNotePage } from './static_note_page';
 import { CalendarIconButton, MoreIconButton, SearchIconButton } from './top_bar';
 import './home_page.css';
 
@@ -59,7 +61,18 @@ export function HomePage() {
   const navigation = useNoteNavigation();
   // A card tapped on the start-up drawing opens its note as soon as there is a router to open it
   // with, and so does one tapped there until the drawing has given way.
-  useEffect(() => StaticFirstScreenTaps.openWith((noteId) => navigation.openNote(noteId, false)), [navigation]);
+  // A note the drawing already shows opens underneath without a second transition, with this
+  // page beneath it (so back comes here), and the drawing then gives way to it.
+  const router = useIonRouter();
+  useEffect(
+    () =>
+      StaticFirstScreenTaps.openWith((noteId) => {
+        if (!StaticNotePage.shows(noteId)) return navigation.openNote(noteId, false);
+        router.push(editNotePath(noteId, false), 'none', 'push');
+        void StaticNotePage.handOver();
+      }),
+    [navigation, router],
+  );
   // The start-up drawing of this screen gives way once the screen itself is on view.
   useEffect(() => {
     if (page.current) void StaticFirstScreen.handOverTo(page.current);

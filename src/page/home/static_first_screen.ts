@@ -5,8 +5,9 @@ import { hourMinute } from '../../util/date_util';
 import { LocalStorage } from '../../util/local_storage';
 import { applyTextScale } from '../../util/media_settings';
 import { placeInColumns } from '../widget/column_placement';
-import { FirstScreenRecord, type SnapshotCard } from './first_screen_record';
+import { FirstScreenRecord, type DrawnNote, type SnapshotCard } from './first_screen_record';
 import { StaticFirstScreenTaps } from './static_first_screen_taps';
+import { StaticNotePage } from './static_note_page';
 import '../widget/plan_item_ui.css';
 import './home_page.css';
 import './static_first_screen.css';
@@ -144,7 +145,7 @@ function layOut(grid: HTMLElement, items: HTMLElement[], cards: readonly Snapsho
   grid.style.height = `${height}px`;
 }
 
-function build(cards: readonly SnapshotCard[], overdueCount: number): void {
+function build(cards: readonly SnapshotCard[], overdueCount: number, notes: ReadonlyMap<string, DrawnNote>): void {
   const root = element('div', ROOT_CLASS);
   root.setAttribute('aria-hidden', 'true');
   const body = element('div', 'static-first-screen-body');
@@ -154,7 +155,15 @@ function build(cards: readonly SnapshotCard[], overdueCount: number): void {
   if (overdueCount > 0) body.append(overdueBanner(overdueCount));
   body.append(grid);
   root.append(topBar(), tabs(), body, addButton());
-  StaticFirstScreenTaps.attach(root, (plan) => notesOfCards.get(plan) ?? null);
+  StaticFirstScreenTaps.attach(
+    root,
+    (plan) => notesOfCards.get(plan) ?? null,
+    (noteId) => {
+      // A note kept with the snapshot shows at once; any other opens when the app can.
+      const note = notes.get(noteId);
+      if (note) StaticNotePage.show(noteId, note);
+    },
+  );
   document.body.append(root);
   layOut(grid, items, cards);
 }
@@ -210,15 +219,25 @@ async function removeOnceInPlace(root: HTMLElement): Promise<void> {
     if (!root.isConnected) return;
     // A touch may have come with the frame's input, before this callback.
     if (!StaticFirstScreenTaps.pointersUp()) continue;
+    // Under a drawn note page no touch reaches it, and the app may already show the note.
+    if (StaticNotePage.isUp()) return removeHome();
     const parent = root.parentNode!;
     const next = root.nextSibling;
     root.remove();
     if (appCardsInPlace() || performance.now() - since > PLACE_WAIT_MS) {
-      StaticFirstScreen.remove();
+      removeHome();
       return;
     }
     parent.insertBefore(root, next);
   }
+}
+
+/** Takes the drawn home screen away; a drawn note page over it stays until its own hand-over. */
+function removeHome(): void {
+  document.querySelector(`.${ROOT_CLASS}`)?.remove();
+  drawnHeights.clear();
+  drawnCards = [];
+  StaticFirstScreenTaps.reset();
 }
 
 export const StaticFirstScreen = {
@@ -233,7 +252,7 @@ export const StaticFirstScreen = {
     if (themeMode === null || cards === null || cards.length === 0 || overdueCount === null) return false;
     applyBrightness(resolveBrightness(themeMode), { animate: false });
     applyTextScale((await LocalStorage.getTextScaler()) ?? 1.0);
-    build(cards, overdueCount);
+    build(cards, overdueCount, await FirstScreenRecord.readNotes());
     return true;
   },
 
@@ -242,12 +261,10 @@ export const StaticFirstScreen = {
     return localId === null ? undefined : drawnHeights.get(localId);
   },
 
-  /** Takes the drawing away (the app is on screen, or is showing something else). */
+  /** Takes the whole drawing away (the app is showing something else). */
   remove(): void {
-    document.querySelector(`.${ROOT_CLASS}`)?.remove();
-    drawnHeights.clear();
-    drawnCards = [];
-    StaticFirstScreenTaps.reset();
+    removeHome();
+    StaticNotePage.remove();
   },
 
   /**

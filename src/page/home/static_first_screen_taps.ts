@@ -29,7 +29,7 @@ function decline(target: HTMLElement): void {
   setTimeout(() => target.classList.remove(DECLINED_CLASS), DECLINED_MS);
 }
 
-function onClick(event: MouseEvent, noteOf: (card: Element) => string | null): void {
+function onClick(event: MouseEvent, noteOf: (card: Element) => string | null, onCardTap: (noteId: string) => void): void {
   const target = event.target instanceof Element ? event.target : null;
   const card = target?.closest('.plan-item');
   const noteId = card && !target!.closest('.plan-item-action') ? noteOf(card) : null;
@@ -40,6 +40,7 @@ function onClick(event: MouseEvent, noteOf: (card: Element) => string | null): v
   }
   card!.closest('.static-first-screen')?.querySelectorAll(`.${TAKEN_CLASS}`).forEach((taken) => taken.classList.remove(TAKEN_CLASS));
   card!.classList.add(TAKEN_CLASS);
+  onCardTap(noteId);
   for (const listener of firstTapListeners) listener(noteId);
   firstTapListeners.clear();
   if (opener) opener(noteId);
@@ -69,17 +70,26 @@ function onPointerEnd(event: PointerEvent): void {
 }
 
 export const StaticFirstScreenTaps = {
-  /** Makes `root` take every tap on it; `noteOf` names the note of a drawn card. */
-  attach(root: HTMLElement, noteOf: (card: Element) => string | null): void {
-    root.addEventListener('click', (event) => {
-      onClick(event, noteOf);
-      // After this click's handlers.
-      setTimeout(releaseIfUp);
-    });
+  /**
+   * Makes `root` take every tap on it; `noteOf` names the note of a drawn card, and `onCardTap`
+   * hears of a tapped one first (to show its note at once where it can).
+   */
+  attach(root: HTMLElement, noteOf: (card: Element) => string | null, onCardTap: (noteId: string) => void): void {
+    root.addEventListener('click', (event) => onClick(event, noteOf, onCardTap));
+    StaticFirstScreenTaps.trackPointers(root);
+  },
+
+  /** Keeps the drawing up while a pointer is down on `root` and until the click of its touch has come. */
+  trackPointers(root: HTMLElement): void {
+    // After this click's handlers.
+    root.addEventListener('click', () => setTimeout(releaseIfUp));
     root.addEventListener('pointerdown', (event) => pointersDown.add(event.pointerId));
     root.addEventListener('pointerup', onPointerEnd);
     root.addEventListener('pointercancel', onPointerEnd);
   },
+
+  /** Shakes `target`, a control that needs the app. */
+  decline,
 
   /** Whether no pointer is down on the drawing and no touch that ended waits for its click. */
   pointersUp(): boolean {
