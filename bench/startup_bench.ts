@@ -4,7 +4,9 @@
 // drawing made from the last run's snapshot has handed over to it; and to the first useful tap: a
 // finger taps the first card again and again from its first paint on, until the note opens or the
 // card shows that it took the tap (as a user stops tapping then), and the tap whose touch did it
-// counts (then the note's text on screen, which must be that card's note); and, once started, a
+// counts (then the note's text on screen, which must be that card's note: when the drawing shows
+// it first, as its own note page, its title and text must be those the app's note page then
+// shows); and, once started, a
 // tap on the first card to the note's text on screen, against the blank page's tap pushing an
 // empty page with the same transition. The app is the shipped build,
 // unchanged; the benchmark's two pages (the seeding page and the blank page) are a build of their own, served
@@ -36,8 +38,13 @@ interface BenchWindow {
   /** Where each click went (the drawing or the app) and when, for --verbose. */
   clicks?: string[];
   noteShownMs?: number;
-  /** The note page's title once its text showed. */
+  /** The note page's title and text once its text showed, and whether that page was the start-up drawing's. */
   noteTitle?: string;
+  noteText?: string;
+  noteDrawn?: boolean;
+  /** After a drawn note page: the app's own note page's title and text once its text showed. */
+  appNoteTitle?: string;
+  appNoteText?: string;
   /** Set by the benchmark just before the settled tap. */
   armed?: boolean;
   armedTapAt?: number;
@@ -89,12 +96,29 @@ function watchNoteOpening(): void {
   new MutationObserver(() => {
     if (w.takenTouch === undefined && document.querySelector('.static-first-screen .is-tap-taken')) w.takenTouch = w.touches!.at(-1);
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+  // The note page with its text: the app's own, or the one the start-up drawing draws for a tapped card.
+  const appPage = '.ion-page:not(.ion-page-hidden)';
+  const shownIn = (page: string) =>
+    [...document.querySelectorAll(`${page} .ql-editor`)].find((e) => e.checkVisibility() && (e.textContent ?? '').trim() !== '');
+  const titleIn = (page: string) => document.querySelector<HTMLTextAreaElement>(`${page} textarea.note-title-field`)?.value;
   const check = () => {
-    const text = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) .ql-editor')].some((e) => e.checkVisibility() && (e.textContent ?? '').trim() !== '');
+    const drawn = shownIn('.static-note-page');
+    const text = drawn ?? shownIn(appPage);
     if (text) {
-      w.noteTitle = document.querySelector<HTMLTextAreaElement>('.ion-page:not(.ion-page-hidden) textarea[aria-label="标题"]')?.value;
+      w.noteDrawn = drawn !== undefined;
+      w.noteTitle = titleIn(drawn ? '.static-note-page' : appPage);
+      w.noteText = text.textContent ?? '';
       requestAnimationFrame((t) => (w.noteShownMs = t));
+      if (drawn) requestAnimationFrame(checkApp);
     } else requestAnimationFrame(check);
+  };
+  // A drawn note must be the note the app then shows, text and all.
+  const checkApp = () => {
+    const text = shownIn(appPage);
+    if (text) {
+      w.appNoteTitle = titleIn(appPage);
+      w.appNoteText = text.textContent ?? '';
+    } else requestAnimationFrame(checkApp);
   };
   requestAnimationFrame(check);
 }
@@ -150,6 +174,8 @@ const TAP_EVERY_MS = 30;
 const noteShownTimes: number[] = [];
 const usefulTapToShown: number[] = [];
 let wrongNotes = 0;
+/** Starts whose note showed first as the start-up drawing's note page. */
+let drawnNotes = 0;
 
 /** The box and text of the first visible element matching `selector`, as soon as it shows. */
 function firstShown(page: Page, selector: string): Promise<{ x: number; y: number; width: number; height: number; text: string; drawn: boolean }> {
@@ -190,14 +216,39 @@ async function firstUsefulTap(context: BrowserContext): Promise<number> {
     });
   }
   await page.waitForFunction(() => typeof (window as unknown as BenchWindow).noteShownMs === 'number', null, { timeout: 60_000 });
-  const { shown, title, touches, takenTouch, navigatedTouch, navigatedAt, clicks } = await page.evaluate(() => {
+  // A drawn note counts as shown only if it is the note the app then shows, title and text.
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as BenchWindow;
+      return !w.noteDrawn || w.appNoteText !== undefined;
+    },
+    null,
+    { timeout: 60_000 },
+  );
+  const { shown, title, text, drawn, appTitle, appText, touches, takenTouch, navigatedTouch, navigatedAt, clicks } = await page.evaluate(() => {
     const w = window as unknown as BenchWindow;
-    return { shown: w.noteShownMs!, title: w.noteTitle, touches: w.touches!, takenTouch: w.takenTouch, navigatedTouch: w.navigatedTouch, navigatedAt: w.navigatedAt, clicks: w.clicks! };
+    return {
+      shown: w.noteShownMs!,
+      title: w.noteTitle,
+      text: w.noteText,
+      drawn: w.noteDrawn!,
+      appTitle: w.appNoteTitle,
+      appText: w.appNoteText,
+      touches: w.touches!,
+      takenTouch: w.takenTouch,
+      navigatedTouch: w.navigatedTouch,
+      navigatedAt: w.navigatedAt,
+      clicks: w.clicks!,
+    };
   });
-  if (title !== card.text) wrongNotes++;
-  if (VERBOSE || title !== card.text) {
+  const wrong = title !== card.text || (drawn && (appTitle !== card.text || appText !== text));
+  if (wrong) wrongNotes++;
+  if (drawn) drawnNotes++;
+  if (VERBOSE || wrong) {
     const ms = (t: number | undefined) => (t === undefined ? '-' : t.toFixed(0));
-    console.log(`  touches ${touches.map(ms).join(' ')}; taken by ${ms(takenTouch)}, navigation ${ms(navigatedAt)} after ${ms(navigatedTouch)}, shown ${ms(shown)}; clicks ${clicks.join(' ')}; ${card.drawn ? 'drawn ' : ''}card "${card.text}", note "${title}"`);
+    console.log(
+      `  touches ${touches.map(ms).join(' ')}; taken by ${ms(takenTouch)}, navigation ${ms(navigatedAt)} after ${ms(navigatedTouch)}, shown ${ms(shown)}${drawn ? ' (drawn)' : ''}; clicks ${clicks.join(' ')}; ${card.drawn ? 'drawn ' : ''}card "${card.text}", note "${title}"${drawn ? `, then the app's "${appTitle}"${appText === text ? ', same text' : ', OTHER TEXT'}` : ''}`,
+    );
   }
   noteShownTimes.push(shown);
   usefulTapToShown.push(shown - tap);
@@ -271,7 +322,8 @@ try {
   console.log(`ratio tap / blank, median of rounds (range): ${formatRatio(tap)}`);
   console.log(`the note's text on screen            ${shown.a.toFixed(0).padStart(6)} ms (median)`);
   console.log(`ratio note shown / blank, median of rounds (range): ${formatRatio(shown)}`);
-  console.log(`notes opened that were not the tapped card's: ${wrongNotes}`);
+  console.log(`notes opened that were not the tapped card's (or whose drawn text was not the note's): ${wrongNotes}`);
+  console.log(`starts whose note showed first as the drawing's note page: ${drawnNotes} of ${ROUNDS + 1}`);
 
   await context.addInitScript(`(${watchArmedTap})(location.pathname.includes('startup_blank_push') ? '.ion-page:not(.ion-page-hidden) .startup-pushed-marker' : '.ion-page:not(.ion-page-hidden) .ql-editor')`);
   const settled = await paired(() => appSettledTap(context), () => blankSettledTap(context), { rounds: ROUNDS, warmUp: 1 });
