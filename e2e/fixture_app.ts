@@ -89,3 +89,18 @@ export async function differingShare(page: Page, a: Buffer, b: Buffer): Promise<
     [a.toString('base64'), b.toString('base64')],
   );
 }
+
+/** The app's entry module, as the development server serves it: held back or refused to test the start-up drawing alone. */
+export const APP_MODULE = /\/src\/main\.tsx/;
+
+/** Reloads with the app's code held back until the answered function is called. */
+export async function reloadHoldingApp(page: Page): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(APP_MODULE, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+  return release;
+}

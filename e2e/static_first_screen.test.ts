@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './browser';
-import { card, differingShare, openFixtureApp, useFixtureBrowser } from './fixture_app';
+import { APP_MODULE, card, differingShare, openFixtureApp, reloadHoldingApp, useFixtureBrowser } from './fixture_app';
 import type { Fixture } from './harness/today_fixture';
 import { Finger } from './touch';
 
@@ -15,7 +15,6 @@ const NOTES: Fixture['notes'] = [
   { name: '牛顿第二定律 F = ma，以及它在斜面问题中的应用', rounds: [{ days: 0, hour: 22, minute: 15 }] },
 ];
 
-const APP_MODULE = /\/src\/main\.tsx/;
 const staticScreen = (page: Page) => page.locator('.static-first-screen');
 
 describe('the first screen drawn before the app has loaded', () => {
@@ -98,13 +97,7 @@ describe('the first screen drawn before the app has loaded', () => {
     await card(page, '勾股定理').waitFor();
     await page.waitForFunction(() => Object.keys(localStorage).some((key) => key.endsWith('.todaySnapshot')));
     // The app's code is held back until the taps on the drawing have been made.
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(APP_MODULE, async (route) => {
-      await held;
-      await route.continue();
-    });
-    await page.reload();
+    const release = await reloadHoldingApp(page);
     const finger = new Finger(page);
     const drawn = (name: string) => staticScreen(page).locator('.plan-item', { hasText: name });
     await finger.tap(drawn('勾股定理').locator('.plan-item-action'));

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './browser';
-import { card, differingShare, openFixtureApp, useFixtureBrowser } from './fixture_app';
+import { card, differingShare, openFixtureApp, reloadHoldingApp, useFixtureBrowser } from './fixture_app';
 import type { Fixture } from './harness/today_fixture';
 import { Finger } from './touch';
 
@@ -20,7 +20,6 @@ const NOTES: Fixture['notes'] = [
   { name: '化学方程式', rounds: [{ days: 0, hour: 21, minute: 0 }], content: JSON.stringify([{ insert: '配平' }, { insert: '\n', attributes: { list: 'bullet' } }]) },
 ];
 
-const APP_MODULE = /\/src\/main\.tsx/;
 const drawnPage = (page: Page) => page.locator('.static-note-page');
 const appNotePage = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 
@@ -30,18 +29,6 @@ async function openKept(fixture: Partial<Fixture>, viewport?: { width: number; h
   await card(opened.page, '勾股定理').waitFor();
   await opened.page.waitForFunction(() => Object.keys(localStorage).some((key) => key.endsWith('.noteSnapshot')), null, { timeout: 10_000 });
   return opened;
-}
-
-/** Reloads with the app's code held back until the answered function is called. */
-async function reloadHoldingApp(page: Page): Promise<() => void> {
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(APP_MODULE, async (route) => {
-    await held;
-    await route.continue();
-  });
-  await page.reload();
-  return release;
 }
 
 describe('a note opened from the start-up drawing', () => {
