@@ -21,7 +21,7 @@ const PLACEHOLDER = '默写效果更好哦~';
 /** The page push's transition (Ionic's "md" page transition, entering page). */
 const PUSH_MS = 280;
 const PUSH_EASING = 'cubic-bezier(0.36,0.66,0.04,1)';
-/** How long the app may take to show the note before the drawing gives way regardless (a note changed since it was kept). */
+/** How long the app may take to show the note before the drawing gives way regardless. */
 const HAND_OVER_WAIT_MS = 5000;
 
 const SVG = 'http://www.w3.org/2000/svg';
@@ -150,11 +150,18 @@ function pageParts(page: ParentNode): { title: Box; body: Box; titleText: string
   return { title: title.getBoundingClientRect(), body: first.getBoundingClientRect(), titleText: title.value, bodyText: editor.textContent ?? '' };
 }
 
-/** Whether the app's own page shows what the drawn one does, where it does. */
-function appPageInPlace(drawn: NonNullable<ReturnType<typeof pageParts>>): boolean {
+/**
+ * Whether the drawing may give way to the app's own page: it shows what the drawn one does, where
+ * it does; or it has loaded a note that reads otherwise (changed since it was kept), which then
+ * shows as it is, at once.
+ */
+function appPageReady(drawn: NonNullable<ReturnType<typeof pageParts>>): boolean {
   const page = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) .note-page-body');
   const app = page && pageParts(page);
-  return !!app && app.titleText === drawn.titleText && app.bodyText === drawn.bodyText && sameBox(app.title, drawn.title) && sameBox(app.body, drawn.body);
+  if (!app) return false;
+  const loaded = app.bodyText !== '' || drawn.bodyText === '';
+  if (loaded && (app.titleText !== drawn.titleText || app.bodyText !== drawn.bodyText)) return true;
+  return app.titleText === drawn.titleText && app.bodyText === drawn.bodyText && sameBox(app.title, drawn.title) && sameBox(app.body, drawn.body);
 }
 
 export const StaticNotePage = {
@@ -185,7 +192,8 @@ export const StaticNotePage = {
 
   /**
    * The app has opened the note's page underneath: the drawing gives way, at the start of a frame
-   * with no finger on it, once that page shows the same title and text at the same place. It is
+   * with no finger on it, once that page shows the same title and text at the same place (or
+   * another text: the note changed since it was kept). It is
    * taken out to look at the page beneath and put back at once while they differ, so no frame
    * shows the app's page before then (and no layout is forced under the drawing).
    */
@@ -203,7 +211,7 @@ export const StaticNotePage = {
       const parent = current.root.parentNode!;
       const next = current.root.nextSibling;
       current.root.remove();
-      if (!drawn || appPageInPlace(drawn) || performance.now() - since > HAND_OVER_WAIT_MS) {
+      if (!drawn || appPageReady(drawn) || performance.now() - since > HAND_OVER_WAIT_MS) {
         StaticNotePage.remove();
         return;
       }
