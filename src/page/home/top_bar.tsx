@@ -3,10 +3,12 @@ import { useEffect } from 'react';
 import { ellipsisHorizontal } from 'ionicons/icons';
 import { assetUrl } from '../../util/asset_url';
 import { TrackManager } from '../../util/track_manager';
+import { whenIdle } from '../../util/when_idle';
 import { TintedIcon } from '../../widget/tinted_icon';
 import { CALENDAR_PATH } from '../calendar/calendar_paths';
 import { readCalendarCountsEarly } from '../calendar/calendar_early_counts';
 import { preloadCalendarPage, prepareCalendarWhenIdle } from '../calendar/calendar_routes';
+import { searchPage } from '../search/search_route';
 import { SETTING_PATHS } from '../setting/setting_paths';
 
 
@@ -24,8 +26,10 @@ function TopBarButton({ label, btn, path, onPointerDown, children }: { label: st
 }
 
 export function SearchIconButton() {
+  // Its code loads once the start-up work has settled, or as the finger lands.
+  useEffect(() => whenIdle(() => void searchPage.preload()), []);
   return (
-    <TopBarButton label="搜索" btn="search" path="/search">
+    <TopBarButton label="搜索" btn="search" path="/search" onPointerDown={() => void searchPage.preload()}>
       <TintedIcon src={assetUrl('assets/icon/search.svg')} size={24} />
     </TopBarButton>
   );
