@@ -6,7 +6,7 @@ import { Tutorial } from '../ops/tutorial';
 import { PlanDeviceCalendarUtil } from '../util/device_calendar_util';
 import { HomeWidgetUtil } from '../util/home_widget_util';
 import { TrackManager } from '../util/track_manager';
-import { AppSession, START_COUNTS_AFTER_MS } from './app_session';
+import { AppSession } from './app_session';
 import { NoteOps } from '../ops/note_ops';
 import { PlanOps } from '../ops/plan_ops';
 
@@ -57,7 +57,7 @@ describe('AppSession', () => {
     expect(TrackManager.trackEventAppEndAndFlush).not.toHaveBeenCalled();
   });
 
-  test('a cold start is recorded at the start time with the counts, read once the start-up is over and the page idle, even when uploading cached events fails', async () => {
+  test('a cold start is recorded at the start time with the counts, read once the page is idle, even when uploading cached events fails', async () => {
     const note = await NoteOps.create({ name: '单词', editor: NOTE_EDITOR_DELTA, content: '[]', intro: '', folder: null }, []);
     await PlanOps.create(note, new Date());
     await NoteOps.create({ name: '语法', editor: NOTE_EDITOR_DELTA, content: '[]', intro: '', folder: null }, []);
@@ -66,11 +66,7 @@ describe('AppSession', () => {
     vi.stubGlobal('requestIdleCallback', (callback: () => void) => ((idle = callback), 1));
     const session = new AppSession(true);
     vi.setSystemTime(new Date(2025, 5, 15, 9, 0, 5));
-    vi.useFakeTimers({ toFake: ['Date', 'setTimeout'] });
     const jobs = session.runPostFrameJobs();
-    await vi.advanceTimersByTimeAsync(START_COUNTS_AFTER_MS - 1);
-    expect(idle).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(1);
     await vi.waitFor(() => expect(idle).toBeDefined());
     expect(TrackManager.trackEventAppStartAndFlush).not.toHaveBeenCalled();
     idle!();

@@ -10,9 +10,6 @@ import { debugPrint } from '../util/log_util';
 import { TrackManager } from '../util/track_manager';
 import { whenIdle } from '../util/when_idle';
 
-/** How long after the first frame the cold start's store counts are read. */
-export const START_COUNTS_AFTER_MS = 3000;
-
 /**
  * The jobs of one run of the app: those after the first frame, and those on every move to
  * the foreground or the background. Analytics run only when consent was given before this
@@ -35,11 +32,9 @@ export class AppSession {
     } catch (error) {
       debugPrint('[埋点上报异常] ', error);
     }
-    // Not before the start-up is well over and the app is idle: a note or the calendar opened in
-    // the first seconds would wait for these reads in the database's one queue (together 50 to
-    // 150 ms at 10,000 notes, the first read of each table from the file). The event keeps the
-    // start's time. One after the other: they share the one connection.
-    await new Promise<void>((resolve) => setTimeout(resolve, START_COUNTS_AFTER_MS));
+    // Not before the app is idle: a note opened during start-up would wait for these reads in
+    // the database's one queue. One after the other: they share the one connection, so a read
+    // the user starts meanwhile waits for one of them at most.
     await new Promise<void>((resolve) => whenIdle(() => resolve()));
     const noteCount = await NoteDao.getNoteCount();
     const noteDeleteCount = await NoteDao.getNoteDeleteCount();
