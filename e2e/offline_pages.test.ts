@@ -59,4 +59,20 @@ describe('lazily loaded pages', () => {
     await shown(page).locator('textarea[aria-label="标题"]').waitFor();
     await context.close();
   });
+
+  test('the notes tab whose rows cannot load says so, with a retry that shows them once they can', async () => {
+    const context = await newPhoneContext(browser(), { hasTouch: true });
+    await context.route('**/level_list.tsx*', (route) => route.abort('internetdisconnected'));
+    const page = await context.newPage();
+    await openAppWithFixture(page, { notes: [{ name: '勾股定理', rounds: [{ days: 0, hour: 9, minute: 0 }] }] });
+    const finger = new Finger(page);
+    await finger.tap(page.locator('ion-segment-button', { hasText: '全部笔记' }));
+    await page.getByText('页面加载失败，请检查网络后重试').waitFor();
+    const retry = page.locator('.all-note-content').getByRole('button', { name: '重试' });
+    await context.unroute('**/level_list.tsx*');
+    await finger.tap(retry);
+    await page.locator('.all-note-content').getByText('勾股定理').waitFor();
+    await expect(retry.count()).resolves.toBe(0);
+    await context.close();
+  });
 });

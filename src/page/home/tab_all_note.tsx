@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { Folder } from '../../model/folder';
 import { debugPrint } from '../../util/log_util';
 import { SyncRefresher } from '../widget/sync_refresher';
+import { LoadFailed } from '../widget/lazy_page';
 import { loadedAtIdle } from '../widget/loaded_at_idle';
 import { useDataChanges } from '../widget/use_live_read';
 import { LEVEL_TABLES, takeAnsweredLevelStart, takeLevelStart, type LevelStart } from './level_reads';
@@ -31,7 +32,7 @@ export function TabAllNote({ folder, onShowFloatingButton }: Props) {
   const folderId = folder?.localId ?? null;
   const content = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
-  const rows = levelListCode.useLoaded(true);
+  const { module: rows, failed: rowsFailed, retry: retryRows } = levelListCode.useLoaded(true);
   const [start, setStart] = useState<{ folderId: string | null; level: LevelStart } | null>(() => {
     const answered = takeAnsweredLevelStart(folderId);
     return answered === null ? null : { folderId, level: answered };
@@ -61,6 +62,7 @@ export function TabAllNote({ folder, onShowFloatingButton }: Props) {
   return (
     <IonContent ref={content} className="tab-content all-note-content">
       <SyncRefresher pagePath="home/allNote" />
+      {rowsFailed && <LoadFailed onRetry={retryRows} />}
       {rows !== null && start !== null && start.folderId === folderId && (
         <rows.LevelList key={folderId ?? ''} folderId={folderId} start={start.level} scrollElement={scrollElement} onShowFloatingButton={onShowFloatingButton} />
       )}

@@ -23,7 +23,6 @@ function retryingPage<P extends object>(load: () => Promise<ComponentType<P>>): 
   return function PageLoadFailed(props: P) {
     const [Page, setPage] = useState<ComponentType<P> | null>(null);
     const [loading, setLoading] = useState(false);
-    useEffect(() => showToast(FAILED_TEXT, { duration: 'long' }), []);
     const retry = async () => {
       setLoading(true);
       try {
@@ -36,13 +35,19 @@ function retryingPage<P extends object>(load: () => Promise<ComponentType<P>>): 
       }
     };
     if (Page) return <Page {...props} />;
-    return (
-      <div className="page-load-failed" role="alert">
-        <p>页面加载失败</p>
-        <IonButton onClick={() => void retry()} disabled={loading}>
-          重试
-        </IonButton>
-      </div>
-    );
+    return <LoadFailed onRetry={() => void retry()} retrying={loading} />;
   };
+}
+
+/** In place of a part whose code did not load: says so, in a toast and with a "重试". */
+export function LoadFailed({ onRetry, retrying = false }: { onRetry: () => void; retrying?: boolean }) {
+  useEffect(() => showToast(FAILED_TEXT, { duration: 'long' }), []);
+  return (
+    <div className="page-load-failed" role="alert">
+      <p>页面加载失败</p>
+      <IonButton onClick={onRetry} disabled={retrying}>
+        重试
+      </IonButton>
+    </div>
+  );
 }

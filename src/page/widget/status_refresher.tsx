@@ -25,7 +25,8 @@ export interface RefresherTexts {
  * the outcome of `onRefresh` (true for success; a throw is a failure) for one second.
  */
 export function StatusRefresher({ texts, onRefresh }: { texts: RefresherTexts; onRefresh: () => Promise<boolean> }) {
-  const refresher = refresherCode.useLoaded();
+  // Without it a pull does nothing; the next list to show tries the load again.
+  const refresher = refresherCode.useLoaded().module;
   const [outcome, setOutcome] = useState<Outcome | null>(null);
   const holdTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => void (holdTimer.current !== null && clearTimeout(holdTimer.current)), []);
