@@ -3,7 +3,7 @@
 // programs under /usr/lib/postgresql/<major>/bin, and initdb refuses to run as root, so as root
 // the cluster belongs to the "postgres" user.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +12,8 @@ import pg from 'pg';
 export interface ThrowawayCluster {
   /** The address of its "postgres" database, as superuser. */
   url: string;
+  /** The server's main process (its backends are that process's children). */
+  serverPid(): number;
   stop(): void;
 }
 
@@ -69,6 +71,7 @@ export async function startThrowawayCluster({ durable = false }: ClusterOptions 
     let stopped = false;
     return {
       url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+      serverPid: () => Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]),
       stop: () => {
         if (stopped) return;
         stopped = true;
