@@ -3,7 +3,8 @@
 // has the last page. Three set-ups, each on a fresh database: one process on a SQLite file, one
 // process on PostgreSQL, three processes on one PostgreSQL database (devices spread over them).
 // The PostgreSQL cluster is a throwaway one that keeps its durability (every commit reaches the
-// disk, as with SQLite's file). Four loads in turn: 100 and 1,000 devices syncing as fast as
+// disk, as with SQLite's file); the services reach it through its Unix socket, as DEPLOY.md has a
+// service on the database's machine do (TCP on loopback costs each query's round trip more). Four loads in turn: 100 and 1,000 devices syncing as fast as
 // answered, 1,000 devices syncing every 2 s on average, 3,000 as fast as answered. The devices
 // run in several threads (BENCH_DEVICE_THREADS, 6 by default). Prints requests per second, p50
 // and p99 latency of pushes and pulls, failed requests (with a few of their messages) and the
@@ -172,8 +173,8 @@ const cluster = await startThrowawayCluster({ durable: true });
 const dir = mkdtempSync(join(tmpdir(), 'kelvo-service-bench-'));
 const setups = [
   { name: 'SQLite, 1 process', processes: 1, database: async () => join(dir, 'service.db') },
-  { name: 'PostgreSQL, 1 process', processes: 1, database: () => createDatabase(cluster.url) },
-  { name: 'PostgreSQL, 3 processes', processes: 3, database: () => createDatabase(cluster.url) },
+  { name: 'PostgreSQL, 1 process', processes: 1, database: () => createDatabase(cluster.socketUrl) },
+  { name: 'PostgreSQL, 3 processes', processes: 3, database: () => createDatabase(cluster.socketUrl) },
 ];
 const started: { name: string; processes: ServiceProcess[]; tokens: string[] }[] = [];
 try {
