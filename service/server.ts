@@ -14,7 +14,7 @@ import { noticeRoutes } from './notice_routes';
 import { startObjectStore, type RunningObjectStore } from './object_storage';
 import { RateLimiter, waitText } from './rate_limit';
 import { reminderRoutes } from './reminder_routes';
-import { CODE_BAD_REQUEST, CODE_TOO_MANY, Refusal, clientOf, header, readJson, signedInAccount, tokenAccount, type Route, type RouteContext, type ServiceRequest } from './request';
+import { CODE_BAD_REQUEST, CODE_TOO_MANY, CODE_UNAUTHORIZED, EXPIRED_TOKEN, Refusal, clientOf, header, readJson, requiredToken, tokenAccount, type Route, type RouteContext, type ServiceRequest } from './request';
 import type { LogLine } from './request_log';
 import { DEVELOPMENT_SECRETS, StartRefusal, type ServiceSecrets } from './secrets';
 import { DEFAULT_LIMITS, type ServiceLimits } from './service_limits';
@@ -139,9 +139,12 @@ function routes(context: RouteContext, pageSize: number): Record<string, Route> 
   return {
     ...accountRoutes(context),
     'POST /api/sync/data': async (request) => {
-      const account = await signedInAccount(store, request);
+      const token = requiredToken(request);
       const body = parseSyncBody(await readJson(request));
-      return store.exchange(account.id, body, pageSize, header(request, 'device-id'));
+      // The exchange's first statement checks the token: one round trip less than looking it up first.
+      const reply = await store.exchange(token, body, pageSize, header(request, 'device-id'));
+      if (reply === null) throw new Refusal(CODE_UNAUTHORIZED, EXPIRED_TOKEN);
+      return reply;
     },
     'POST /api/app/error/report': async (request) => {
       const wait = await limiter.count([{ key: `report:${clientOf(request)}`, rule: limits.errorReportPerClient }]);
@@ -199,17 +202,31 @@ export function serviceHandler(
 }
 
 /**
- * Reads the body up to the limit, holding its bytes against the budget of all requests. Past
- * either, reading stops: nothing more is kept, the refusal goes out at once, and the connection
- * is closed after it instead of taking in the rest.
+ * Reads the body, holding its bytes against the budget of all requests. Up to the limit of a
+ * request without a live token it reads without asking who sends it; only a body past that asks
+ * `maxBytes` (which looks the token up), once, so a small body costs no lookup of its own and the
+ * route checks its token with its first statement. Past the limit or the budget, reading stops:
+ * nothing more is kept, the refusal goes out at once, and the connection is closed after it
+ * instead of taking in the rest.
  */
-function socketBody(request: IncomingMessage, maxBytes: () => Promise<number>, budget: BodyBudget, held: { bytes: number }): () => Promise<string> {
-  return async () => {
-    const limit = await maxBytes();
-    return new Promise((resolve, reject) => {
+function socketBody(
+  request: IncomingMessage,
+  unauthenticatedLimit: number,
+  maxBytes: () => Promise<number>,
+  budget: BodyBudget,
+  held: { bytes: number },
+): () => Promise<string> {
+  return () =>
+    new Promise((resolve, reject) => {
       const chunks: Buffer[] = [];
       let size = 0;
-      const stop = (refusal: Refusal) => {
+      let limit = unauthenticatedLimit;
+      let asked = false;
+      let asking: Promise<void> | null = null;
+      let stopped = false;
+      const stop = (refusal: unknown) => {
+        if (stopped) return;
+        stopped = true;
         request.off('data', onData);
         request.pause();
         chunks.length = 0;
@@ -217,19 +234,33 @@ function socketBody(request: IncomingMessage, maxBytes: () => Promise<number>, b
         held.bytes = 0;
         reject(refusal);
       };
+      const tooLarge = () =>
+        new Refusal(CODE_TOO_LARGE, `请求体超过 ${limit >= 1024 * 1024 ? `${Math.round(limit / 1024 / 1024)} MiB` : `${Math.round(limit / 1024)} KiB`}`, 413);
       const onData = (chunk: Buffer) => {
         size += chunk.length;
-        if (size > limit) return stop(new Refusal(CODE_TOO_LARGE, `请求体超过 ${limit >= 1024 * 1024 ? `${Math.round(limit / 1024 / 1024)} MiB` : `${Math.round(limit / 1024)} KiB`}`, 413));
         if (!budget.take(chunk.length)) return stop(new Refusal(503, '服务繁忙，请稍后重试', 503));
         held.bytes += chunk.length;
         chunks.push(chunk);
+        // Chunks that come while the wider limit is looked up wait for it, within the budget.
+        if (size <= limit || asking !== null) return;
+        if (asked) return stop(tooLarge());
+        asked = true;
+        request.pause();
+        asking = maxBytes().then(
+          (wider) => {
+            limit = wider;
+            asking = null;
+            if (size > limit) stop(tooLarge());
+            else if (!stopped) request.resume();
+          },
+          stop,
+        );
       };
       request.on('data', onData);
-      request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+      request.on('end', () => void (asking ?? Promise.resolve()).then(() => stopped || resolve(Buffer.concat(chunks).toString('utf8'))));
       // The caller went away mid-body: nobody reads the answer, and it is no failure of the service.
-      request.on('error', () => reject(new Refusal(CODE_BAD_REQUEST, '请求体没有传完', 400)));
+      request.on('error', () => stop(new Refusal(CODE_BAD_REQUEST, '请求体没有传完', 400)));
     });
-  };
 }
 
 function corsHeaders(request: IncomingMessage, allowedOrigins: string[]): Record<string, string> {
@@ -332,6 +363,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
 
     const readBody = socketBody(
       request,
+      maxUnauthenticated,
       async () => ((await tokenAccount(store, serviceRequest)) !== null ? maxBodyBytes : maxUnauthenticated),
       budget,
       held,

@@ -188,6 +188,28 @@ describe('exchanges', () => {
     ]);
   });
 
+  test('a page of many rows of a kind comes whole beside a kind with few, in order of version and id', async () => {
+    const wide = await startService({ pageSize: 30, database: await testDatabase() });
+    try {
+      const { token } = (await (await fetch(wide.origin + '/api/dev/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"account":"a"}' })).json()).data;
+      const push = async (body: Record<string, unknown>) =>
+        (await fetch(wide.origin + '/api/sync/data', { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })).json();
+      const t = '2025-03-05T09:00:00.000';
+      const ids = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => `${prefix}${String(i).padStart(2, '0')}`);
+      await push({ localVersion: 0, folderList: ids('a', 25).reverse().map((id) => folder(id, t)), noteList: [note('n1')] }); // version 1
+      await push({ localVersion: 1, folderList: ids('b', 10).map((id) => folder(id, t)) }); // version 2
+      const first = (await push({ localVersion: 0 })).data;
+      expect([first.pullVersion, first.isLastVersion]).toEqual([1, 0]);
+      expect(first.folderList.map((row: { localId: string }) => row.localId)).toEqual(ids('a', 25));
+      expect(first.noteList).toEqual([{ ...note('n1'), version: 1 }]);
+      const second = (await push({ localVersion: 1 })).data;
+      expect([second.pullVersion, second.isLastVersion, second.noteList]).toEqual([2, 1, []]);
+      expect(second.folderList).toEqual(ids('b', 10).map((id) => ({ ...folder(id, t), version: 2 })));
+    } finally {
+      await wide.close();
+    }
+  });
+
   test('a push based on what the device pulled is taken whatever its clock says', async () => {
     const { token } = await signIn('alice');
     await sync(token, { localVersion: 0, folderList: [folder('f1', '2025-03-05T09:00:00.000', 'first')] }, 'phone');
