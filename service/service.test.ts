@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import { SchemaTooNewError } from './migrations';
 import { DEVELOPMENT_SECRETS } from './secrets';
 import { ServiceStore } from './store';
-import { testDatabase } from './test_database';
+import { TEST_STORE, testDatabase } from './test_database';
 
 let service: RunningService;
 
@@ -208,6 +208,31 @@ describe('exchanges', () => {
     } finally {
       await wide.close();
     }
+  });
+
+  // Only PostgreSQL runs pushes of one account at once, one waiting for another's lock.
+  test.skipIf(TEST_STORE !== 'postgres')('a push that waited for the account meets the rows the push before it committed', async () => {
+    const { token } = await signIn('alice');
+    const db = service.store.database;
+    const { id: account } = await db.selectFrom('account').select('id').where('name', '=', 'alice').executeTakeFirstOrThrow();
+    let tabletReply: Promise<Record<string, unknown>> | undefined;
+    // The phone's push holds the account while the tablet's starts, then commits its note.
+    await db.transaction().execute(async (tx) => {
+      const { version } = await tx.updateTable('account').set({ version: 1 }).where('id', '=', account).returning('version').executeTakeFirstOrThrow();
+      tabletReply = sync(token, { localVersion: 0, noteList: [{ ...note('n1'), content: 'tablet' }] }, 'tablet');
+      await expect
+        .poll(async () => (await sql<{ waiting: number }>`SELECT count(*)::int AS waiting FROM pg_stat_activity WHERE wait_event_type = 'Lock'`.execute(db)).rows[0]!.waiting)
+        .toBe(1);
+      await tx.insertInto('note').values({ ...note('n1'), content: 'phone', account, version, device: 'phone' }).execute();
+    });
+    expect(await tabletReply).toMatchObject({ code: 200, data: { pushVersion: 2 } });
+    const rows = (await sync(token, { localVersion: 0 })).data.noteList as Record<string, unknown>[];
+    expect(rows.map((row) => [row.name, row.content])).toEqual(
+      expect.arrayContaining([
+        ['标题', 'tablet'],
+        ['标题（冲突副本）', 'phone'],
+      ]),
+    );
   });
 
   test('a push based on what the device pulled is taken whatever its clock says', async () => {

@@ -260,26 +260,23 @@ export class ServiceStore {
    * exchange hands them to it. Devices that send no "device-id" get the arrival rule alone.
    */
   private async push(tx: Executor, caller: Caller, body: SyncBody, device: string | null): Promise<{ account: number; pushVersion: number } | null> {
+    const pushedKinds = KINDS.filter((kind) => body[kind.list].length > 0);
+    const [firstKind] = pushedKinds as [Kind];
     // Taking the push's version locks the account's row until the transaction ends; no row: no live token.
-    const locked = await tx
-      .updateTable('account')
-      .set((eb) => ({ version: eb('version', '+', 1) }))
-      .where('id', '=', accountOfToken(tx, caller))
-      .returning(['id', 'version'])
-      .executeTakeFirst();
-    if (locked === undefined) return null;
-    const { id: account, version: pushVersion } = locked;
+    const locked = await lockAccount(tx, this.dialect, caller, firstKind, body[firstKind.list], device);
+    if (locked === null) return null;
+    const { account, version: pushVersion } = locked;
     const returnVersion = pushVersion + 1;
     let returned = false;
-    for (const kind of KINDS) {
+    for (const kind of pushedKinds) {
       const pushed = body[kind.list];
-      if (pushed.length === 0) continue;
       const rows = new SyncedRows(tx, this.dialect, account, kind);
       const takeFromPusher = (row: Row, edit: string | null) => {
         rows.write(row, pushVersion, device);
         if (edit !== null) rows.rememberEdit(row, edit);
       };
-      await rows.load(pushed, device);
+      if (kind === firstKind && locked.stored !== null) rows.take(locked.stored, device);
+      else await rows.load(pushed, device);
       for (const row of pushed) {
         const existing = rows.stored(row);
         const edit = device === null ? null : editIdentity(kind, row);
@@ -508,6 +505,79 @@ function chunks<T>(items: readonly T[], size: number): T[][] {
   return result;
 }
 
+type AnyTables = Kysely<Record<string, Record<string, string | number | null>>>;
+
+/** A stored row as `readStored` reads it, with the reading device's last edit of it. */
+type StoredRead = StoredRow & { edit?: string | null };
+
+function distinctIds(kind: Kind, rows: readonly Row[]): string[] {
+  return [...new Set(rows.map((row) => row[kind.idColumn] as string))];
+}
+
+/**
+ * The columns of the stored copies joined as "stored" into `from`, and for a device its last
+ * edit of each: an edit is remembered only with its row, so the row's read brings it along.
+ */
+function readStored<Q extends SelectQueryBuilder<Record<string, Record<string, string | number | null>>, string, object>>(kind: Kind, device: string | null, from: Q) {
+  const { table, idColumn, columns } = kind;
+  return (from as unknown as SelectQueryBuilder<Record<string, Record<string, string | number | null>>, string, object>)
+    .$if(device !== null, (query) =>
+      query
+        .leftJoin('applied_edit as last', (join) =>
+          join.onRef('last.account', '=', 'stored.account').on('last.kind', '=', table).onRef('last.rowId', '=', `stored.${idColumn}`).on('last.device', '=', device),
+        )
+        .select('last.edit'),
+    )
+    .select([...columns.map((column) => `stored.${column}`), 'stored.device']);
+}
+
+/**
+ * Takes the push's version, which locks the account's row until the transaction ends; null when
+ * the caller's token is not live. On PostgreSQL the same statement reads the stored copies of
+ * the first pushed kind's rows, one round trip less. That read sees the statement's snapshot,
+ * taken before any wait for the lock: when the account's counter in it is one below the version
+ * taken, no push committed in between (every write of an account's rows moves its counter under
+ * this lock), so the read is what the lock protects; otherwise `stored` is null and the rows are
+ * read again under the lock. SQLite has no UPDATE in a WITH, nor round trips: it reads after.
+ */
+async function lockAccount(
+  tx: Executor,
+  dialect: DialectName,
+  caller: Caller,
+  kind: Kind,
+  pushed: readonly Row[],
+  device: string | null,
+): Promise<{ account: number; version: number; stored: StoredRead[] | null } | null> {
+  const takeVersion = (db: Executor) =>
+    db
+      .updateTable('account')
+      .set((eb) => ({ version: eb('version', '+', 1) }))
+      .where('id', '=', accountOfToken(db, caller))
+      .returning(['id', 'version']);
+  const ids = distinctIds(kind, pushed);
+  if (dialect !== 'postgres' || ids.length > IDS_PER_READ) {
+    const locked = await takeVersion(tx).executeTakeFirst();
+    return locked === undefined ? null : { account: locked.id, version: locked.version, stored: null };
+  }
+  const withLocked = (tx as unknown as AnyTables).with('locked', (db) => takeVersion(db as unknown as Executor) as never);
+  const found = (await readStored(
+    kind,
+    device,
+    withLocked
+      .selectFrom('locked')
+      .leftJoin(`${kind.table} as stored`, (join) => join.onRef('stored.account', '=', 'locked.id').on(`stored.${kind.idColumn}`, 'in', ids))
+      .select(['locked.id as lockedAccount', 'locked.version as lockedVersion'])
+      .select((eb) => eb.selectFrom('account').select('version').whereRef('account.id', '=', 'locked.id').as('seenVersion')),
+  ).execute()) as (StoredRead & { lockedAccount: number; lockedVersion: number; seenVersion: number })[];
+  const [first] = found;
+  if (first === undefined) return null;
+  const { lockedAccount: account, lockedVersion: version, seenVersion } = first;
+  if (seenVersion + 1 !== version) return { account, version, stored: null };
+  // Without a stored copy, the join leaves the row's columns null.
+  const stored = found.filter((row) => row[kind.idColumn] !== null).map(({ lockedAccount, lockedVersion, seenVersion, ...row }) => row as StoredRead);
+  return { account, version, stored };
+}
+
 /**
  * One account's stored rows of one kind, with the identities of the edits taken into them. A push
  * reads the rows it touches in bulk (`load`); each write keeps what was read up to date, so a row
@@ -536,31 +606,21 @@ class SyncedRows {
 
   /** Reads the stored copies of `pushed` and the last edits `device` made to them. */
   async load(pushed: readonly Row[], device: string | null): Promise<void> {
-    this.device = device;
-    const { table, idColumn, columns } = this.kind;
-    for (const ids of chunks([...new Set(pushed.map((row) => this.idOf(row)))], IDS_PER_READ)) {
-      // An edit is remembered only with its row, so the row's read brings it along.
-      const found = (await (this.db as unknown as Kysely<Record<string, Record<string, string | number | null>>>)
-        .selectFrom(`${table} as stored`)
-        .$if(device !== null, (query) =>
-          query
-            .leftJoin('applied_edit as last', (join) =>
-              join
-                .onRef('last.account', '=', 'stored.account')
-                .on('last.kind', '=', table)
-                .onRef('last.rowId', '=', `stored.${idColumn}`)
-                .on('last.device', '=', device),
-            )
-            .select('last.edit'),
-        )
-        .select([...columns.map((column) => `stored.${column}`), 'stored.device'])
+    for (const ids of chunks(distinctIds(this.kind, pushed), IDS_PER_READ)) {
+      const found = await readStored(this.kind, device, (this.db as unknown as AnyTables).selectFrom(`${this.kind.table} as stored`))
         .where('stored.account', '=', this.account)
-        .where(`stored.${idColumn}`, 'in', ids)
-        .execute()) as (StoredRow & { edit?: string | null })[];
-      for (const { edit, ...row } of found) {
-        this.rows.set(this.idOf(row), row);
-        if (typeof edit === 'string') this.edits.set(this.idOf(row), edit);
-      }
+        .where(`stored.${this.kind.idColumn}`, 'in', ids)
+        .execute();
+      this.take(found as StoredRead[], device);
+    }
+  }
+
+  /** Keeps what a read of the stored copies (see `readStored`) found. */
+  take(found: readonly StoredRead[], device: string | null): void {
+    this.device = device;
+    for (const { edit, ...row } of found) {
+      this.rows.set(this.idOf(row), row);
+      if (typeof edit === 'string') this.edits.set(this.idOf(row), edit);
     }
   }
 
