@@ -3,6 +3,7 @@
 // (a SQLite file, memory, or PostgreSQL); any number of processes may share it.
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { sql, type Kysely, type OnConflictBuilder, type SelectQueryBuilder } from 'kysely';
+import { CompiledStatements } from './compiled_statements';
 import { openServiceDatabase, type DialectName } from './database';
 import type { SyncedTables, Tables } from './tables';
 import { FOLDER_SHAPE, NOTE_SHAPE, PLAN_SHAPE, USER_CONFIG_SHAPE, type Row, type SyncBody } from './validate';
@@ -85,6 +86,8 @@ export class ServiceStore {
 
   private readonly tokenPepper: string;
   private readonly now: () => number;
+  /** The hot statements, compiled once for this store's dialect. */
+  readonly statements = new CompiledStatements();
 
   private constructor(
     private readonly db: Kysely<Tables>,
@@ -336,7 +339,7 @@ export class ServiceStore {
     // Each version holds at least one row, so the first pageSize + 1 rows of each kind decide the
     // page; counting further would make a fresh pull of a large account grow with its square.
     const bound = pageSize + 1;
-    const first = await firstVersionsAfter(db, this.dialect, { caller, account }, localVersion, skipped, bound, ROWS_READ_WITH_COUNTS);
+    const first = await firstVersionsAfter(db, this, { caller, account }, localVersion, skipped, bound, ROWS_READ_WITH_COUNTS);
     if (first === null) return null;
     const counts = new Map<number, number>();
     for (const versions of first.versions) for (const version of versions) counts.set(version, (counts.get(version) ?? 0) + 1);
@@ -353,7 +356,7 @@ export class ServiceStore {
     const known = { caller, account: first.account };
     const isLast =
       taken === ordered.length &&
-      (complete || (await firstVersionsAfter(db, this.dialect, known, lastTaken, skipped, 1, 0))!.versions.every((versions) => versions.length === 0));
+      (complete || (await firstVersionsAfter(db, this, known, lastTaken, skipped, 1, 0))!.versions.every((versions) => versions.length === 0));
     const pullVersion = isLast ? first.accountVersion : lastTaken;
     const reply: SyncReply = {
       pushVersion,
@@ -425,50 +428,55 @@ interface FirstVersions {
  */
 async function firstVersionsAfter(
   db: Executor,
-  dialect: DialectName,
+  { statements, dialect }: { statements: CompiledStatements; dialect: DialectName },
   { caller, account }: { caller: Caller; account: number | null },
   localVersion: number,
   skipped: number,
   limit: number,
   withRows: number,
 ): Promise<FirstVersions | null> {
-  const synced = db as unknown as Kysely<SyncedTables>;
-  const owner = account ?? accountOfToken(db, caller);
   type Part = { kind: number; version: number; account: number | null; expireTime: number | null; row: string | null };
   type Parts = SelectQueryBuilder<SyncedTables, keyof SyncedTables, Part>;
-  // The account's own row is kind -1, with its id and the expiry of the caller's token (when live).
-  let query = db
-    .selectFrom('account')
-    .leftJoin('token', (join) => join.onRef('token.account', '=', 'account.id').on('token.tokenHash', '=', caller.tokenHash).on('token.expireTime', '>', caller.now))
-    .select([sql.lit(-1).as('kind'), 'account.version', 'account.id as account', 'token.expireTime as expireTime', sql<null>`NULL`.as('row')])
-    .where('account.id', '=', owner) as unknown as Parts;
-  for (const [index, kind] of KINDS.entries()) {
-    const after = (columns: string[]) =>
-      synced
-        .selectFrom(kind.table)
-        .select(columns)
-        .where('account', '=', owner as never)
-        .where('version', '>', localVersion)
-        .where('version', '!=', skipped)
-        .orderBy('version');
-    // Subqueries, as SQLite takes no LIMIT on a part of a UNION itself.
-    query = query.unionAll(
-      synced
-        .selectFrom(after(['version']).limit(limit).as('first'))
-        .select([sql.lit(index).as('kind'), 'version', sql<null>`NULL`.as('account'), sql<null>`NULL`.as('expireTime'), sql<null>`NULL`.as('row')]) as unknown as Parts,
-    );
-    if (withRows > 0) {
+  const synced = db as unknown as Kysely<SyncedTables>;
+  const shape = `first versions of ${account === null ? "the token's account" : 'an account'}${withRows > 0 ? ', with rows' : ''}`;
+  const values = { ...caller, account: account ?? 0, localVersion, skipped, limit, withRows };
+  const { rows: parts } = await statements.run(db as unknown as Kysely<never>, shape, values, (slot) => {
+    const owner = account === null ? accountOfToken(db, slot) : slot.account;
+    // The account's own row is kind -1, with its id and the expiry of the caller's token (when live).
+    let query = db
+      .selectFrom('account')
+      .leftJoin('token', (join) => join.onRef('token.account', '=', 'account.id').on('token.tokenHash', '=', slot.tokenHash).on('token.expireTime', '>', slot.now))
+      .select([sql.lit(-1).as('kind'), 'account.version', 'account.id as account', 'token.expireTime as expireTime', sql<null>`NULL`.as('row')])
+      .where('account.id', '=', owner) as unknown as Parts;
+    for (const [index, kind] of KINDS.entries()) {
+      const after = (columns: string[]) =>
+        synced
+          .selectFrom(kind.table)
+          .select(columns)
+          .where('account', '=', owner as never)
+          .where('version', '>', slot.localVersion)
+          .where('version', '!=', slot.skipped)
+          .orderBy('version');
+      // Subqueries, as SQLite takes no LIMIT on a part of a UNION itself.
       query = query.unionAll(
         synced
-          .selectFrom(after(kind.columns).orderBy(kind.idColumn).limit(withRows).as('whole'))
-          .select([sql.lit(index).as('kind'), 'version', sql<null>`NULL`.as('account'), sql<null>`NULL`.as('expireTime'), rowAsJson(dialect, 'whole', kind.columns).as('row')]) as unknown as Parts,
+          .selectFrom(after(['version']).limit(slot.limit).as('first'))
+          .select([sql.lit(index).as('kind'), 'version', sql<null>`NULL`.as('account'), sql<null>`NULL`.as('expireTime'), sql<null>`NULL`.as('row')]) as unknown as Parts,
       );
+      if (withRows > 0) {
+        query = query.unionAll(
+          synced
+            .selectFrom(after(kind.columns).orderBy(kind.idColumn).limit(slot.withRows).as('whole'))
+            .select([sql.lit(index).as('kind'), 'version', sql<null>`NULL`.as('account'), sql<null>`NULL`.as('expireTime'), rowAsJson(dialect, 'whole', kind.columns).as('row')]) as unknown as Parts,
+        );
+      }
     }
-  }
+    return query;
+  });
   let found: Omit<FirstVersions, 'versions' | 'rows'> | undefined;
   const versions: number[][] = KINDS.map(() => []);
   const rows: Row[][] = KINDS.map(() => []);
-  for (const part of await query.execute()) {
+  for (const part of parts) {
     if (part.kind === -1) found = { account: part.account!, accountVersion: part.version, tokenExpireTime: part.expireTime };
     else if (part.row === null) versions[part.kind]!.push(part.version);
     else rows[part.kind]!.push(JSON.parse(part.row) as Row);
