@@ -305,6 +305,20 @@ function capConnectionsPerClient(server: Server, max: number, trustedProxies: st
   });
 }
 
+/** How long a connection cut off at a limit stays half-closed before it is destroyed. */
+const CUT_OFF_LINGER_MS = 1_000;
+
+/**
+ * Ends a connection whose request body was cut off, without reading the rest: the reply and the
+ * end of the stream go out, and the socket is destroyed a moment later. Destroyed at once, with
+ * the unread body still in the kernel's buffers, the connection would be reset, and a client
+ * still sending could meet that reset before it had read the reply.
+ */
+function closeUnread(socket: Socket): void {
+  socket.end();
+  setTimeout(() => socket.destroy(), CUT_OFF_LINGER_MS).unref();
+}
+
 /** How long a graceful stop waits for requests in flight before it cuts their connections. */
 const SHUTDOWN_GRACE_MS = 10_000;
 
@@ -391,7 +405,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       const cutOff = bodyRead && !finished && (reply.status === 413 || reply.status === 503);
       if (cutOff) headers.connection = 'close';
       answer(response, reply.status, headers, reply.envelope, () => {
-        if (cutOff) request.socket.destroySoon();
+        if (cutOff) closeUnread(request.socket);
       });
     });
   };
