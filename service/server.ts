@@ -202,10 +202,11 @@ export function serviceHandler(
 }
 
 /**
- * Reads the body, holding its bytes against the budget of all requests. Up to the limit of a
- * request without a live token it reads without asking who sends it; only a body past that asks
- * `maxBytes` (which looks the token up), once, so a small body costs no lookup of its own and the
- * route checks its token with its first statement. Past the limit or the budget, reading stops:
+ * Reads the body up to the limit, holding its bytes against the budget of all requests. A body
+ * whose declared length is within the limit of a request without a live token is read without
+ * asking whose it is (the HTTP parser ends it at that length), so a small signed-in body costs no
+ * token lookup of its own and its route checks the token with its first statement; any other
+ * asks `maxBytes` (which looks the token up) first. Past the limit or the budget, reading stops:
  * nothing more is kept, the refusal goes out at once, and the connection is closed after it
  * instead of taking in the rest.
  */
@@ -216,17 +217,13 @@ function socketBody(
   budget: BodyBudget,
   held: { bytes: number },
 ): () => Promise<string> {
-  return () =>
-    new Promise((resolve, reject) => {
+  return async () => {
+    const declared = Number(request.headers['content-length'] ?? NaN);
+    const limit = declared <= unauthenticatedLimit ? unauthenticatedLimit : await maxBytes();
+    return new Promise((resolve, reject) => {
       const chunks: Buffer[] = [];
       let size = 0;
-      let limit = unauthenticatedLimit;
-      let asked = false;
-      let asking: Promise<void> | null = null;
-      let stopped = false;
-      const stop = (refusal: unknown) => {
-        if (stopped) return;
-        stopped = true;
+      const stop = (refusal: Refusal) => {
         request.off('data', onData);
         request.pause();
         chunks.length = 0;
@@ -234,33 +231,19 @@ function socketBody(
         held.bytes = 0;
         reject(refusal);
       };
-      const tooLarge = () =>
-        new Refusal(CODE_TOO_LARGE, `请求体超过 ${limit >= 1024 * 1024 ? `${Math.round(limit / 1024 / 1024)} MiB` : `${Math.round(limit / 1024)} KiB`}`, 413);
       const onData = (chunk: Buffer) => {
         size += chunk.length;
+        if (size > limit) return stop(new Refusal(CODE_TOO_LARGE, `请求体超过 ${limit >= 1024 * 1024 ? `${Math.round(limit / 1024 / 1024)} MiB` : `${Math.round(limit / 1024)} KiB`}`, 413));
         if (!budget.take(chunk.length)) return stop(new Refusal(503, '服务繁忙，请稍后重试', 503));
         held.bytes += chunk.length;
         chunks.push(chunk);
-        // Chunks that come while the wider limit is looked up wait for it, within the budget.
-        if (size <= limit || asking !== null) return;
-        if (asked) return stop(tooLarge());
-        asked = true;
-        request.pause();
-        asking = maxBytes().then(
-          (wider) => {
-            limit = wider;
-            asking = null;
-            if (size > limit) stop(tooLarge());
-            else if (!stopped) request.resume();
-          },
-          stop,
-        );
       };
       request.on('data', onData);
-      request.on('end', () => void (asking ?? Promise.resolve()).then(() => stopped || resolve(Buffer.concat(chunks).toString('utf8'))));
+      request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
       // The caller went away mid-body: nobody reads the answer, and it is no failure of the service.
-      request.on('error', () => stop(new Refusal(CODE_BAD_REQUEST, '请求体没有传完', 400)));
+      request.on('error', () => reject(new Refusal(CODE_BAD_REQUEST, '请求体没有传完', 400)));
     });
+  };
 }
 
 function corsHeaders(request: IncomingMessage, allowedOrigins: string[]): Record<string, string> {
@@ -303,20 +286,6 @@ function capConnectionsPerClient(server: Server, max: number, trustedProxies: st
       else open.set(address, left);
     });
   });
-}
-
-/** How long a connection cut off at a limit stays half-closed before it is destroyed. */
-const CUT_OFF_LINGER_MS = 1_000;
-
-/**
- * Ends a connection whose request body was cut off, without reading the rest: the reply and the
- * end of the stream go out, and the socket is destroyed a moment later. Destroyed at once, with
- * the unread body still in the kernel's buffers, the connection would be reset, and a client
- * still sending could meet that reset before it had read the reply.
- */
-function closeUnread(socket: Socket): void {
-  socket.end();
-  setTimeout(() => socket.destroy(), CUT_OFF_LINGER_MS).unref();
 }
 
 /** How long a graceful stop waits for requests in flight before it cuts their connections. */
@@ -405,7 +374,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       const cutOff = bodyRead && !finished && (reply.status === 413 || reply.status === 503);
       if (cutOff) headers.connection = 'close';
       answer(response, reply.status, headers, reply.envelope, () => {
-        if (cutOff) closeUnread(request.socket);
+        if (cutOff) request.socket.destroySoon();
       });
     });
   };
