@@ -3,15 +3,18 @@
 // has the last page. Three set-ups, each on a fresh database: one process on a SQLite file, one
 // process on PostgreSQL, three processes on one PostgreSQL database (devices spread over them).
 // The PostgreSQL cluster is a throwaway one that keeps its durability (every commit reaches the
-// disk, as with SQLite's file). Four loads in turn: 100 and 1,000 devices syncing as fast as
+// disk, as with SQLite's file); the services reach it through its Unix socket, as DEPLOY.md has a
+// service on the database's machine do (TCP on loopback costs each query's round trip more). Four loads in turn: 100 and 1,000 devices syncing as fast as
 // answered, 1,000 devices syncing every 2 s on average, 3,000 as fast as answered. The devices
 // run in several threads (BENCH_DEVICE_THREADS, 6 by default). Prints requests per second, p50
 // and p99 latency of pushes and pulls, failed requests (with a few of their messages) and the
 // services' memory (resident, summed), the machine's load average beside each load, and the
 // ratio of three PostgreSQL processes to one SQLite process under each load as fast as answered. All set-ups are
 // started first, and each load runs on them one after the other.
-// BENCH_SECONDS sets each load's length (10 by default).
-import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
+// BENCH_SECONDS sets each load's length (10 by default); BENCH_LOADS=2,3 runs only those of the
+// four loads (numbered from 1), for a quicker look at one figure; BENCH_CPU_PROF=<folder> has
+// each service process write a CPU profile there when it stops (open it in Chromium's DevTools).
+import { readFileSync, readdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,16 +33,21 @@ interface Load {
   meanPauseMs: number;
 }
 
-const LOADS: Load[] = [
+const ALL_LOADS: Load[] = [
   { name: '100 devices, as fast as answered', devices: 100, meanPauseMs: 0 },
   { name: '1,000 devices, as fast as answered', devices: 1000, meanPauseMs: 0 },
   { name: '1,000 devices, one sync per 2 s', devices: 1000, meanPauseMs: 2000 },
   { name: '3,000 devices, as fast as answered', devices: 3000, meanPauseMs: 0 },
 ];
 
+const LOADS = process.env.BENCH_LOADS ? process.env.BENCH_LOADS.split(',').map((number) => ALL_LOADS[Number(number) - 1]!) : ALL_LOADS;
+
 interface Result extends ShareResult {
   seconds: number;
   rssMiB: number;
+  /** CPU time the service processes and the database server spent during the load, in seconds. */
+  serviceCpu: number;
+  databaseCpu: number;
 }
 
 function percentile(values: number[], p: number): number {
@@ -56,6 +64,46 @@ function rssMiB(processes: ServiceProcess[]): number {
     kib += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
   }
   return kib / 1024;
+}
+
+/** Clock ticks per second of /proc's CPU times (USER_HZ, 100 on Linux). */
+const TICKS_PER_SECOND = 100;
+
+/** CPU time (user and system) each of the processes has spent so far, in seconds, by pid. */
+function cpuTimes(pids: number[]): Map<number, number> {
+  const times = new Map<number, number>();
+  for (const pid of pids) {
+    try {
+      // The fields after the command's closing parenthesis; utime and stime are the 12th and 13th of them.
+      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ').at(-1)!.split(' ');
+      times.set(pid, (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND);
+    } catch {
+      // Gone meanwhile (a pooled connection's server process that ended).
+    }
+  }
+  return times;
+}
+
+/** The database server's processes: its main one and all that it started (one per connection). */
+function databasePids(serverPid: number): number[] {
+  const pids = [serverPid];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const parent = Number(readFileSync(`/proc/${name}/stat`, 'utf8').split(') ').at(-1)!.split(' ')[1]);
+      if (parent === serverPid) pids.push(Number(name));
+    } catch {
+      // Ended while listed.
+    }
+  }
+  return pids;
+}
+
+/** CPU seconds spent between two readings by the processes of the second. */
+function cpuSpent(before: Map<number, number>, after: Map<number, number>): number {
+  let seconds = 0;
+  for (const [pid, time] of after) seconds += time - (before.get(pid) ?? 0);
+  return seconds;
 }
 
 /** Signs in the accounts of `devices` devices (two per account); answers each device's token. */
@@ -82,11 +130,15 @@ function deviceThread(share: DeviceShare): Promise<Worker> {
   });
 }
 
-async function runLoad(processes: ServiceProcess[], load: Load, tokens: string[]): Promise<Result> {
+async function runLoad(processes: ServiceProcess[], load: Load, tokens: string[], serverPid: number): Promise<Result> {
   const origins = processes.map(({ origin }) => origin);
   const shares: DeviceShare[] = Array.from({ length: DEVICE_THREADS }, () => ({ origins, devices: [], meanPauseMs: load.meanPauseMs }));
   for (let index = 0; index < load.devices; index++) shares[index % DEVICE_THREADS]!.devices.push({ index, token: tokens[index]! });
   const threads = await Promise.all(shares.map(deviceThread));
+  const servicePids = processes.map(({ child }) => child.pid!);
+  const serviceBefore = cpuTimes(servicePids);
+  // Connections the load opens start server processes then: each counts from nothing.
+  const databaseBefore = cpuTimes(databasePids(serverPid));
   const started = performance.now();
   const endsAt = Date.now() + LOAD_MS;
   const results = await Promise.all(
@@ -99,7 +151,10 @@ async function runLoad(processes: ServiceProcess[], load: Load, tokens: string[]
         }),
     ),
   );
-  const result: Result = { requests: 0, push: [], pull: [], errors: 0, errorSamples: [], seconds: (performance.now() - started) / 1000, rssMiB: rssMiB(processes) };
+  const seconds = (performance.now() - started) / 1000;
+  const serviceCpu = cpuSpent(serviceBefore, cpuTimes(servicePids));
+  const databaseCpu = cpuSpent(databaseBefore, cpuTimes(databasePids(serverPid)));
+  const result: Result = { requests: 0, push: [], pull: [], errors: 0, errorSamples: [], seconds, rssMiB: rssMiB(processes), serviceCpu, databaseCpu };
   for (const share of results) {
     result.requests += share.requests;
     result.push.push(...share.push);
@@ -118,8 +173,8 @@ const cluster = await startThrowawayCluster({ durable: true });
 const dir = mkdtempSync(join(tmpdir(), 'kelvo-service-bench-'));
 const setups = [
   { name: 'SQLite, 1 process', processes: 1, database: async () => join(dir, 'service.db') },
-  { name: 'PostgreSQL, 1 process', processes: 1, database: () => createDatabase(cluster.url) },
-  { name: 'PostgreSQL, 3 processes', processes: 3, database: () => createDatabase(cluster.url) },
+  { name: 'PostgreSQL, 1 process', processes: 1, database: () => createDatabase(cluster.socketUrl) },
+  { name: 'PostgreSQL, 3 processes', processes: 3, database: () => createDatabase(cluster.socketUrl) },
 ];
 const started: { name: string; processes: ServiceProcess[]; tokens: string[] }[] = [];
 try {
@@ -128,27 +183,31 @@ try {
   // largest load holds a connection of its own to one process, as no proxy gathers them: the
   // cap of all connections is set above their number, as for a process that serves that many.
   const devices = Math.max(...LOADS.map((load) => load.devices));
+  const profiling = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [];
   const caps = { KELVO_MAX_CONNECTIONS_PER_CLIENT: '10000', KELVO_MAX_CONNECTIONS: String(devices + 1000) };
   for (const setup of setups) {
     const database = await setup.database();
     const processes: ServiceProcess[] = [];
     started.push({ name: setup.name, processes, tokens: [] });
-    for (let i = 0; i < setup.processes; i++) processes.push(await startServiceProcess(database, caps));
+    for (let i = 0; i < setup.processes; i++) processes.push(await startServiceProcess(database, caps, profiling));
     started.at(-1)!.tokens = await signIn(processes, devices);
   }
   // All set-ups stand ready, and each load runs on one after the other: on a shared machine the
   // figures compared with each other are measured minutes apart at most, not a whole run.
-  console.log(`${'load / set-up'.padEnd(58)} ${'req/s'.padStart(7)} ${'push p50'.padStart(9)} ${'push p99'.padStart(9)} ${'pull p50'.padStart(9)} ${'pull p99'.padStart(9)} ${'failed'.padStart(7)} ${'RSS MiB'.padStart(8)}`);
+  console.log(
+    `${'load / set-up'.padEnd(58)} ${'req/s'.padStart(7)} ${'push p50'.padStart(9)} ${'push p99'.padStart(9)} ${'pull p50'.padStart(9)} ${'pull p99'.padStart(9)} ${'failed'.padStart(7)} ${'RSS MiB'.padStart(8)} ${'CPU ms/req service, db'.padStart(23)}`,
+  );
   for (const load of LOADS) {
     console.log(`${load.name} (load average ${loadavg().map((value) => value.toFixed(1)).join(' ')})`);
     const throughput = new Map<string, number>();
     for (const { name, processes, tokens } of started) {
-      const r = await runLoad(processes, load, tokens);
+      const r = await runLoad(processes, load, tokens, cluster.serverPid());
       const rate = r.requests / r.seconds;
       throughput.set(name, rate);
+      const perRequest = (cpuSeconds: number, requests: number) => ((cpuSeconds * 1000) / requests).toFixed(2);
       const ms = (values: number[], p: number) => `${percentile(values, p).toFixed(0)} ms`.padStart(9);
       console.log(
-        `${`  ${name}`.padEnd(58)} ${rate.toFixed(0).padStart(7)} ${ms(r.push, 50)} ${ms(r.push, 99)} ${ms(r.pull, 50)} ${ms(r.pull, 99)} ${String(r.errors).padStart(7)} ${r.rssMiB.toFixed(0).padStart(8)}`,
+        `${`  ${name}`.padEnd(58)} ${rate.toFixed(0).padStart(7)} ${ms(r.push, 50)} ${ms(r.push, 99)} ${ms(r.pull, 50)} ${ms(r.pull, 99)} ${String(r.errors).padStart(7)} ${r.rssMiB.toFixed(0).padStart(8)} ${perRequest(r.serviceCpu, r.requests).padStart(12)} ${perRequest(r.databaseCpu, r.requests).padStart(10)}`,
       );
       for (const sample of r.errorSamples.slice(0, 3)) console.log(`    failed: ${sample}`);
     }

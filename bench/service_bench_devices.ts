@@ -30,7 +30,11 @@ const CONNECT_LIMIT_MS = 10_000;
 
 // Node's own client rather than fetch, which takes about twice the CPU per request: the
 // benchmark shares the machine with the services it measures. Each device keeps its connection.
-const agent = new Agent({ keepAlive: true, maxSockets: Infinity });
+// With a timeout of its own, the agent also closes a connection left idle a second before the
+// service's announced keep-alive ends (without one it ignores that hint): a device that paused
+// longer would otherwise send its next request into a connection the service is closing, and
+// count a reset that is no fault of the service.
+const agent = new Agent({ keepAlive: true, maxSockets: Infinity, timeout: REQUEST_LIMIT_MS });
 
 function post(url: string, headers: Record<string, string>, body: string): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {

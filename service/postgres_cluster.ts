@@ -3,15 +3,19 @@
 // programs under /usr/lib/postgresql/<major>/bin, and initdb refuses to run as root, so as root
 // the cluster belongs to the "postgres" user.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 
 export interface ThrowawayCluster {
-  /** The address of its "postgres" database, as superuser. */
+  /** The address of its "postgres" database, as superuser, over TCP on loopback. */
   url: string;
+  /** The same through the server's Unix socket, as a service on the database's machine connects. */
+  socketUrl: string;
+  /** The server's main process (its backends are that process's children). */
+  serverPid(): number;
   stop(): void;
 }
 
@@ -69,6 +73,9 @@ export async function startThrowawayCluster({ durable = false }: ClusterOptions 
     let stopped = false;
     return {
       url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+      // The port names the socket's file in that folder.
+      socketUrl: `postgres://postgres@localhost:${port}/postgres?host=${encodeURIComponent(dir)}`,
+      serverPid: () => Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]),
       stop: () => {
         if (stopped) return;
         stopped = true;

@@ -12,7 +12,9 @@ import type { Account, ServiceStore } from './store';
 import type { Json } from './validate';
 
 export const CODE_BAD_REQUEST = 400;
-const CODE_UNAUTHORIZED = 401;
+export const CODE_UNAUTHORIZED = 401;
+/** The refusal of a token that is unknown, revoked or past its expiry. */
+export const EXPIRED_TOKEN = '登录已失效，请重新登录';
 export const CODE_TOO_MANY = 429;
 
 /** The app's bodies nest three or four levels; nothing it sends comes near this. */
@@ -79,10 +81,17 @@ export function tokenAccount(store: ServiceStore, request: ServiceRequest): Prom
   return found;
 }
 
+/** The request's token; refused when it carries none. */
+export function requiredToken(request: ServiceRequest): string {
+  const token = header(request, 'token');
+  if (token === null) throw new Refusal(CODE_UNAUTHORIZED, '未登录：请求没有 token');
+  return token;
+}
+
 export async function signedInAccount(store: ServiceStore, request: ServiceRequest): Promise<Account> {
-  if (header(request, 'token') === null) throw new Refusal(CODE_UNAUTHORIZED, '未登录：请求没有 token');
+  requiredToken(request);
   const account = await tokenAccount(store, request);
-  if (account === null) throw new Refusal(CODE_UNAUTHORIZED, '登录已失效，请重新登录');
+  if (account === null) throw new Refusal(CODE_UNAUTHORIZED, EXPIRED_TOKEN);
   return account;
 }
 

@@ -14,7 +14,7 @@ import { noticeRoutes } from './notice_routes';
 import { startObjectStore, type RunningObjectStore } from './object_storage';
 import { RateLimiter, waitText } from './rate_limit';
 import { reminderRoutes } from './reminder_routes';
-import { CODE_BAD_REQUEST, CODE_TOO_MANY, Refusal, clientOf, header, readJson, signedInAccount, tokenAccount, type Route, type RouteContext, type ServiceRequest } from './request';
+import { CODE_BAD_REQUEST, CODE_TOO_MANY, CODE_UNAUTHORIZED, EXPIRED_TOKEN, Refusal, clientOf, header, readJson, requiredToken, tokenAccount, type Route, type RouteContext, type ServiceRequest } from './request';
 import type { LogLine } from './request_log';
 import { DEVELOPMENT_SECRETS, StartRefusal, type ServiceSecrets } from './secrets';
 import { DEFAULT_LIMITS, type ServiceLimits } from './service_limits';
@@ -139,9 +139,12 @@ function routes(context: RouteContext, pageSize: number): Record<string, Route> 
   return {
     ...accountRoutes(context),
     'POST /api/sync/data': async (request) => {
-      const account = await signedInAccount(store, request);
+      const token = requiredToken(request);
       const body = parseSyncBody(await readJson(request));
-      return store.exchange(account.id, body, pageSize, header(request, 'device-id'));
+      // The exchange's first statement checks the token: one round trip less than looking it up first.
+      const reply = await store.exchange(token, body, pageSize, header(request, 'device-id'));
+      if (reply === null) throw new Refusal(CODE_UNAUTHORIZED, EXPIRED_TOKEN);
+      return reply;
     },
     'POST /api/app/error/report': async (request) => {
       const wait = await limiter.count([{ key: `report:${clientOf(request)}`, rule: limits.errorReportPerClient }]);
@@ -199,13 +202,24 @@ export function serviceHandler(
 }
 
 /**
- * Reads the body up to the limit, holding its bytes against the budget of all requests. Past
- * either, reading stops: nothing more is kept, the refusal goes out at once, and the connection
- * is closed after it instead of taking in the rest.
+ * Reads the body up to the limit, holding its bytes against the budget of all requests. A body
+ * whose declared length is within the limit of a request without a live token is read without
+ * asking whose it is (the HTTP parser ends it at that length), so a small signed-in body costs no
+ * token lookup of its own and its route checks the token with its first statement; any other
+ * asks `maxBytes` (which looks the token up) first. Past the limit or the budget, reading stops:
+ * nothing more is kept, the refusal goes out at once, and the connection is closed after it
+ * instead of taking in the rest.
  */
-function socketBody(request: IncomingMessage, maxBytes: () => Promise<number>, budget: BodyBudget, held: { bytes: number }): () => Promise<string> {
+function socketBody(
+  request: IncomingMessage,
+  unauthenticatedLimit: number,
+  maxBytes: () => Promise<number>,
+  budget: BodyBudget,
+  held: { bytes: number },
+): () => Promise<string> {
   return async () => {
-    const limit = await maxBytes();
+    const declared = Number(request.headers['content-length'] ?? NaN);
+    const limit = declared <= unauthenticatedLimit ? unauthenticatedLimit : await maxBytes();
     return new Promise((resolve, reject) => {
       const chunks: Buffer[] = [];
       let size = 0;
@@ -332,6 +346,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
 
     const readBody = socketBody(
       request,
+      maxUnauthenticated,
       async () => ((await tokenAccount(store, serviceRequest)) !== null ? maxBodyBytes : maxUnauthenticated),
       budget,
       held,

@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import { SchemaTooNewError } from './migrations';
 import { DEVELOPMENT_SECRETS } from './secrets';
 import { ServiceStore } from './store';
-import { testDatabase } from './test_database';
+import { TEST_STORE, testDatabase } from './test_database';
 
 let service: RunningService;
 
@@ -186,6 +186,53 @@ describe('exchanges', () => {
       [2, 0, 'cd'],
       [3, 1, 'efgh'],
     ]);
+  });
+
+  test('a page of many rows of a kind comes whole beside a kind with few, in order of version and id', async () => {
+    const wide = await startService({ pageSize: 30, database: await testDatabase() });
+    try {
+      const { token } = (await (await fetch(wide.origin + '/api/dev/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"account":"a"}' })).json()).data;
+      const push = async (body: Record<string, unknown>) =>
+        (await fetch(wide.origin + '/api/sync/data', { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })).json();
+      const t = '2025-03-05T09:00:00.000';
+      const ids = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => `${prefix}${String(i).padStart(2, '0')}`);
+      await push({ localVersion: 0, folderList: ids('a', 25).reverse().map((id) => folder(id, t)), noteList: [note('n1')] }); // version 1
+      await push({ localVersion: 1, folderList: ids('b', 10).map((id) => folder(id, t)) }); // version 2
+      const first = (await push({ localVersion: 0 })).data;
+      expect([first.pullVersion, first.isLastVersion]).toEqual([1, 0]);
+      expect(first.folderList.map((row: { localId: string }) => row.localId)).toEqual(ids('a', 25));
+      expect(first.noteList).toEqual([{ ...note('n1'), version: 1 }]);
+      const second = (await push({ localVersion: 1 })).data;
+      expect([second.pullVersion, second.isLastVersion, second.noteList]).toEqual([2, 1, []]);
+      expect(second.folderList).toEqual(ids('b', 10).map((id) => ({ ...folder(id, t), version: 2 })));
+    } finally {
+      await wide.close();
+    }
+  });
+
+  // Only PostgreSQL runs pushes of one account at once, one waiting for another's lock.
+  test.skipIf(TEST_STORE !== 'postgres')('a push that waited for the account meets the rows the push before it committed', async () => {
+    const { token } = await signIn('alice');
+    const db = service.store.database;
+    const { id: account } = await db.selectFrom('account').select('id').where('name', '=', 'alice').executeTakeFirstOrThrow();
+    let tabletReply: Promise<Record<string, unknown>> | undefined;
+    // The phone's push holds the account while the tablet's starts, then commits its note.
+    await db.transaction().execute(async (tx) => {
+      const { version } = await tx.updateTable('account').set({ version: 1 }).where('id', '=', account).returning('version').executeTakeFirstOrThrow();
+      tabletReply = sync(token, { localVersion: 0, noteList: [{ ...note('n1'), content: 'tablet' }] }, 'tablet');
+      await expect
+        .poll(async () => (await sql<{ waiting: number }>`SELECT count(*)::int AS waiting FROM pg_stat_activity WHERE wait_event_type = 'Lock'`.execute(db)).rows[0]!.waiting)
+        .toBe(1);
+      await tx.insertInto('note').values({ ...note('n1'), content: 'phone', account, version, device: 'phone' }).execute();
+    });
+    expect(await tabletReply).toMatchObject({ code: 200, data: { pushVersion: 2 } });
+    const rows = (await sync(token, { localVersion: 0 })).data.noteList as Record<string, unknown>[];
+    expect(rows.map((row) => [row.name, row.content])).toEqual(
+      expect.arrayContaining([
+        ['标题', 'tablet'],
+        ['标题（冲突副本）', 'phone'],
+      ]),
+    );
   });
 
   test('a push based on what the device pulled is taken whatever its clock says', async () => {

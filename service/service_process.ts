@@ -14,13 +14,14 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 /**
  * Starts `service/main.ts` on `database` (a SQLite file or a "postgres://" address), with
- * `settings` added to its environment; answers once it listens.
+ * `settings` added to its environment and `nodeArgs` to Node's options (a profiler's); answers
+ * once it listens.
  */
-export async function startServiceProcess(database: string, settings: NodeJS.ProcessEnv = {}): Promise<ServiceProcess> {
+export async function startServiceProcess(database: string, settings: NodeJS.ProcessEnv = {}, nodeArgs: string[] = []): Promise<ServiceProcess> {
   const env: NodeJS.ProcessEnv = { ...process.env, ...settings, KELVO_SERVICE_PORT: String(await freePort()) };
   if (isPostgresAddress(database)) env.KELVO_DATABASE_URL = database;
   else env.KELVO_SERVICE_DATA = database;
-  const child = spawn(process.execPath, ['--import', './service/register_ts.mjs', 'service/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, [...nodeArgs, '--import', './service/register_ts.mjs', 'service/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
   return new Promise((resolve, reject) => {
     let output = '';
     const onData = (chunk: Buffer) => {

@@ -3,6 +3,7 @@
 // (a SQLite file, memory, or PostgreSQL); any number of processes may share it.
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { sql, type Kysely, type OnConflictBuilder, type SelectQueryBuilder } from 'kysely';
+import { CompiledStatements } from './compiled_statements';
 import { openServiceDatabase, type DialectName } from './database';
 import type { SyncedTables, Tables } from './tables';
 import { FOLDER_SHAPE, NOTE_SHAPE, PLAN_SHAPE, USER_CONFIG_SHAPE, type Row, type SyncBody } from './validate';
@@ -85,6 +86,8 @@ export class ServiceStore {
 
   private readonly tokenPepper: string;
   private readonly now: () => number;
+  /** The hot statements, compiled once for this store's dialect. */
+  readonly statements = new CompiledStatements();
 
   private constructor(
     private readonly db: Kysely<Tables>,
@@ -199,10 +202,14 @@ export class ServiceStore {
       .where('expireTime', '>', now)
       .executeTakeFirst();
     if (!found) return null;
-    if (found.expireTime - now < TOKEN_LIFETIME_MS - TOKEN_RENEWAL_MS) {
+    await this.renewIfDue(hash, found.expireTime, now);
+    return { id: found.id, name: found.name, sign: found.sign };
+  }
+
+  private async renewIfDue(hash: string, expireTime: number, now: number): Promise<void> {
+    if (expireTime - now < TOKEN_LIFETIME_MS - TOKEN_RENEWAL_MS) {
       await this.db.updateTable('token').set({ expireTime: now + TOKEN_LIFETIME_MS }).where('tokenHash', '=', hash).execute();
     }
-    return { id: found.id, name: found.name, sign: found.sign };
   }
 
   async addErrorReport(report: ErrorReport): Promise<void> {
@@ -214,19 +221,27 @@ export class ServiceStore {
   }
 
   /**
-   * One exchange: the push, then the pull page. `device` is the pushing device's id (its
-   * "device-id" header), kept with each row it writes. A push runs in one transaction that first
-   * locks the account's row, so the exchanges of one account that write run one after another
-   * whichever process serves them (versions commit in order, and a pull never passes a version
-   * still being written), while other accounts' go on in parallel. An exchange without rows
-   * writes nothing and takes no lock: its page is read from committed rows only (see `pull`).
+   * One exchange of the account of a live token: the push, then the pull page; null when the
+   * token is unknown or has expired. `device` is the pushing device's id (its "device-id"
+   * header), kept with each row it writes. The exchange's first statement finds the token's
+   * account, so a signed-in exchange costs no lookup of its own. A push runs in one transaction
+   * that first locks the account's row, so the exchanges of one account that write run one after
+   * another whichever process serves them (versions commit in order, and a pull never passes a
+   * version still being written), while other accounts' go on in parallel. An exchange without
+   * rows writes nothing and takes no lock: its page is read from committed rows only (see `pull`).
    */
-  exchange(account: number, body: SyncBody, pageSize: number, device: string | null = null): Promise<SyncReply> {
-    if (KINDS.every((kind) => body[kind.list].length === 0)) return this.pull(this.db, account, body.localVersion, null, pageSize);
-    return this.db.transaction().execute(async (tx) => {
-      const pushVersion = await this.push(tx, account, body, device);
-      return this.pull(tx, account, body.localVersion, pushVersion, pageSize);
-    });
+  async exchange(token: string, body: SyncBody, pageSize: number, device: string | null = null): Promise<SyncReply | null> {
+    const caller: Caller = { tokenHash: this.hashToken(token), now: this.now() };
+    const pulled =
+      KINDS.every((kind) => body[kind.list].length === 0)
+        ? await this.pull(this.db, caller, null, body.localVersion, null, pageSize)
+        : await this.db.transaction().execute(async (tx) => {
+            const pushed = await this.push(tx, caller, body, device);
+            return pushed && this.pull(tx, caller, pushed.account, body.localVersion, pushed.pushVersion, pageSize);
+          });
+    if (pulled === null) return null;
+    if (pulled.tokenExpireTime !== null) await this.renewIfDue(caller.tokenHash, pulled.tokenExpireTime, caller.now);
+    return pulled.reply;
   }
 
   /** The account's version counter: the newest version any of its rows has. */
@@ -247,25 +262,24 @@ export class ServiceStore {
    * won or stayed, a conflict copy) get the version after the push's, so the pull of this
    * exchange hands them to it. Devices that send no "device-id" get the arrival rule alone.
    */
-  private async push(tx: Executor, account: number, body: SyncBody, device: string | null): Promise<number> {
-    // Taking the push's version locks the account's row until the transaction ends.
-    const { version: pushVersion } = await tx
-      .updateTable('account')
-      .set((eb) => ({ version: eb('version', '+', 1) }))
-      .where('id', '=', account)
-      .returning('version')
-      .executeTakeFirstOrThrow();
+  private async push(tx: Executor, caller: Caller, body: SyncBody, device: string | null): Promise<{ account: number; pushVersion: number } | null> {
+    const pushedKinds = KINDS.filter((kind) => body[kind.list].length > 0);
+    const [firstKind] = pushedKinds as [Kind];
+    // Taking the push's version locks the account's row until the transaction ends; no row: no live token.
+    const locked = await lockAccount(tx, this.dialect, caller, firstKind, body[firstKind.list], device);
+    if (locked === null) return null;
+    const { account, version: pushVersion } = locked;
     const returnVersion = pushVersion + 1;
     let returned = false;
-    for (const kind of KINDS) {
+    for (const kind of pushedKinds) {
       const pushed = body[kind.list];
-      if (pushed.length === 0) continue;
       const rows = new SyncedRows(tx, this.dialect, account, kind);
       const takeFromPusher = (row: Row, edit: string | null) => {
         rows.write(row, pushVersion, device);
         if (edit !== null) rows.rememberEdit(row, edit);
       };
-      await rows.load(pushed, device);
+      if (kind === firstKind && locked.stored !== null) rows.take(locked.stored, device);
+      else await rows.load(pushed, device);
       for (const row of pushed) {
         const existing = rows.stored(row);
         const edit = device === null ? null : editIdentity(kind, row);
@@ -300,24 +314,33 @@ export class ServiceStore {
       await rows.flush();
     }
     if (returned) await tx.updateTable('account').set({ version: returnVersion }).where('id', '=', account).execute();
-    return pushVersion;
+    return { account, pushVersion };
   }
 
   /**
    * The page after `localVersion`, by whole versions of at most `pageSize` rows (a version larger
-   * than that alone), without the rows of the exchange's own push. Inside a push's transaction
-   * the account is locked. Without one (`db` the database), the first statement reads the
-   * account's counter and the versions of its rows in one snapshot: a push commits its rows and
-   * the counter together, so every row up to that counter is committed. A later statement may
+   * than that alone), without the rows of the exchange's own push, for `account` (known inside a
+   * push) or else the caller's token's account; null when the token is not live. Inside a push's
+   * transaction the account is locked. Without one (`db` the database), the first statement reads
+   * the account's counter and the versions of its rows in one snapshot: a push commits its rows
+   * and the counter together, so every row up to that counter is committed. A later statement may
    * see later pushes, whose versions all lie above that counter; a row that one of them moved to
    * a higher version comes in a later page, so the page still holds every row it promises.
    */
-  private async pull(db: Executor, account: number, localVersion: number, pushVersion: number | null, pageSize: number): Promise<SyncReply> {
+  private async pull(
+    db: Executor,
+    caller: Caller,
+    account: number | null,
+    localVersion: number,
+    pushVersion: number | null,
+    pageSize: number,
+  ): Promise<{ reply: SyncReply; tokenExpireTime: number | null } | null> {
     const skipped = pushVersion ?? -1;
     // Each version holds at least one row, so the first pageSize + 1 rows of each kind decide the
     // page; counting further would make a fresh pull of a large account grow with its square.
     const bound = pageSize + 1;
-    const first = await firstVersionsAfter(db, account, localVersion, skipped, bound);
+    const first = await firstVersionsAfter(db, this, { caller, account }, localVersion, skipped, bound, ROWS_READ_WITH_COUNTS);
+    if (first === null) return null;
     const counts = new Map<number, number>();
     for (const versions of first.versions) for (const version of versions) counts.set(version, (counts.get(version) ?? 0) + 1);
     const ordered = [...counts].sort(([a], [b]) => a - b);
@@ -330,9 +353,10 @@ export class ServiceStore {
       taken++;
     }
     const lastTaken = taken === 0 ? localVersion : ordered[taken - 1]![0];
+    const known = { caller, account: first.account };
     const isLast =
       taken === ordered.length &&
-      (complete || (await firstVersionsAfter(db, account, lastTaken, skipped, 1)).versions.every((versions) => versions.length === 0));
+      (complete || (await firstVersionsAfter(db, this, known, lastTaken, skipped, 1, 0))!.versions.every((versions) => versions.length === 0));
     const pullVersion = isLast ? first.accountVersion : lastTaken;
     const reply: SyncReply = {
       pushVersion,
@@ -343,52 +367,131 @@ export class ServiceStore {
       planList: [],
       userConfigList: [],
     };
-    // Only the kinds with rows in the page are read.
+    // Only the kinds with rows in the page are read, unless the first statement brought them all.
     for (const [index, kind] of KINDS.entries()) {
-      if (first.versions[index]!.some((version) => version <= pullVersion)) {
-        reply[kind.list] = await new SyncedRows(db, this.dialect, account, kind).between(localVersion, pullVersion, skipped);
-      }
+      const versions = first.versions[index]!;
+      const inPage = versions.filter((version) => version <= pullVersion).length;
+      if (inPage === 0) continue;
+      // The counted versions are the kind's first ones: their number in the page is exact when
+      // the kind was not cut off, or when some counted row lies beyond the page.
+      const counted = versions.length < bound || inPage < versions.length;
+      const read = first.rows[index]!.filter((row) => (row.version as number) <= pullVersion);
+      reply[kind.list] = counted && read.length === inPage ? read : await new SyncedRows(db, this.dialect, first.account, kind).between(localVersion, pullVersion, skipped);
     }
-    return reply;
+    return { reply, tokenExpireTime: first.tokenExpireTime };
   }
+}
+
+/** Who calls: the HMAC of the request's token, and the time its expiry is compared with. */
+interface Caller {
+  tokenHash: string;
+  now: number;
+}
+
+/** The account of the caller's live token, as a subquery (none: no row). */
+function accountOfToken(db: Executor, { tokenHash, now }: Caller) {
+  return db.selectFrom('token').select('account').where('tokenHash', '=', tokenHash).where('expireTime', '>', now);
+}
+
+/**
+ * Rows of each kind the page's first statement brings whole (beside the versions it counts), so
+ * that a page of a few rows, as most are, takes one statement; a larger page reads its rows
+ * after. Few enough that a large page wastes little on them.
+ */
+const ROWS_READ_WITH_COUNTS = 20;
+
+/**
+ * The JSON text of a row's columns, in one statement's result: each database names the function
+ * its own way. Text, so that it unites with the other parts' NULLs in PostgreSQL.
+ */
+function rowAsJson(dialect: DialectName, table: string, columns: string[]) {
+  const build = sql.raw(dialect === 'postgres' ? 'json_build_object' : 'json_object');
+  return sql<string>`CAST(${build}(${sql.join(columns.flatMap((column) => [sql.lit(column), sql.ref(`${table}.${column}`)]))}) AS text)`;
+}
+
+interface FirstVersions {
+  account: number;
+  accountVersion: number;
+  /** The expiry of the caller's token, null when not live. */
+  tokenExpireTime: number | null;
+  versions: number[][];
+  /** Per kind, its first rows whole (in the order of versions, then ids). */
+  rows: Row[][];
 }
 
 /**
  * The account's version counter and, for each kind in the order of KINDS, the versions of its
  * first `limit` rows after `localVersion` other than `skipped` (one entry per row, in no
- * particular order): one statement, so all of it from one snapshot.
+ * particular order) and the first `withRows` of those rows whole: one statement, so all of it
+ * from one snapshot. The account is `account` when known, else that of the caller's live token
+ * (none: null); the caller's token's expiry comes along.
  */
 async function firstVersionsAfter(
   db: Executor,
-  account: number,
+  { statements, dialect }: { statements: CompiledStatements; dialect: DialectName },
+  { caller, account }: { caller: Caller; account: number | null },
   localVersion: number,
   skipped: number,
   limit: number,
-): Promise<{ accountVersion: number; versions: number[][] }> {
+  withRows: number,
+): Promise<FirstVersions | null> {
+  type Part = { kind: number; version: number; account: number | null; expireTime: number | null; row: string | null };
+  type Parts = SelectQueryBuilder<SyncedTables, keyof SyncedTables, Part>;
   const synced = db as unknown as Kysely<SyncedTables>;
-  type Versions = SelectQueryBuilder<SyncedTables, keyof SyncedTables, { kind: number; version: number }>;
-  // The account's own row is kind -1.
-  let query = db.selectFrom('account').select([sql.lit(-1).as('kind'), 'version']).where('id', '=', account) as unknown as Versions;
-  for (const [index, kind] of KINDS.entries()) {
-    const firstRows = synced
-      .selectFrom(kind.table)
-      .select('version')
-      .where('account', '=', account)
-      .where('version', '>', localVersion)
-      .where('version', '!=', skipped)
-      .orderBy('version')
-      .limit(limit);
-    // A subquery, as SQLite takes no LIMIT on a part of a UNION itself.
-    query = query.unionAll(synced.selectFrom(firstRows.as('first')).select([sql.lit(index).as('kind'), 'version']) as unknown as Versions);
-  }
-  let accountVersion: number | undefined;
+  const shape = `first versions of ${account === null ? "the token's account" : 'an account'}${withRows > 0 ? ', with rows' : ''}`;
+  const values = { ...caller, account: account ?? 0, localVersion, skipped, limit, withRows };
+  const { rows: parts } = await statements.run(db as unknown as Kysely<never>, shape, values, (slot) => {
+    const owner = account === null ? accountOfToken(db, slot) : slot.account;
+    // The account's own row is kind -1, with its id and the expiry of the caller's token (when live).
+    let query = db
+      .selectFrom('account')
+      .leftJoin('token', (join) => join.onRef('token.account', '=', 'account.id').on('token.tokenHash', '=', slot.tokenHash).on('token.expireTime', '>', slot.now))
+      .select([sql.lit(-1).as('kind'), 'account.version', 'account.id as account', 'token.expireTime as expireTime', sql<null>`NULL`.as('row')])
+      .where('account.id', '=', owner) as unknown as Parts;
+    for (const [index, kind] of KINDS.entries()) {
+      const after = (columns: string[]) =>
+        synced
+          .selectFrom(kind.table)
+          .select(columns)
+          .where('account', '=', owner as never)
+          .where('version', '>', slot.localVersion)
+          .where('version', '!=', slot.skipped)
+          .orderBy('version');
+      // Subqueries, as SQLite takes no LIMIT on a part of a UNION itself.
+      query = query.unionAll(
+        synced
+          .selectFrom(after(['version']).limit(slot.limit).as('first'))
+          .select([sql.lit(index).as('kind'), 'version', sql<null>`NULL`.as('account'), sql<null>`NULL`.as('expireTime'), sql<null>`NULL`.as('row')]) as unknown as Parts,
+      );
+      if (withRows > 0) {
+        query = query.unionAll(
+          synced
+            .selectFrom(after(kind.columns).orderBy(kind.idColumn).limit(slot.withRows).as('whole'))
+            .select([sql.lit(index).as('kind'), 'version', sql<null>`NULL`.as('account'), sql<null>`NULL`.as('expireTime'), rowAsJson(dialect, 'whole', kind.columns).as('row')]) as unknown as Parts,
+        );
+      }
+    }
+    return query;
+  });
+  let found: Omit<FirstVersions, 'versions' | 'rows'> | undefined;
   const versions: number[][] = KINDS.map(() => []);
-  for (const { kind, version } of await query.execute()) {
-    if (kind === -1) accountVersion = version;
-    else versions[kind]!.push(version);
+  const rows: Row[][] = KINDS.map(() => []);
+  for (const part of parts) {
+    if (part.kind === -1) found = { account: part.account!, accountVersion: part.version, tokenExpireTime: part.expireTime };
+    else if (part.row === null) versions[part.kind]!.push(part.version);
+    else rows[part.kind]!.push(JSON.parse(part.row) as Row);
   }
-  if (accountVersion === undefined) throw new Error(`no account ${account}`);
-  return { accountVersion, versions };
+  if (found === undefined) return null;
+  // A UNION keeps no order of its own: as `between` orders them.
+  for (const [index, kind] of KINDS.entries()) rows[index]!.sort((a, b) => byVersionThenId(a, b, kind.idColumn));
+  return { ...found, versions, rows };
+}
+
+function byVersionThenId(a: Row, b: Row, idColumn: string): number {
+  const byVersion = (a.version as number) - (b.version as number);
+  if (byVersion !== 0) return byVersion;
+  const [x, y] = [a[idColumn] as string, b[idColumn] as string];
+  return x < y ? -1 : x > y ? 1 : 0;
 }
 
 function conflictCopy(loser: Row): Row {
@@ -408,6 +511,79 @@ function chunks<T>(items: readonly T[], size: number): T[][] {
   const result: T[][] = [];
   for (let start = 0; start < items.length; start += size) result.push(items.slice(start, start + size));
   return result;
+}
+
+type AnyTables = Kysely<Record<string, Record<string, string | number | null>>>;
+
+/** A stored row as `readStored` reads it, with the reading device's last edit of it. */
+type StoredRead = StoredRow & { edit?: string | null };
+
+function distinctIds(kind: Kind, rows: readonly Row[]): string[] {
+  return [...new Set(rows.map((row) => row[kind.idColumn] as string))];
+}
+
+/**
+ * The columns of the stored copies joined as "stored" into `from`, and for a device its last
+ * edit of each: an edit is remembered only with its row, so the row's read brings it along.
+ */
+function readStored<Q extends SelectQueryBuilder<Record<string, Record<string, string | number | null>>, string, object>>(kind: Kind, device: string | null, from: Q) {
+  const { table, idColumn, columns } = kind;
+  return (from as unknown as SelectQueryBuilder<Record<string, Record<string, string | number | null>>, string, object>)
+    .$if(device !== null, (query) =>
+      query
+        .leftJoin('applied_edit as last', (join) =>
+          join.onRef('last.account', '=', 'stored.account').on('last.kind', '=', table).onRef('last.rowId', '=', `stored.${idColumn}`).on('last.device', '=', device),
+        )
+        .select('last.edit'),
+    )
+    .select([...columns.map((column) => `stored.${column}`), 'stored.device']);
+}
+
+/**
+ * Takes the push's version, which locks the account's row until the transaction ends; null when
+ * the caller's token is not live. On PostgreSQL the same statement reads the stored copies of
+ * the first pushed kind's rows, one round trip less. That read sees the statement's snapshot,
+ * taken before any wait for the lock: when the account's counter in it is one below the version
+ * taken, no push committed in between (every write of an account's rows moves its counter under
+ * this lock), so the read is what the lock protects; otherwise `stored` is null and the rows are
+ * read again under the lock. SQLite has no UPDATE in a WITH, nor round trips: it reads after.
+ */
+async function lockAccount(
+  tx: Executor,
+  dialect: DialectName,
+  caller: Caller,
+  kind: Kind,
+  pushed: readonly Row[],
+  device: string | null,
+): Promise<{ account: number; version: number; stored: StoredRead[] | null } | null> {
+  const takeVersion = (db: Executor) =>
+    db
+      .updateTable('account')
+      .set((eb) => ({ version: eb('version', '+', 1) }))
+      .where('id', '=', accountOfToken(db, caller))
+      .returning(['id', 'version']);
+  const ids = distinctIds(kind, pushed);
+  if (dialect !== 'postgres' || ids.length > IDS_PER_READ) {
+    const locked = await takeVersion(tx).executeTakeFirst();
+    return locked === undefined ? null : { account: locked.id, version: locked.version, stored: null };
+  }
+  const withLocked = (tx as unknown as AnyTables).with('locked', (db) => takeVersion(db as unknown as Executor) as never);
+  const found = (await readStored(
+    kind,
+    device,
+    withLocked
+      .selectFrom('locked')
+      .leftJoin(`${kind.table} as stored`, (join) => join.onRef('stored.account', '=', 'locked.id').on(`stored.${kind.idColumn}`, 'in', ids))
+      .select(['locked.id as lockedAccount', 'locked.version as lockedVersion'])
+      .select((eb) => eb.selectFrom('account').select('version').whereRef('account.id', '=', 'locked.id').as('seenVersion')),
+  ).execute()) as (StoredRead & { lockedAccount: number; lockedVersion: number; seenVersion: number })[];
+  const [first] = found;
+  if (first === undefined) return null;
+  const { lockedAccount: account, lockedVersion: version, seenVersion } = first;
+  if (seenVersion + 1 !== version) return { account, version, stored: null };
+  // Without a stored copy, the join leaves the row's columns null.
+  const stored = found.filter((row) => row[kind.idColumn] !== null).map(({ lockedAccount, lockedVersion, seenVersion, ...row }) => row as StoredRead);
+  return { account, version, stored };
 }
 
 /**
@@ -438,31 +614,21 @@ class SyncedRows {
 
   /** Reads the stored copies of `pushed` and the last edits `device` made to them. */
   async load(pushed: readonly Row[], device: string | null): Promise<void> {
-    this.device = device;
-    const { table, idColumn, columns } = this.kind;
-    for (const ids of chunks([...new Set(pushed.map((row) => this.idOf(row)))], IDS_PER_READ)) {
-      // An edit is remembered only with its row, so the row's read brings it along.
-      const found = (await (this.db as unknown as Kysely<Record<string, Record<string, string | number | null>>>)
-        .selectFrom(`${table} as stored`)
-        .$if(device !== null, (query) =>
-          query
-            .leftJoin('applied_edit as last', (join) =>
-              join
-                .onRef('last.account', '=', 'stored.account')
-                .on('last.kind', '=', table)
-                .onRef('last.rowId', '=', `stored.${idColumn}`)
-                .on('last.device', '=', device),
-            )
-            .select('last.edit'),
-        )
-        .select([...columns.map((column) => `stored.${column}`), 'stored.device'])
+    for (const ids of chunks(distinctIds(this.kind, pushed), IDS_PER_READ)) {
+      const found = await readStored(this.kind, device, (this.db as unknown as AnyTables).selectFrom(`${this.kind.table} as stored`))
         .where('stored.account', '=', this.account)
-        .where(`stored.${idColumn}`, 'in', ids)
-        .execute()) as (StoredRow & { edit?: string | null })[];
-      for (const { edit, ...row } of found) {
-        this.rows.set(this.idOf(row), row);
-        if (typeof edit === 'string') this.edits.set(this.idOf(row), edit);
-      }
+        .where(`stored.${this.kind.idColumn}`, 'in', ids)
+        .execute();
+      this.take(found as StoredRead[], device);
+    }
+  }
+
+  /** Keeps what a read of the stored copies (see `readStored`) found. */
+  take(found: readonly StoredRead[], device: string | null): void {
+    this.device = device;
+    for (const { edit, ...row } of found) {
+      this.rows.set(this.idOf(row), row);
+      if (typeof edit === 'string') this.edits.set(this.idOf(row), edit);
     }
   }
 
