@@ -10,6 +10,7 @@
 // unchanged; the benchmark's two pages (the seeding page and the blank page) are a build of their own, served
 // from the same origin under /bench-pages/ so that the seeding page writes the private file system
 // the app reads. Chromium runs on an on-disk profile; the two sides alternate in rounds.
+// `--settled-only` runs the settled tap alone.
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchOnDiskProfile } from '../e2e/chromium';
 import { formatRatio, median, paired, pairedSummary } from './paired';
@@ -22,6 +23,8 @@ const ROUNDS = Number(option('rounds') ?? 11);
 const NOTES = option('notes') === undefined ? undefined : Number(option('notes'));
 /** `--verbose`: each start's touches of the first-useful-tap measure. */
 const VERBOSE = process.argv.includes('--verbose');
+/** `--settled-only`: only the last measure (the settled tap against the blank push), for a quicker look at it. */
+const SETTLED_ONLY = process.argv.includes('--settled-only');
 const server = await buildAndServe('startup', { seed: 'bench/startup_seed.html', blank: 'bench/startup_blank.html', blankPush: 'bench/startup_blank_push.html' });
 
 /** What the first-paint watches put on the window. */
@@ -238,14 +241,8 @@ async function blankSettledTap(context: BrowserContext): Promise<number> {
   return settledTap(page, '.startup-marker');
 }
 
-// Without the app's offline worker, which would answer every navigation (the blank page's too)
-// with the app: both pages load from the browser's ordinary cache alike. A phone's touch screen,
-// for the finger's part.
-const profile = await launchOnDiskProfile(BENCH_PHONE);
-try {
-  const { context } = profile;
-  const plans = await seedStartupDatabase(context, server.origin, NOTES);
-
+/** The start-up measures: first painted card, the app's own card, the first useful tap and its note on screen. */
+async function startAndFirstTap(context: BrowserContext, plans: number): Promise<void> {
   await context.addInitScript(`(${watchFirstPaint})('firstPaintMs', location.pathname.includes('startup_blank') ? '.startup-marker' : '.plan-item', null)`);
   await context.addInitScript(`(${watchFirstPaint})('appPaintMs', '#root .plan-item', '.static-first-screen')`);
   const result = await paired(
@@ -272,6 +269,17 @@ try {
   console.log(`the note's text on screen            ${shown.a.toFixed(0).padStart(6)} ms (median)`);
   console.log(`ratio note shown / blank, median of rounds (range): ${formatRatio(shown)}`);
   console.log(`notes opened that were not the tapped card's: ${wrongNotes}`);
+}
+
+// Without the app's offline worker, which would answer every navigation (the blank page's too)
+// with the app: both pages load from the browser's ordinary cache alike. A phone's touch screen,
+// for the finger's part.
+const profile = await launchOnDiskProfile(BENCH_PHONE);
+try {
+  const { context } = profile;
+  const plans = await seedStartupDatabase(context, server.origin, NOTES);
+
+  if (!SETTLED_ONLY) await startAndFirstTap(context, plans);
 
   await context.addInitScript(`(${watchArmedTap})(location.pathname.includes('startup_blank_push') ? '.ion-page:not(.ion-page-hidden) .startup-pushed-marker' : '.ion-page:not(.ion-page-hidden) .ql-editor')`);
   const settled = await paired(() => appSettledTap(context), () => blankSettledTap(context), { rounds: ROUNDS, warmUp: 1 });
@@ -279,8 +287,10 @@ try {
   console.log(`app: tap on the first card to the note's text  ${settled.a.toFixed(0).padStart(6)} ms (median)`);
   console.log(`blank: tap pushing an empty page to its paint  ${settled.b.toFixed(0).padStart(6)} ms (median)`);
   console.log(`ratio settled tap / blank push, median of rounds (range): ${formatRatio(settled)}`);
-  const fromUsefulTap = median(usefulTapToShown.slice(1));
-  console.log(`first useful tap → note shown ${fromUsefulTap.toFixed(0).padStart(6)} ms (median), ${(fromUsefulTap / settled.b).toFixed(2)} × the blank push`);
+  if (!SETTLED_ONLY) {
+    const fromUsefulTap = median(usefulTapToShown.slice(1));
+    console.log(`first useful tap → note shown ${fromUsefulTap.toFixed(0).padStart(6)} ms (median), ${(fromUsefulTap / settled.b).toFixed(2)} × the blank push`);
+  }
 } finally {
   await profile.close();
   await server.close();
