@@ -13,6 +13,7 @@ import { LocalStorage } from '../../util/local_storage';
 import { CalendarPlanItem } from '../calendar/calendar_plan_item';
 import { FirstScreenSnapshot } from './first_screen_snapshot';
 import { TabTodayReview } from './tab_today_review';
+import { StableRouterProvider } from '../widget/stable_router';
 
 vi.mock('../../platform/runtime', () => ({ currentRuntime: () => 'node' }));
 
@@ -48,7 +49,9 @@ const renderTab = () =>
   render(
     <IonApp>
       <IonReactRouter>
-        <TabTodayReview />
+        <StableRouterProvider>
+          <TabTodayReview />
+        </StableRouterProvider>
       </IonReactRouter>
     </IonApp>,
   );
@@ -119,7 +122,9 @@ test('a round finished from the calendar leaves the snapshot as one finished on 
   render(
     <IonApp>
       <IonReactRouter>
-        <CalendarPlanItem plan={first!} />
+        <StableRouterProvider>
+          <CalendarPlanItem plan={first!} />
+        </StableRouterProvider>
       </IonReactRouter>
     </IonApp>,
   );

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, useIonRouter } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { useEffect } from 'react';
 import { ellipsisHorizontal } from 'ionicons/icons';
 import { assetUrl } from '../../util/asset_url';
@@ -8,10 +8,11 @@ import { CALENDAR_PATH } from '../calendar/calendar_paths';
 import { readCalendarCountsEarly } from '../calendar/calendar_early_counts';
 import { preloadCalendarPage, prepareCalendarWhenIdle } from '../calendar/calendar_routes';
 import { SETTING_PATHS } from '../setting/setting_paths';
+import { useStableRouter } from '../widget/stable_router';
 
 
 function TopBarButton({ label, btn, path, onPointerDown, children }: { label: string; btn: string; path: string; onPointerDown?: () => void; children: React.ReactNode }) {
-  const router = useIonRouter();
+  const router = useStableRouter();
   const onTap = () => {
     router.push(path, 'forward');
     void TrackManager.trackEventClick(btn, 'home');

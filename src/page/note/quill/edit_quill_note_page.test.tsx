@@ -7,6 +7,7 @@ import { changeFeed } from '../../../bus/change_feed';
 import { Note } from '../../../model/note';
 import { setToastPresenterForTests } from '../../../platform/toast';
 import { EditQuillNotePage } from './edit_quill_note_page';
+import { StableRouterProvider } from '../../widget/stable_router';
 
 const store = vi.hoisted(() => ({
   content: '[{"insert":"原文\\n"}]' as string | null,
@@ -42,7 +43,9 @@ function renderPage(isEditMode: boolean) {
   const note = new Note({ localId: 'n1', name: '旧标题', editor: 2 });
   render(
     <IonReactMemoryRouter>
-      <EditQuillNotePage note={note} isEditMode={isEditMode} />
+      <StableRouterProvider>
+        <EditQuillNotePage note={note} isEditMode={isEditMode} />
+      </StableRouterProvider>
     </IonReactMemoryRouter>,
   );
   return document.querySelector('.ql-editor') as HTMLElement;
