@@ -10,3 +10,13 @@ export function whenIdle(task: () => void, { timeoutMs = 5000, fallbackMs = 3000
   const idle = requestIdleCallback(task, { timeout: timeoutMs });
   return () => cancelIdleCallback(idle);
 }
+
+/** Runs `task` in a task after the next frame has been painted; answers the function that cancels it. */
+export function afterNextPaint(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(task)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
