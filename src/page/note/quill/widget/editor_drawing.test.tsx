@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render } from '@testing-library/react';
+import { render, waitFor } from '@testing-library/react';
 import Delta from 'quill-delta';
 import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
@@ -10,9 +10,6 @@ import { drawDocument } from './editor_drawing';
 // jsdom lays nothing out; Quill measures the selection to scroll it into view.
 Range.prototype.getBoundingClientRect = () => new DOMRect();
 Range.prototype.getClientRects = () => [] as unknown as DOMRectList;
-
-/** Until the editor view has made Quill, after the next paint. */
-const afterPaint = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
 const drawable: [string, Delta['ops']][] = [
   ['an empty note', []],
@@ -57,8 +54,8 @@ describe('drawDocument', () => {
     );
     const drawn = container.innerHTML;
     const drawnRoot = container.querySelector('.ql-editor');
-    await afterPaint();
-    expect(container.querySelector('.ql-editor')).not.toBe(drawnRoot);
+    // The editor is made two frames later, in the drawing's place.
+    await waitFor(() => expect(container.querySelector('.ql-editor')).not.toBe(drawnRoot));
     expect(container.innerHTML).toBe(drawn);
     expect(container.querySelector('img, b')).toBeNull();
   });
