@@ -66,7 +66,8 @@ function watchFirstPaint(key: 'firstPaintMs' | 'appPaintMs', selector: string, u
 
 /**
  * Installed before any script of the page: the time of every touch, the time the router first
- * leaves the home address, and the frame after the note's text first showed.
+ * leaves the home address, and the frame after the note's text first showed (its page's opacity
+ * counted, as in `watchArmedTap`).
  */
 function watchNoteOpening(): void {
   const w = window as unknown as BenchWindow;
@@ -93,7 +94,7 @@ function watchNoteOpening(): void {
     if (w.takenTouch === undefined && document.querySelector('.static-first-screen .is-tap-taken')) w.takenTouch = w.touches!.at(-1);
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
   const check = () => {
-    const text = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) .ql-editor')].some((e) => e.checkVisibility() && (e.textContent ?? '').trim() !== '');
+    const text = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) .ql-editor')].some((e) => e.checkVisibility({ opacityProperty: true }) && (e.textContent ?? '').trim() !== '');
     if (text) {
       w.noteTitle = document.querySelector<HTMLTextAreaElement>('.ion-page:not(.ion-page-hidden) textarea[aria-label="标题"]')?.value;
       requestAnimationFrame((t) => (w.noteShownMs = t));
@@ -105,13 +106,15 @@ function watchNoteOpening(): void {
 /**
  * Installed before any script of the page: once the benchmark has set `armed`, the time of the
  * next touch, and of the frame after a visible element matching `selector` (with text) first
- * showed after it.
+ * showed after it. Visible counts the opacity too: a pushed page is in the DOM, fully opaque to
+ * a check of display alone, while it waits (class "ion-page-invisible", opacity 0) for its
+ * Ionic components to be ready before its entrance starts; that wait is part of the time.
  */
 function watchArmedTap(selector: string): void {
   const w = window as unknown as BenchWindow;
   addEventListener('touchstart', (event) => w.armed && (w.armedTapAt ??= event.timeStamp), { capture: true });
   const check = () => {
-    const shown = w.armedTapAt !== undefined && [...document.querySelectorAll(selector)].some((e) => e.checkVisibility() && (e.textContent ?? '').trim() !== '');
+    const shown = w.armedTapAt !== undefined && [...document.querySelectorAll(selector)].some((e) => e.checkVisibility({ opacityProperty: true }) && (e.textContent ?? '').trim() !== '');
     if (shown) requestAnimationFrame((t) => (w.armedShownAt = t));
     else requestAnimationFrame(check);
   };

@@ -83,7 +83,8 @@ function watch(): void {
     push(...args);
   };
   const check = () => {
-    const text = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) .ql-editor')].some((e) => e.checkVisibility() && (e.textContent ?? '').trim() !== '');
+    // The page's opacity counted: it stays in the DOM at opacity 0 until its entrance starts.
+    const text = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) .ql-editor')].some((e) => e.checkVisibility({ opacityProperty: true }) && (e.textContent ?? '').trim() !== '');
     if (text) requestAnimationFrame((t) => (w.noteShownMs = t));
     else requestAnimationFrame(check);
   };
