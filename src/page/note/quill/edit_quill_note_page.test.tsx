@@ -68,7 +68,7 @@ describe('EditQuillNotePage', () => {
 
   it('keeps an edit begun at once, while the note is still drawn and before the editor is made', async () => {
     const editor = renderPage(false);
-    // The content read and drawn; the editor waits for two frames, which have not come yet.
+    // The content read and drawn; the editor waits for the page to have come in, which it has not yet.
     await act(async () => {});
     const drawn = editor();
     expect(drawn.textContent).toBe('原文');

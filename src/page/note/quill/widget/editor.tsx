@@ -32,6 +32,9 @@ export const EDITOR_PLACEHOLDER = '默写效果更好哦~';
 
 const CONTAINER_CLASS = 'note-editor-container';
 
+/** How long after the drawing's first paint the editor is made: a page's entrance (Ionic's forward transition) lasts 280 ms. */
+const MAKE_AFTER_ENTRANCE_MS = 300;
+
 /** What the editing surface carries besides Quill's own attributes, drawn or made. */
 function describeSurface(root: HTMLElement): void {
   root.setAttribute('autocapitalize', 'sentences');
@@ -57,10 +60,10 @@ function drawnSurface(): { container: HTMLElement; root: HTMLElement } {
 
 /**
  * The note's rich-text editor view; its content, selection and read-only state live in `controller`.
- * A document only read is drawn before the page's first paint and the editor made a frame after
- * it (making Quill and loading the document held that frame back about 20 ms); the editor takes
- * the drawing's place with the same markup, so nothing moves. Editing (or the focus) asked for
- * before then makes it at once.
+ * A document only read is drawn before the page's first paint and the editor made once the
+ * page has come in (making Quill and loading the document held the page's first frames back by
+ * about 20 ms); the editor takes the drawing's place with the same markup, so nothing moves.
+ * Editing (or the focus) asked for before then makes it at once.
  */
 export function Editor({ controller }: { controller: EditorController }) {
   const host = useRef<HTMLDivElement>(null);
@@ -97,10 +100,12 @@ export function Editor({ controller }: { controller: EditorController }) {
     };
     controller.showBeforeAttached({ draw, attachNow: make });
     draw();
-    // After the frame that shows the drawing and the next one: the page's entrance goes first.
+    // Once the page's entrance is under way: made earlier, it held back the frames in which
+    // Ionic starts the entrance, and so the note's showing.
     if (!quill) {
       cancelMaking = afterNextPaint(() => {
-        cancelMaking = afterNextPaint(make);
+        const timer = setTimeout(make, MAKE_AFTER_ENTRANCE_MS);
+        cancelMaking = () => clearTimeout(timer);
       });
     }
     return () => {

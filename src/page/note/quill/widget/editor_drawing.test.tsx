@@ -54,7 +54,7 @@ describe('drawDocument', () => {
     );
     const drawn = container.innerHTML;
     const drawnRoot = container.querySelector('.ql-editor');
-    // The editor is made two frames later, in the drawing's place.
+    // The editor is made once the page has come in, in the drawing's place.
     await waitFor(() => expect(container.querySelector('.ql-editor')).not.toBe(drawnRoot));
     expect(container.innerHTML).toBe(drawn);
     expect(container.querySelector('img, b')).toBeNull();
