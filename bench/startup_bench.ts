@@ -12,6 +12,7 @@
 // unchanged; the benchmark's two pages (the seeding page and the blank page) are a build of their own, served
 // from the same origin under /bench-pages/ so that the seeding page writes the private file system
 // the app reads. Chromium runs on an on-disk profile; the two sides alternate in rounds.
+// `--settled-only` runs the settled tap alone.
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchOnDiskProfile } from '../e2e/chromium';
 import { formatRatio, median, paired, pairedSummary } from './paired';
@@ -24,6 +25,8 @@ const ROUNDS = Number(option('rounds') ?? 11);
 const NOTES = option('notes') === undefined ? undefined : Number(option('notes'));
 /** `--verbose`: each start's touches of the first-useful-tap measure. */
 const VERBOSE = process.argv.includes('--verbose');
+/** `--settled-only`: only the last measure (the settled tap against the blank push), for a quicker look at it. */
+const SETTLED_ONLY = process.argv.includes('--settled-only');
 const server = await buildAndServe('startup', { seed: 'bench/startup_seed.html', blank: 'bench/startup_blank.html', blankPush: 'bench/startup_blank_push.html' });
 
 /** What the first-paint watches put on the window. */
@@ -70,7 +73,8 @@ function watchFirstPaint(key: 'firstPaintMs' | 'appPaintMs', selector: string, u
 
 /**
  * Installed before any script of the page: the time of every touch, the time the router first
- * leaves the home address, and the frame after the note's text first showed.
+ * leaves the home address, and the frame after the note's text first showed (its page's opacity
+ * counted, as in `watchArmedTap`).
  */
 function watchNoteOpening(): void {
   const w = window as unknown as BenchWindow;
@@ -99,7 +103,8 @@ function watchNoteOpening(): void {
   // The note page with its text: the app's own, or the one the start-up drawing draws for a tapped card.
   const appPage = '.ion-page:not(.ion-page-hidden)';
   const shownIn = (page: string) =>
-    [...document.querySelectorAll(`${page} .ql-editor`)].find((e) => e.checkVisibility() && (e.textContent ?? '').trim() !== '');
+    // A pushed page is in place, text and all, at opacity 0 until its entrance starts: not yet seen.
+    [...document.querySelectorAll(`${page} .ql-editor`)].find((e) => e.checkVisibility({ opacityProperty: true }) && (e.textContent ?? '').trim() !== '');
   const titleIn = (page: string) => document.querySelector<HTMLTextAreaElement>(`${page} textarea.note-title-field`)?.value;
   const check = () => {
     const drawn = shownIn('.static-note-page');
@@ -126,13 +131,15 @@ function watchNoteOpening(): void {
 /**
  * Installed before any script of the page: once the benchmark has set `armed`, the time of the
  * next touch, and of the frame after a visible element matching `selector` (with text) first
- * showed after it.
+ * showed after it. Visible counts the opacity too: a pushed page is in the DOM, fully opaque to
+ * a check of display alone, while it waits (class "ion-page-invisible", opacity 0) for its
+ * Ionic components to be ready before its entrance starts; that wait is part of the time.
  */
 function watchArmedTap(selector: string): void {
   const w = window as unknown as BenchWindow;
   addEventListener('touchstart', (event) => w.armed && (w.armedTapAt ??= event.timeStamp), { capture: true });
   const check = () => {
-    const shown = w.armedTapAt !== undefined && [...document.querySelectorAll(selector)].some((e) => e.checkVisibility() && (e.textContent ?? '').trim() !== '');
+    const shown = w.armedTapAt !== undefined && [...document.querySelectorAll(selector)].some((e) => e.checkVisibility({ opacityProperty: true }) && (e.textContent ?? '').trim() !== '');
     if (shown) requestAnimationFrame((t) => (w.armedShownAt = t));
     else requestAnimationFrame(check);
   };
@@ -289,14 +296,8 @@ async function blankSettledTap(context: BrowserContext): Promise<number> {
   return settledTap(page, '.startup-marker');
 }
 
-// Without the app's offline worker, which would answer every navigation (the blank page's too)
-// with the app: both pages load from the browser's ordinary cache alike. A phone's touch screen,
-// for the finger's part.
-const profile = await launchOnDiskProfile(BENCH_PHONE);
-try {
-  const { context } = profile;
-  const plans = await seedStartupDatabase(context, server.origin, NOTES);
-
+/** The start-up measures: first painted card, the app's own card, the first useful tap and its note on screen. */
+async function startAndFirstTap(context: BrowserContext, plans: number): Promise<void> {
   await context.addInitScript(`(${watchFirstPaint})('firstPaintMs', location.pathname.includes('startup_blank') ? '.startup-marker' : '.plan-item', null)`);
   await context.addInitScript(`(${watchFirstPaint})('appPaintMs', '#root .plan-item', '.static-first-screen')`);
   const result = await paired(
@@ -324,6 +325,17 @@ try {
   console.log(`ratio note shown / blank, median of rounds (range): ${formatRatio(shown)}`);
   console.log(`notes opened that were not the tapped card's (or whose drawn text was not the note's): ${wrongNotes}`);
   console.log(`starts whose note showed first as the drawing's note page: ${drawnNotes} of ${ROUNDS + 1}`);
+}
+
+// Without the app's offline worker, which would answer every navigation (the blank page's too)
+// with the app: both pages load from the browser's ordinary cache alike. A phone's touch screen,
+// for the finger's part.
+const profile = await launchOnDiskProfile(BENCH_PHONE);
+try {
+  const { context } = profile;
+  const plans = await seedStartupDatabase(context, server.origin, NOTES);
+
+  if (!SETTLED_ONLY) await startAndFirstTap(context, plans);
 
   await context.addInitScript(`(${watchArmedTap})(location.pathname.includes('startup_blank_push') ? '.ion-page:not(.ion-page-hidden) .startup-pushed-marker' : '.ion-page:not(.ion-page-hidden) .ql-editor')`);
   const settled = await paired(() => appSettledTap(context), () => blankSettledTap(context), { rounds: ROUNDS, warmUp: 1 });
@@ -331,8 +343,10 @@ try {
   console.log(`app: tap on the first card to the note's text  ${settled.a.toFixed(0).padStart(6)} ms (median)`);
   console.log(`blank: tap pushing an empty page to its paint  ${settled.b.toFixed(0).padStart(6)} ms (median)`);
   console.log(`ratio settled tap / blank push, median of rounds (range): ${formatRatio(settled)}`);
-  const fromUsefulTap = median(usefulTapToShown.slice(1));
-  console.log(`first useful tap → note shown ${fromUsefulTap.toFixed(0).padStart(6)} ms (median), ${(fromUsefulTap / settled.b).toFixed(2)} × the blank push`);
+  if (!SETTLED_ONLY) {
+    const fromUsefulTap = median(usefulTapToShown.slice(1));
+    console.log(`first useful tap → note shown ${fromUsefulTap.toFixed(0).padStart(6)} ms (median), ${(fromUsefulTap / settled.b).toFixed(2)} × the blank push`);
+  }
 } finally {
   await profile.close();
   await server.close();

@@ -1,4 +1,4 @@
-// `npm run bench:startup-trace [-- --notes=100000] [--starts=3] [--settled]`: where a start's time
+// `npm run bench:startup-trace [-- --notes=100000] [--starts=3] [--settled] [--profile] [--readable]`: where a start's time
 // goes, for choosing what to change before `bench:startup` tells whether it helped. The shipped build
 // on the start-up benchmark's database; in each start a finger taps the first card every 30 ms from its
 // first paint until the note opens (with --settled: once, 3 s after the start, and only what follows
@@ -16,9 +16,13 @@ const TAP_EVERY_MS = 30;
 const SETTLED = process.argv.includes('--settled');
 /** --profile: a CPU profile from the first tap to the note's text, its heaviest functions by own time. */
 const PROFILE = process.argv.includes('--profile');
+/** --timeline: the main thread's work from the tap to the note's text, from a browser trace (tasks, style, layout, paint). */
+const TIMELINE = process.argv.includes('--timeline');
+/** --readable: the app built unminified, so that the profile names its functions (slower than shipped: for where, not how long). */
+const READABLE = process.argv.includes('--readable');
 
 interface TraceWindow {
-  frames: { start: number; duration: number; blocking: number; layout: number; scripts: { at: number; ms: number; layout: number; what: string }[] }[];
+  frames: { start: number; duration: number; blocking: number; layout: number; render: number; styleAndLayout: number; scripts: { at: number; ms: number; layout: number; what: string }[] }[];
   messages: { id: number; posted: number; answered?: number; what: string }[];
   touches: number[];
   navigatedAt?: number;
@@ -36,13 +40,25 @@ function watch(): void {
       startTime: number;
       duration: number;
       blockingDuration: number;
+      renderStart: number;
+      styleAndLayoutStart: number;
       scripts: { startTime: number; duration: number; forcedStyleAndLayoutDuration: number; invoker: string; sourceURL: string; sourceFunctionName: string }[];
     }[]) {
       const scripts = [...entry.scripts]
         .sort((a, b) => b.duration - a.duration)
         .slice(0, 4)
         .map((s) => ({ at: s.startTime, ms: s.duration, layout: s.forcedStyleAndLayoutDuration, what: `${s.invoker} ${s.sourceFunctionName} ${s.sourceURL.replace(/.*\//, '')}` }));
-      w.frames.push({ start: entry.startTime, duration: entry.duration, blocking: entry.blockingDuration, layout: entry.scripts.reduce((sum, s) => sum + s.forcedStyleAndLayoutDuration, 0), scripts });
+      const end = entry.startTime + entry.duration;
+      w.frames.push({
+        start: entry.startTime,
+        duration: entry.duration,
+        blocking: entry.blockingDuration,
+        layout: entry.scripts.reduce((sum, s) => sum + s.forcedStyleAndLayoutDuration, 0),
+        // The frame's rendering: its animation callbacks and observers, then its style and layout (paint follows, unmeasured).
+        render: entry.renderStart ? end - entry.renderStart : 0,
+        styleAndLayout: entry.styleAndLayoutStart ? end - entry.styleAndLayoutStart : 0,
+        scripts,
+      });
     }
   }).observe({ type: 'long-animation-frame', buffered: true });
   const Original = Worker;
@@ -67,7 +83,8 @@ function watch(): void {
     push(...args);
   };
   const check = () => {
-    const text = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) .ql-editor')].some((e) => e.checkVisibility() && (e.textContent ?? '').trim() !== '');
+    // The page's opacity counted: it stays in the DOM at opacity 0 until its entrance starts.
+    const text = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) .ql-editor')].some((e) => e.checkVisibility({ opacityProperty: true }) && (e.textContent ?? '').trim() !== '');
     if (text) requestAnimationFrame((t) => (w.noteShownMs = t));
     else requestAnimationFrame(check);
   };
@@ -109,6 +126,44 @@ function printProfile(profile: CpuProfile): void {
   for (const [name, ms] of [...total].filter(([name]) => !/^\((root|program|idle)\)/.test(name)).sort((a, b) => b[1] - a[1]).slice(0, 40)) console.log(`  ${ms.toFixed(1).padStart(6)} ms  ${name}`);
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { data?: { frame?: string; functionName?: string; url?: string; type?: string } };
+}
+
+/**
+ * The main thread's work between `from` and `to` (the page's milliseconds): each task over
+ * 1 ms with its heaviest kinds of work inside, then the time per kind of work over the whole span.
+ */
+function printTimeline(events: TraceEvent[], syncAt: number, from: number, to: number): void {
+  // Trace times are microseconds on another clock: the page's mark, made at `syncAt`, ties the two.
+  const mark = events.find((e) => e.name === 'TimeStamp' && (e.args?.data as { message?: string } | undefined)?.message === 'kelvo-clock');
+  if (!mark) return;
+  const main = { pid: mark.pid, tid: mark.tid };
+  const toPage = (ts: number) => (ts - mark.ts) / 1000 + syncAt;
+  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined);
+  const inSpan = onMain.filter((e) => toPage(e.ts) >= from - 2 && toPage(e.ts) <= to);
+  const tasks = inSpan.filter((e) => e.name === 'RunTask' && e.dur! > 1000);
+  for (const task of tasks) {
+    const inner = new Map<string, number>();
+    for (const e of inSpan) {
+      if (e === task || e.ts < task.ts || e.ts + e.dur! > task.ts + task.dur! || e.name === 'RunTask') continue;
+      const what = e.name === 'FunctionCall' || e.name === 'TimerFire' || e.name === 'FireAnimationFrame' || e.name === 'EventDispatch' ? `${e.name}(${e.args?.data?.type ?? e.args?.data?.functionName ?? ''})` : e.name;
+      inner.set(what, (inner.get(what) ?? 0) + e.dur! / 1000);
+    }
+    const heaviest = [...inner].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([what, ms]) => `${what} ${ms.toFixed(1)}`);
+    console.log(`  ${toPage(task.ts).toFixed(0).padStart(5)} task ${(task.dur! / 1000).toFixed(1)} ms: ${heaviest.join(', ')}`);
+  }
+  const kinds = ['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit', 'HitTest', 'ParseHTML', 'GCEvent', 'MinorGC', 'MajorGC'];
+  const totals = kinds.map((kind) => [kind, inSpan.filter((e) => e.name === kind).reduce((sum, e) => sum + e.dur! / 1000, 0)] as const).filter(([, ms]) => ms > 0.05);
+  console.log(`  from the tap to the note's text (${(to - from).toFixed(0)} ms): ${totals.map(([kind, ms]) => `${kind} ${ms.toFixed(1)}`).join(', ')}`);
+}
+
 async function traceOnce(context: BrowserContext, origin: string): Promise<void> {
   const page = await context.newPage();
   await page.goto(origin + '/');
@@ -138,13 +193,38 @@ async function traceOnce(context: BrowserContext, origin: string): Promise<void>
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     await cdp.send('Profiler.start');
   }
+  const timeline = TIMELINE ? await context.newCDPSession(page) : null;
+  const traceEvents: TraceEvent[] = [];
+  let syncAt = 0;
+  let traceDone: Promise<void> | null = null;
+  if (timeline) {
+    timeline.on('Tracing.dataCollected', (data) => void traceEvents.push(...(data.value as unknown as TraceEvent[])));
+    traceDone = new Promise((resolve) => timeline.once('Tracing.tracingComplete', () => resolve()));
+    await timeline.send('Tracing.start', { traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] } });
+    // A mark on both clocks: the trace's and the page's.
+    syncAt = await page.evaluate(() => {
+      const now = performance.now();
+      console.timeStamp('kelvo-clock');
+      return now;
+    });
+  }
   while (!(await page.evaluate(() => (window as unknown as TraceWindow).navigatedAt !== undefined))) {
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await page.waitForTimeout(TAP_EVERY_MS);
   }
   await page.waitForFunction(() => typeof (window as unknown as TraceWindow).noteShownMs === 'number', null, { timeout: 60_000 });
   if (cdp) printProfile((await cdp.send('Profiler.stop')).profile);
+  console.log(await page.evaluate(() => { const t = (window as unknown as TraceWindow).touches.at(-1)!; const c: Record<string, number> = {}; for (const m of performance.getEntriesByType('mark')) if (m.startTime > t) { const k = m.name + '@' + Math.round(m.startTime - t); c[k] = (c[k] ?? 0) + 1; } return JSON.stringify(c); }));
   await page.waitForTimeout(300);
+  if (timeline) {
+    await timeline.send('Tracing.end');
+    await traceDone;
+    const { tap, shown } = await page.evaluate(() => {
+      const w = window as unknown as TraceWindow;
+      return { tap: w.touches.at(-1)!, shown: w.noteShownMs! };
+    });
+    printTimeline(traceEvents, syncAt, tap, shown);
+  }
   const trace = await page.evaluate(() => {
     const w = window as unknown as TraceWindow;
     return { frames: w.frames, messages: w.messages, touches: w.touches, navigatedAt: w.navigatedAt!, noteShownMs: w.noteShownMs! };
@@ -155,7 +235,7 @@ async function traceOnce(context: BrowserContext, origin: string): Promise<void>
   const events: [number, string][] = [
     ...trace.frames.map((f): [number, string] => [
       f.start,
-      `frame ${f.duration.toFixed(0)} ms (blocking ${f.blocking.toFixed(0)}, forced layout ${f.layout.toFixed(0)}): ${f.scripts.map((s) => `${ms(s.at)}+${s.ms.toFixed(0)}${s.layout ? ` (layout ${s.layout.toFixed(0)})` : ''} ${s.what}`).join(' | ')}`,
+      `frame ${f.duration.toFixed(0)} ms (blocking ${f.blocking.toFixed(0)}, forced layout ${f.layout.toFixed(0)}, rendering ${f.render.toFixed(0)}, style and layout ${f.styleAndLayout.toFixed(0)}): ${f.scripts.map((s) => `${ms(s.at)}+${s.ms.toFixed(0)}${s.layout ? ` (layout ${s.layout.toFixed(0)})` : ''} ${s.what}`).join(' | ')}`,
     ]),
     ...trace.messages.map((m): [number, string] => [m.posted, `db #${m.id} ${m.answered === undefined ? 'unanswered' : `answered ${ms(m.answered)} (+${(m.answered - m.posted).toFixed(0)})`} ${m.what}`]),
     ...trace.touches.map((t): [number, string] => [t, 'touch']),
@@ -167,7 +247,7 @@ async function traceOnce(context: BrowserContext, origin: string): Promise<void>
   console.log(`first useful tap ${tap.toFixed(0)} ms; note shown ${trace.noteShownMs.toFixed(0)} ms\n`);
 }
 
-const server = await buildAndServe('startup-trace', { seed: 'bench/startup_seed.html' });
+const server = await buildAndServe('startup-trace', { seed: 'bench/startup_seed.html' }, { minify: !READABLE });
 const profile = await launchOnDiskProfile(BENCH_PHONE);
 try {
   const { context } = profile;

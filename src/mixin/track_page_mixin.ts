@@ -1,5 +1,6 @@
-import { useIonRouter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { useEffect, useRef } from 'react';
+import { useStableRouter } from '../page/widget/stable_router';
 import { TrackManager } from '../util/track_manager';
 
 /** Whether the navigation that just left a page pushed another page over it (rather than closing it). */
@@ -17,9 +18,7 @@ export function useTrackPage(pagePath: string): void {
   const shownSince = useRef<number | null>(null);
   const path = useRef(pagePath);
   path.current = pagePath;
-  const ionRouter = useIonRouter();
-  const router = useRef(ionRouter);
-  router.current = ionRouter;
+  const router = useStableRouter();
 
   const start = () => {
     if (shownSince.current !== null) return;
@@ -39,6 +38,6 @@ export function useTrackPage(pagePath: string): void {
   }, []);
   useIonViewWillEnter(start);
   useIonViewDidLeave(() => {
-    if (!wasCovered(router.current.routeInfo)) end();
+    if (!wasCovered(router.routeInfo)) end();
   });
 }

@@ -17,6 +17,7 @@ import { settingRoutes } from './setting/setting_routes';
 import { statisticsRoutes } from './statistics/statistics_routes';
 import { KeptPage } from './widget/kept_page';
 import { lazyPage } from './widget/lazy_page';
+import { StableRouterProvider } from './widget/stable_router';
 
 // The note pages carry the editor; they load when first opened (the note page earlier, at idle), not with the app.
 const AddHtmlNoteRoute = lazyPage(() => import('./note/html/add_html_note_page').then((m) => m.AddHtmlNoteRoute));
@@ -72,12 +73,14 @@ export const appRoutes: { path: string; element: ReactElement }[] = [
 export function AppRouter() {
   return (
     <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-      <IonRouterOutlet>
-        {appRoutes.map(({ path, element }) => (
-          <Route key={path} path={path} element={element} />
-        ))}
-        <Route path="*" element={<Navigate to="/" replace />} />
-      </IonRouterOutlet>
+      <StableRouterProvider>
+        <IonRouterOutlet>
+          {appRoutes.map(({ path, element }) => (
+            <Route key={path} path={path} element={element} />
+          ))}
+          <Route path="*" element={<Navigate to="/" replace />} />
+        </IonRouterOutlet>
+      </StableRouterProvider>
     </IonReactRouter>
   );
 }

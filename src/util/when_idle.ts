@@ -38,3 +38,13 @@ export function stepWhenIdle(step: () => boolean): () => void {
     cancel();
   };
 }
+
+/** Runs `task` in a task after the next frame has been painted; answers the function that cancels it. */
+export function afterNextPaint(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(task)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}

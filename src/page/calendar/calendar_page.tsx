@@ -1,4 +1,4 @@
-import { IonBackButton, IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar, useIonRouter, useIonViewWillEnter } from '@ionic/react';
+import { IonBackButton, IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar, useIonViewWillEnter } from '@ionic/react';
 import { notificationsOutline, statsChartOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTrackPage } from '../../mixin/track_page_mixin';
@@ -13,6 +13,7 @@ import { takeRequestedCalendarDay } from './calendar_day_request';
 import { CALENDAR_REMIND_PATH } from './calendar_paths';
 import { MonthView } from './month_view';
 import { YearView } from './year_view';
+import { useStableRouter } from '../widget/stable_router';
 import './calendar.css';
 
 const PAGE_PATH = 'calendar';
@@ -31,7 +32,7 @@ export function convertTitle(view: number, selectedDay: Date): string {
  * year. The route's page element holds it (it loads with the lunar calendar when first opened).
  */
 export function CalendarPage() {
-  const router = useIonRouter();
+  const router = useStableRouter();
   const [view, setView] = useState(VIEW_MONTH);
   const [selectedDay, setSelectedDay] = useState(() => takeRequestedCalendarDay() ?? new Date());
   useTrackPage(PAGE_PATH);

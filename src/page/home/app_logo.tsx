@@ -1,4 +1,3 @@
-import { useIonRouter } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { accountChangeListener } from '../../bus/notifiers';
 import { useChangeNotifier } from '../../bus/change_notifier';
@@ -8,13 +7,14 @@ import { LocalStorage } from '../../util/local_storage';
 import { debugPrint } from '../../util/log_util';
 import { NOTICE_PATH } from '../notice/notice_paths';
 import { TrackManager } from '../../util/track_manager';
+import { useStableRouter } from '../widget/stable_router';
 
 /**
  * The app's name at the top left, with the count of unread system notices as a red badge.
  * Signed out there is no count and tapping opens nothing.
  */
 export function AppLogo() {
-  const router = useIonRouter();
+  const router = useStableRouter();
   const [unreadCount, setUnreadCount] = useState(0);
 
   const refreshData = async () => {

@@ -1,10 +1,11 @@
-import { IonIcon, useIonRouter } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { TrackManager } from '../../util/track_manager';
+import { useStableRouter } from '../widget/stable_router';
 
 /** The banner that counts overdue rounds (not notes) and opens the overdue page. */
 export function ExpiredRemind({ count }: { count: number }) {
-  const router = useIonRouter();
+  const router = useStableRouter();
   // No overdue round: the banner takes no space at all.
   if (count < 1) return null;
   const onTap = () => {

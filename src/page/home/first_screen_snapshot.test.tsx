@@ -16,6 +16,7 @@ import { CalendarPlanItem } from '../calendar/calendar_plan_item';
 import { FirstScreenRecord } from './first_screen_record';
 import { FirstScreenSnapshot } from './first_screen_snapshot';
 import { TabTodayReview } from './tab_today_review';
+import { StableRouterProvider } from '../widget/stable_router';
 
 vi.mock('../../platform/runtime', () => ({ currentRuntime: () => 'node' }));
 
@@ -51,7 +52,9 @@ const renderTab = () =>
   render(
     <IonApp>
       <IonReactRouter>
-        <TabTodayReview />
+        <StableRouterProvider>
+          <TabTodayReview />
+        </StableRouterProvider>
       </IonReactRouter>
     </IonApp>,
   );
@@ -122,7 +125,9 @@ test('a round finished from the calendar leaves the snapshot as one finished on 
   render(
     <IonApp>
       <IonReactRouter>
-        <CalendarPlanItem plan={first!} />
+        <StableRouterProvider>
+          <CalendarPlanItem plan={first!} />
+        </StableRouterProvider>
       </IonReactRouter>
     </IonApp>,
   );

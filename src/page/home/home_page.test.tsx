@@ -7,6 +7,7 @@ import { NoteDao } from '../../dao/note_dao';
 import { resetDeviceForTests } from '../../dao/test_database';
 import { TrackManager } from '../../util/track_manager';
 import { HomePage } from './home_page';
+import { StableRouterProvider } from '../widget/stable_router';
 
 vi.mock('../../platform/runtime', () => ({ currentRuntime: () => 'node' }));
 
@@ -23,7 +24,9 @@ test('changing tabs records which tab is shown, the add button follows the tab, 
   render(
     <IonApp>
       <IonReactRouter>
-        <HomePage />
+        <StableRouterProvider>
+          <HomePage />
+        </StableRouterProvider>
       </IonReactRouter>
     </IonApp>,
   );

@@ -1,4 +1,3 @@
-import { useIonRouter } from '@ionic/react';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { FolderDao } from '../../dao/folder_dao';
 import type { Folder } from '../../model/folder';
@@ -21,6 +20,7 @@ import { showsCreateTime, sortClause } from './sort_code';
 import { LEVEL_NOTE_PAGES, levelNotePages } from './level_note_pages';
 import { readLevelEarly, storeSort, type LevelSorts, type LevelStart } from './level_reads';
 import { folderPagePath } from './tab_all_note_path';
+import { useStableRouter } from '../widget/stable_router';
 import '../widget/list_rows.css';
 
 type Row =
@@ -58,7 +58,7 @@ interface Props {
  * when its row is opened.
  */
 export function LevelList({ folderId, start, scrollElement, onShowFloatingButton }: Props) {
-  const router = useIonRouter();
+  const router = useStableRouter();
   const [sorts, setSorts] = useState(start.sorts);
   const [selecting, setSelecting] = useState(false);
   const [selection, setSelection] = useState<Note[]>([]);

@@ -12,6 +12,7 @@ import { signedInToTestService } from '../../http/test_service';
 import { toWireIso } from '../../model/json_time';
 import { TabAllNote } from './tab_all_note';
 import { TabTodayReview } from './tab_today_review';
+import { StableRouterProvider } from '../widget/stable_router';
 
 // The lists run on the Node database, synchronising with the development service in this process.
 vi.mock('../../platform/runtime', () => ({ currentRuntime: () => 'node' }));
@@ -56,8 +57,10 @@ test('one exchange that brings notes and rounds reloads today’s list, the bann
   render(
     <IonApp>
       <IonReactRouter>
-        <TabTodayReview />
-        <TabAllNote folder={null} onShowFloatingButton={() => {}} />
+        <StableRouterProvider>
+          <TabTodayReview />
+          <TabAllNote folder={null} onShowFloatingButton={() => {}} />
+        </StableRouterProvider>
       </IonReactRouter>
     </IonApp>,
   );

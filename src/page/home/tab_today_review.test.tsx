@@ -12,6 +12,7 @@ import { Note } from '../../model/note';
 import { Plan } from '../../model/plan';
 import { RecordingSoundPlayer, setSoundPlayerForTests } from '../../platform/sound_player';
 import { TabTodayReview } from './tab_today_review';
+import { StableRouterProvider } from '../widget/stable_router';
 
 // The page runs on the Node database and in-memory preferences, with a DOM to render into.
 vi.mock('../../platform/runtime', () => ({ currentRuntime: () => 'node' }));
@@ -49,7 +50,9 @@ function renderTab() {
   return render(
     <IonApp>
       <IonReactRouter>
-        <TabTodayReview />
+        <StableRouterProvider>
+          <TabTodayReview />
+        </StableRouterProvider>
       </IonReactRouter>
     </IonApp>,
   );

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, useIonRouter } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { ellipsisHorizontal } from 'ionicons/icons';
 import { assetUrl } from '../../util/asset_url';
@@ -10,16 +10,18 @@ import { readCalendarCountsEarly } from '../calendar/calendar_early_counts';
 import { preloadCalendarPage, prepareCalendarWhenIdle } from '../calendar/calendar_routes';
 import { searchPage } from '../search/search_route';
 import { SETTING_PATHS } from '../setting/setting_paths';
+import { useStableRouter } from '../widget/stable_router';
 
-
-function TopBarButton({ label, btn, path, onPointerDown, children }: { label: string; btn: string; path: string; onPointerDown: () => void; children: React.ReactNode }) {
-  const router = useIonRouter();
+function TopBarButton({ label, btn, path, onPointerDown, children }: { label: string; btn: string; path: string; onPointerDown?: () => void; children: React.ReactNode }) {
+  const router = useStableRouter();
   const button = useRef<HTMLIonButtonElement>(null);
-  // Listened to on the element, not given as a prop: for a prop named after an event of two words
-  // Ionic's button wrapper tries an inline handler attribute, which the page's
-  // Content-Security-Policy refuses, so each start of the home screen logged three violations.
+  // A listener of the element rather than a prop: for a prop named after an event of two words
+  // Ionic's button wrapper tries an inline handler attribute on every update, which the page's
+  // Content-Security-Policy refuses (each start logged three violations), and the router updates
+  // every Ionic button on every navigation, while the next page is being built.
   useEffect(() => {
-    const element = button.current!;
+    const element = button.current;
+    if (!element || !onPointerDown) return;
     element.addEventListener('pointerdown', onPointerDown);
     return () => element.removeEventListener('pointerdown', onPointerDown);
   }, [onPointerDown]);
@@ -37,7 +39,6 @@ function TopBarButton({ label, btn, path, onPointerDown, children }: { label: st
 // A finger landing on a button starts loading what its page needs, before the tap is complete.
 const prepareSearch = () => void searchPage.preload();
 const prepareCalendar = () => (void preloadCalendarPage(), void readCalendarCountsEarly());
-const prepareNothing = () => {};
 
 export function SearchIconButton() {
   // Its code loads once the start-up work has settled, or as the finger lands.
@@ -62,7 +63,7 @@ export function CalendarIconButton() {
 
 export function MoreIconButton() {
   return (
-    <TopBarButton label="设置" btn="more" path={SETTING_PATHS.setting} onPointerDown={prepareNothing}>
+    <TopBarButton label="设置" btn="more" path={SETTING_PATHS.setting}>
       <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisHorizontal} />
     </TopBarButton>
   );

@@ -1,4 +1,4 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { loginAuth } from '../../mixin/device_number_login_mixin';
 import { useTrackPage } from '../../mixin/track_page_mixin';
@@ -12,6 +12,7 @@ import { MailLoginWidget } from './widget/mail_login_widget';
 import { PhoneLoginWidget } from './widget/phone_login_widget';
 import { useMounted } from './widget/use_mounted';
 import { WechatLoginButton } from './widget/wechat_login_button';
+import { useStableRouter } from '../widget/stable_router';
 import './login_page.css';
 
 const PHONE = 0;
@@ -23,7 +24,7 @@ const MAIL = 1;
  * The page closes itself when a way succeeds.
  */
 export function LoginPage() {
-  const router = useIonRouter();
+  const router = useStableRouter();
   const [loginType, setLoginType] = useState(PHONE);
   const mounted = useMounted();
 

@@ -6,6 +6,7 @@ import { close as closeIcon } from 'ionicons/icons';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setToastPresenterForTests } from '../../platform/toast';
 import { AddNotePageFrame, useAddNoteSave, type AddedNote, type NewNoteReview } from './add_note_page';
+import { StableRouterProvider } from '../widget/stable_router';
 
 const events = vi.hoisted(() => [] as { name: string; page: string; properties: Record<string, unknown> }[]);
 vi.mock('../../dao/user_config_dao', async (importOriginal) => ({
@@ -42,7 +43,9 @@ async function renderPage(store: Store) {
   setToastPresenterForTests((text) => toasts.push(text));
   render(
     <IonReactMemoryRouter>
-      <TestAddPage store={store} />
+      <StableRouterProvider>
+        <TestAddPage store={store} />
+      </StableRouterProvider>
     </IonReactMemoryRouter>,
   );
   await waitFor(() => expect(screen.getByRole('button', { name: /^复习模式/ }).textContent).toBe('艾宾浩斯'));

@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { NoteDao } from '../../dao/note_dao';
 import { NOTE_EDITOR_DELTA, type Note } from '../../model/note';
@@ -23,6 +23,14 @@ const loadedOf = (note: Note | null): Loaded => (note ? { state: 'found', note }
 export function EditNoteRoute() {
   const { localId = '' } = useParams();
   const edit = new URLSearchParams(useLocation().search).get('edit') === '1';
+  return <NoteOfAddress localId={localId} edit={edit} />;
+}
+
+/**
+ * The page of the note the address names. Apart from the route's hooks, whose values the router
+ * renews several times while it pushes the page: the page renders again only for another note.
+ */
+const NoteOfAddress = memo(function NoteOfAddress({ localId, edit }: { localId: string; edit: boolean }) {
   // A note read ahead as the finger landed on its card, answered by now, shows in the first frame.
   const [ahead] = useState(() => NoteReadAhead.peekNote(localId));
   const [loaded, setLoaded] = useState<Loaded>(() => (ahead?.answered ? loadedOf(ahead.answered.note) : { state: 'loading' }));
@@ -48,4 +56,4 @@ export function EditNoteRoute() {
       </IonContent>
     </>
   );
-}
+});

@@ -1,8 +1,9 @@
-import { useIonRouter, type AnimationBuilder } from '@ionic/react';
+import type { AnimationBuilder } from '@ionic/react';
 import { useMemo } from 'react';
 import { UserConfigDao, UserConfigKey } from '../../dao/user_config_dao';
 import type { Folder } from '../../model/folder';
 import { buildBottomSlideRoute } from '../home/bottom_slide_route';
+import { useStableRouter } from '../widget/stable_router';
 
 export const ADD_NOTE_PATH = '/note/add';
 export const ADD_HTML_NOTE_PATH = '/note/add-html';
@@ -28,7 +29,7 @@ export function editNotePath(localId: string, isEditMode: boolean): string {
 
 /** Opening and closing the note pages, for any screen. */
 export function useNoteNavigation() {
-  const router = useIonRouter();
+  const router = useStableRouter();
   return useMemo(
     () => ({
       /** Opens the add page the stored drafts call for (see `addNotePagePath`). */

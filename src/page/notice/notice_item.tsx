@@ -1,15 +1,16 @@
-import { IonItem, IonLabel, useIonRouter } from '@ionic/react';
+import { IonItem, IonLabel } from '@ionic/react';
 import { useState } from 'react';
 import { NoticeJumpType, type SysNotice } from '../../model/sys_notice';
 import { AlertDialogUtil } from '../../util/alert_dialog_util';
 import { DateUtil } from '../../util/date_util';
 import { noticeDetailPath } from './notice_paths';
+import { useStableRouter } from '../widget/stable_router';
 
 const KNOWN_JUMP_TYPES: readonly number[] = [NoticeJumpType.text, NoticeJumpType.quill, NoticeJumpType.web];
 
 /** One notice: the unread dot and title, the subtitle, and when it was last changed. */
 export function NoticeItem({ notice }: { notice: SysNotice }) {
-  const router = useIonRouter();
+  const router = useStableRouter();
   const [isRead, setIsRead] = useState(notice.isRead === 1);
   const time = notice.updateTime ?? notice.createTime;
 

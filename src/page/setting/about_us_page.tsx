@@ -1,12 +1,13 @@
-import { IonContent, IonList, useIonRouter } from '@ionic/react';
+import { IonContent, IonList } from '@ionic/react';
 import { useTrackPage } from '../../mixin/track_page_mixin';
 import { SETTING_PATHS } from './setting_paths';
 import { SettingNavigationTile } from './widget/setting_list_tile';
 import { TitledTopBar } from '../widget/titled_top_bar';
+import { useStableRouter } from '../widget/stable_router';
 
 /** "关于我们": the two legal texts. */
 export function AboutUsPage() {
-  const router = useIonRouter();
+  const router = useStableRouter();
   useTrackPage('setting/aboutUs');
   return (
     <>

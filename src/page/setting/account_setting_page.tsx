@@ -1,4 +1,4 @@
-import { IonContent, IonList, useIonRouter } from '@ionic/react';
+import { IonContent, IonList } from '@ionic/react';
 import { BackTopBar } from '../note/widget/back_top_bar';
 import { useMounted } from '../login/widget/use_mounted';
 import { DeleteAccountListTile } from './account/delete_account_list_tile';
@@ -6,11 +6,12 @@ import { LogoutListTile } from './account/logout_list_tile';
 import { MailListTile } from './account/mail_list_tile';
 import { PhoneNumberListTile } from './account/phone_number_list_tile';
 import { WechatListTile } from './account/wechat_list_tile';
+import { useStableRouter } from '../widget/stable_router';
 import './account/account_page.css';
 
 /** "账号设置": what is bound to the account, its deletion and signing out. */
 export function AccountSettingPage() {
-  const router = useIonRouter();
+  const router = useStableRouter();
   const mounted = useMounted();
   // Closes itself once signed out, if the user has not left already.
   const close = () => {

@@ -1,4 +1,4 @@
-import { IonContent, IonList, useIonRouter } from '@ionic/react';
+import { IonContent, IonList } from '@ionic/react';
 import { useEffect } from 'react';
 import { useTrackPage } from '../../mixin/track_page_mixin';
 import { TrackManager } from '../../util/track_manager';
@@ -13,11 +13,12 @@ import { TitledTopBar } from '../widget/titled_top_bar';
 import { SoundListTile } from './widget/sound_list_tile';
 import { ThemeListTile } from './widget/theme_list_tile';
 import { WeekFirstDayListTile } from './widget/week_first_day_list_tile';
+import { useStableRouter } from '../widget/stable_router';
 import './setting_page.css';
 
 /** The app-wide choices, opened from the home screen's top bar. */
 export function SettingPage() {
-  const router = useIonRouter();
+  const router = useStableRouter();
   useTrackPage('setting');
   useEffect(() => void preloadStatisticsPage(), []);
 

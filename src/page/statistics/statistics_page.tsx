@@ -1,4 +1,4 @@
-import { IonContent, useIonRouter } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 import { useTrackPage } from '../../mixin/track_page_mixin';
 import { startDayOfWeek } from '../../start_day_of_week';
@@ -14,6 +14,7 @@ import { HistoryHeatmap } from './history_heatmap';
 import { takeEarlyStatisticsRead } from './statistics_early_read';
 import { loadReviewStatistics, type FolderStatistics, type HeatCell, type ReviewStatistics } from './review_statistics';
 import { heatCellLabel } from './statistics_texts';
+import { useStableRouter } from '../widget/stable_router';
 import './statistics.css';
 
 const PAGE_PATH = 'statistics';
@@ -24,7 +25,7 @@ const PAGE_PATH = 'statistics';
  * figure is read anew when rounds, notes, folders or the account change.
  */
 export function StatisticsPage() {
-  const router = useIonRouter();
+  const router = useStableRouter();
   useTrackPage(PAGE_PATH);
   const statistics = useLiveRead(() => takeEarlyStatisticsRead() ?? loadReviewStatistics(new Date(), startDayOfWeek), ['plan', 'note', 'folder']);
   // The chosen day and bar, whose figures are read from the latest load.

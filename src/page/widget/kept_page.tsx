@@ -1,6 +1,7 @@
-import { IonPage, useIonRouter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
-import { Suspense, useRef, useState, type ComponentType } from 'react';
+import { IonPage, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { Suspense, useState, type ComponentType } from 'react';
 import { wasCovered } from '../../mixin/track_page_mixin';
+import { useStableRouter } from './stable_router';
 
 /**
  * A lazily loaded page that keeps its content while pages pushed over it are shown, so that a
@@ -8,13 +9,11 @@ import { wasCovered } from '../../mixin/track_page_mixin';
  * afresh when it is opened again (the router keeps closed pages and may show them again).
  */
 export function KeptPage({ page: Page }: { page: ComponentType }) {
-  const ionRouter = useIonRouter();
-  const router = useRef(ionRouter);
-  router.current = ionRouter;
+  const router = useStableRouter();
   const [shown, setShown] = useState(true);
   useIonViewWillEnter(() => setShown(true));
   useIonViewDidLeave(() => {
-    if (!wasCovered(router.current.routeInfo)) setShown(false);
+    if (!wasCovered(router.routeInfo)) setShown(false);
   });
   return (
     <IonPage>

@@ -7,6 +7,7 @@ import { changeFeed } from '../../../bus/change_feed';
 import { Note } from '../../../model/note';
 import { setToastPresenterForTests } from '../../../platform/toast';
 import { EditQuillNotePage } from './edit_quill_note_page';
+import { StableRouterProvider } from '../../widget/stable_router';
 
 const store = vi.hoisted(() => ({
   content: '[{"insert":"原文\\n"}]' as string | null,
@@ -42,45 +43,66 @@ function renderPage(isEditMode: boolean) {
   const note = new Note({ localId: 'n1', name: '旧标题', editor: 2 });
   render(
     <IonReactMemoryRouter>
-      <EditQuillNotePage note={note} isEditMode={isEditMode} />
+      <StableRouterProvider>
+        <EditQuillNotePage note={note} isEditMode={isEditMode} />
+      </StableRouterProvider>
     </IonReactMemoryRouter>,
   );
-  return document.querySelector('.ql-editor') as HTMLElement;
+  // The editing surface: first the note drawn, then the editor made in its place.
+  return () => document.querySelector('.ql-editor') as HTMLElement;
 }
 
 describe('EditQuillNotePage', () => {
   it('opens read-only and stores a title of spaces as the empty name', async () => {
     const editor = renderPage(false);
-    await waitFor(() => expect(editor.textContent).toBe('原文'));
-    expect(editor.getAttribute('contenteditable')).toBe('false');
+    await waitFor(() => expect(editor().textContent).toBe('原文'));
+    expect(editor().getAttribute('contenteditable')).toBe('false');
     const title = screen.getByLabelText('标题') as HTMLTextAreaElement;
     expect(title.readOnly).toBe(true);
 
     fireEvent.click(await screen.findByText('编辑'));
-    expect(editor.getAttribute('contenteditable')).toBe('true');
+    expect(editor().getAttribute('contenteditable')).toBe('true');
     fireEvent.change(title, { target: { value: '   ' } });
     await waitFor(() => expect(store.names).toEqual(['']));
   });
 
+  it('keeps an edit begun at once, while the note is still drawn and before the editor is made', async () => {
+    const editor = renderPage(false);
+    // The content read and drawn; the editor waits for the page to have come in, which it has not yet.
+    await act(async () => {});
+    const drawn = editor();
+    expect(drawn.textContent).toBe('原文');
+    const edit = screen.getByText('编辑').closest('ion-button')!;
+    expect(edit).not.toHaveAttribute('disabled');
+
+    fireEvent.click(edit);
+    expect(editor()).not.toBe(drawn);
+    expect(editor().getAttribute('contenteditable')).toBe('true');
+    await act(async () => {
+      editor().querySelector('p')!.textContent = '原文和新字';
+    });
+    await waitFor(() => expect(store.contents).toEqual(['[{"insert":"原文和新字\\n"}]']));
+  });
+
   it('writes each content change, refuses one over the limit, and announces the note when previewing again', async () => {
     const editor = renderPage(true);
-    await waitFor(() => expect(editor.textContent).toBe('原文'));
+    await waitFor(() => expect(editor().textContent).toBe('原文'));
     const announced = vi.fn();
     const stopNote = changeFeed.subscribe((change) => change.tables.has('note') && announced());
 
     await act(async () => {
-      editor.querySelector('p')!.textContent = '改过';
+      editor().querySelector('p')!.textContent = '改过';
     });
     await waitFor(() => expect(store.contents).toEqual(['[{"insert":"改过\\n"}]']));
     await act(async () => {
-      editor.querySelector('p')!.textContent = 'x'.repeat(16001);
+      editor().querySelector('p')!.textContent = 'x'.repeat(16001);
     });
     await waitFor(() => expect(toasts).toEqual(['内容最多16000字,当前16018字']));
     expect(store.contents).toHaveLength(1);
 
     fireEvent.click(screen.getByText('完成'));
     await waitFor(() => expect(announced).toHaveBeenCalledTimes(1));
-    expect(editor.getAttribute('contenteditable')).toBe('false');
+    expect(editor().getAttribute('contenteditable')).toBe('false');
     stopNote();
   });
 

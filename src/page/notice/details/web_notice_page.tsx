@@ -1,6 +1,7 @@
-import { IonButton, IonContent, IonIcon, useIonRouter } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { SysNotice } from '../../../model/sys_notice';
+import { useStableRouter } from '../../widget/stable_router';
 
 /** The notice's address when it is an http(s) one; anything else (script, file, app pages) is refused. */
 export function webNoticeUrl(content: string | null): URL | null {
@@ -25,7 +26,7 @@ export function webNoticeSandbox(url: URL, appOrigin: string): string {
 
 /** A notice that is a web page, full screen in a sandboxed frame; the back button leaves it. */
 export function WebNoticePage({ notice }: { notice: SysNotice }) {
-  const router = useIonRouter();
+  const router = useStableRouter();
   const url = webNoticeUrl(notice.content);
   const back = () => (router.canGoBack() ? router.goBack() : router.push('/', 'back'));
   return (

@@ -52,17 +52,20 @@ describe('Editor', () => {
   it('switches read-only and reports the user’s changes to listeners', async () => {
     const controller = new EditorController({ readOnly: true });
     const { container } = render(<Editor controller={controller} />);
-    const root = container.querySelector('.ql-editor') as HTMLElement;
-    expect(root.getAttribute('contenteditable')).toBe('false');
-    expect(root.dataset.placeholder).toBe('默写效果更好哦~');
+    const surface = () => container.querySelector('.ql-editor') as HTMLElement;
+    expect(surface().getAttribute('contenteditable')).toBe('false');
+    expect(surface().dataset.placeholder).toBe('默写效果更好哦~');
 
     let changes = 0;
     controller.addListener(() => changes++);
     controller.document = new Delta([{ insert: 'abc\n' }]);
     expect(changes).toBe(0);
+    expect(surface().textContent).toBe('abc');
 
+    // Allowing edits makes the editor at once, even before the page's first paint has passed.
     controller.readOnly = false;
-    expect(root.getAttribute('contenteditable')).toBe('true');
+    expect(surface().getAttribute('contenteditable')).toBe('true');
+    expect(surface().textContent).toBe('abc');
     await act(async () => {
       controller.collapseSelection(3);
       controller.toggleFormat('list', 'bullet');

@@ -6,6 +6,14 @@ import type { UploadingImageValue } from './image_upload';
 
 export type EditorListener = () => void;
 
+/** The editor view while it shows the document drawn, before it has made and attached the editor. */
+export interface DrawnView {
+  /** The document changed: draw it again (or attach the editor, when it cannot be drawn). */
+  draw(): void;
+  /** The editor is needed now: editing was allowed, or the focus asked for. */
+  attachNow(): void;
+}
+
 /**
  * The document, selection and read-only state of one editor, owned by its page. The page reads and
  * changes them here whether or not the editor view is mounted yet; listeners hear every text and
@@ -13,6 +21,7 @@ export type EditorListener = () => void;
  */
 export class EditorController {
   private quill: Quill | null = null;
+  private drawn: DrawnView | null = null;
   private pending: Delta;
   private pendingSelection: number | null = null;
   private _readOnly: boolean;
@@ -31,8 +40,14 @@ export class EditorController {
     this._readOnly = readOnly;
   }
 
+  /** Called by the editor view while it shows the document without an editor (null once it stops). */
+  showBeforeAttached(view: DrawnView | null): void {
+    this.drawn = view;
+  }
+
   /** Called by the editor view when it has made its Quill. */
   attach(quill: Quill): void {
+    this.drawn = null;
     this.quill = quill;
     quill.setContents(toEditorDelta(this.pending), 'silent');
     quill.history.clear();
@@ -59,7 +74,7 @@ export class EditorController {
     if (this.quill) {
       this.quill.setContents(toEditorDelta(document), 'silent');
       this.quill.history.clear();
-    }
+    } else this.drawn?.draw();
   }
 
   /** Length of the document, its final line break included. */
@@ -73,6 +88,7 @@ export class EditorController {
 
   set readOnly(readOnly: boolean) {
     this._readOnly = readOnly;
+    if (!readOnly) this.drawn?.attachNow();
     this.quill?.enable(!readOnly);
   }
 
@@ -91,6 +107,7 @@ export class EditorController {
   }
 
   focus(): void {
+    this.drawn?.attachNow();
     this.quill?.focus();
   }
 
