@@ -12,12 +12,16 @@ const BODY = [
   { insert: '3、4、5', attributes: { bold: true } },
   { insert: ' 和 ' },
   { insert: '5、12、13', attributes: { underline: true } },
-  { insert: '。\n\n证明方法有几百种。\n' },
+  { insert: '。\n\n证明方法有几百种：' },
+  { insert: '\n面积拼补法' },
+  { insert: '\n', attributes: { list: 'ordered' } },
+  { insert: '相似三角形' },
+  { insert: '\n', attributes: { list: 'ordered', indent: 1 } },
 ];
 const NOTES: Fixture['notes'] = [
   { name: '勾股定理', rounds: [{ days: 0, hour: 8, minute: 5 }], content: JSON.stringify(BODY) },
-  // A list cannot be drawn: its card opens the note once the app is up, as before.
-  { name: '化学方程式', rounds: [{ days: 0, hour: 21, minute: 0 }], content: JSON.stringify([{ insert: '配平' }, { insert: '\n', attributes: { list: 'bullet' } }]) },
+  // A link cannot be drawn: its card opens the note once the app is up, as before.
+  { name: '化学方程式', rounds: [{ days: 0, hour: 21, minute: 0 }], content: JSON.stringify([{ insert: '配平', attributes: { link: 'https://kelvo.example/a' } }, { insert: '\n' }]) },
 ];
 
 const drawnPage = (page: Page) => page.locator('.static-note-page');
@@ -76,7 +80,7 @@ describe('a note opened from the start-up drawing', () => {
     await page.waitForURL(/\/note\/[0-9a-f]{32}$/);
     await drawnPage(page).waitFor({ state: 'detached' });
     const atHandOver = await page.evaluate(() => (window as unknown as { atHandOver: unknown }).atHandOver);
-    expect(atHandOver).toEqual({ title: '勾股定理', text: expect.stringContaining('证明方法有几百种。'), ...drawnTops });
+    expect(atHandOver).toEqual({ title: '勾股定理', text: expect.stringContaining('证明方法有几百种：面积拼补法相似三角形'), ...drawnTops });
     await page.waitForTimeout(500);
     const app = await page.screenshot();
     await screenshot(page, `static-note-page-app-${label}`);
@@ -107,7 +111,7 @@ describe('a note opened from the start-up drawing', () => {
     await context.close();
   });
 
-  test('a note that cannot be drawn (a list) opens once the app is up, as before', async () => {
+  test('a note that cannot be drawn (a link) opens once the app is up, as before', async () => {
     const { context, page } = await openKept({});
     const release = await reloadHoldingApp(page);
     await new Finger(page).tap(page.locator('.static-first-screen .plan-item', { hasText: '化学方程式' }).locator('.plan-item-name'));

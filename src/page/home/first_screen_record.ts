@@ -1,4 +1,5 @@
 import { preferences } from '../../platform/preferences';
+import { canDraw, type DrawnOps } from '../note/quill/widget/editor_drawing';
 import type { ThemeMode } from '../../util/app_theme';
 import { formatDatePattern } from '../../util/date_util';
 import { LocalStorage } from '../../util/local_storage';
@@ -35,17 +36,10 @@ interface StoredCards {
   cards: SnapshotCard[];
 }
 
-/** A run of a note's text, as the note page's editor shows it. */
-export interface DrawnRun {
-  text: string;
-  bold?: true;
-  underline?: true;
-}
-
-/** A card's note as the drawing can show it: its title and the lines of its body. */
+/** A card's note as the drawing can show it: its title and its body's ops. */
 export interface DrawnNote {
   name: string;
-  lines: DrawnRun[][];
+  ops: DrawnOps;
 }
 
 interface StoredNotes {
@@ -122,7 +116,7 @@ export const FirstScreenRecord = {
   async readNotes(): Promise<ReadonlyMap<string, DrawnNote>> {
     const stored = await readJson<StoredNotes>(NOTES_KEY, (value) => typeof value.notes === 'object' && value.notes !== null);
     if (!stored || stored.account !== (await currentAccount())) return new Map();
-    return new Map(Object.entries(stored.notes).filter(([, note]) => typeof note?.name === 'string' && Array.isArray(note.lines)));
+    return new Map(Object.entries(stored.notes).filter(([, note]) => typeof note?.name === 'string' && Array.isArray(note.ops) && canDraw(note.ops)));
   },
 
   /** Keeps the notes of the cards just kept (read from `account`'s file). */

@@ -167,13 +167,13 @@ test('the notes of the kept cards are kept for the drawing, and dropped when a n
   await LocalStorage.setTokenAndUserSign('token', 'alice');
   await dueToday(['勾股定理', '化学方程式']);
   await NoteDao.updateNoteContent('note0', JSON.stringify([{ insert: '直角边\n' }]), '直角边');
-  await NoteDao.updateNoteContent('note1', JSON.stringify([{ insert: '配平' }, { insert: '\n', attributes: { list: 'bullet' } }]), '配平');
+  await NoteDao.updateNoteContent('note1', JSON.stringify([{ insert: { image: 'https://kelvo-img.localhost/a.png' } }, { insert: '配平\n' }]), '配平');
   const keep = () => FirstScreenSnapshot.readPlans(NOW, () => PlanDao.getUndonePlanByReviewTime(NOW, 40));
   const kept = async () => Object.fromEntries(await FirstScreenRecord.readNotes());
 
   await keep();
-  // The list cannot be drawn; the plain note can.
-  await waitFor(async () => expect(await kept()).toEqual({ note0: { name: '勾股定理', lines: [[{ text: '直角边' }]] } }));
+  // The image cannot be drawn; the plain note can.
+  await waitFor(async () => expect(await kept()).toEqual({ note0: { name: '勾股定理', ops: [{ insert: '直角边\n' }] } }));
 
   await NoteOps.writeName('note0', '勾股');
   NoteOps.announceEdited();

@@ -1,3 +1,4 @@
+import { drawDocument } from '../note/quill/widget/editor_drawing';
 import type { DrawnNote } from './first_screen_record';
 import { StaticFirstScreenTaps } from './static_first_screen_taps';
 import 'quill/dist/quill.core.css';
@@ -55,34 +56,11 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: strin
   return node;
 }
 
-/**
- * The body as the editor renders it: a paragraph per line, bold and underlined runs, an empty
- * line holding a break. Every text is set as text: nothing kept is ever parsed as markup.
- */
+/** The body as the editor renders it; every text is set as text, nothing kept is parsed as markup. */
 function body(note: DrawnNote): HTMLElement {
   const editor = element('div', 'ql-editor');
   editor.dataset.placeholder = PLACEHOLDER;
-  const blank = note.lines.length <= 1 && (note.lines[0]?.length ?? 0) === 0;
-  if (blank) editor.classList.add('ql-blank');
-  for (const line of note.lines.length > 0 ? note.lines : [[]]) {
-    const paragraph = document.createElement('p');
-    if (line.length === 0) paragraph.append(document.createElement('br'));
-    for (const run of line) {
-      let node: Node = document.createTextNode(run.text);
-      if (run.underline) {
-        const u = document.createElement('u');
-        u.append(node);
-        node = u;
-      }
-      if (run.bold) {
-        const strong = document.createElement('strong');
-        strong.append(node);
-        node = strong;
-      }
-      paragraph.append(node);
-    }
-    editor.append(paragraph);
-  }
+  drawDocument(editor, note);
   return editor;
 }
 

@@ -1,4 +1,3 @@
-import type Delta from 'quill-delta';
 
 /**
  * A read-only document drawn without the editor: the elements, classes and attributes Quill makes
@@ -11,6 +10,9 @@ import type Delta from 'quill-delta';
  * the editor shows the document itself. Text goes in as text nodes and attribute values come from
  * the lists here, so nothing a note holds can become markup.
  */
+
+/** A document's ops as the drawing takes them: a delta's, or ones kept as JSON. */
+export type DrawnOps = readonly { insert?: unknown; attributes?: Record<string, unknown> }[];
 
 const LISTS = new Set(['bullet', 'ordered', 'checked', 'unchecked']);
 const MAX_INDENT = 8;
@@ -43,11 +45,11 @@ function blockOf(attributes: Record<string, unknown>): { list?: string; indent?:
 }
 
 /** The document's lines, or null when it holds anything not drawn here. */
-function linesOf(document: Delta): Line[] | null {
+function linesOf(ops: DrawnOps): Line[] | null {
   const lines: Line[] = [];
   let runs: Run[] = [];
-  for (const op of document.ops) {
-    if (typeof op.insert !== 'string') return null;
+  for (const op of ops) {
+    if (typeof op?.insert !== 'string') return null;
     const attributes = (op.attributes ?? {}) as Record<string, unknown>;
     const parts = op.insert.split('\n');
     const hasText = parts.some((part) => part !== '');
@@ -90,9 +92,14 @@ function appendRuns(parent: HTMLElement, runs: Run[]): void {
   if (runs.length === 0) parent.appendChild(ownerDocument.createElement('br'));
 }
 
+/** Whether `drawDocument` can draw these ops. */
+export function canDraw(ops: DrawnOps): boolean {
+  return linesOf(ops) !== null;
+}
+
 /** Draws `document` into `root`, the editing surface's element; false (and `root` untouched) when it cannot. */
-export function drawDocument(root: HTMLElement, document: Delta): boolean {
-  const lines = linesOf(document);
+export function drawDocument(root: HTMLElement, document: { readonly ops: DrawnOps }): boolean {
+  const lines = linesOf(document.ops);
   if (!lines) return false;
   const ownerDocument = root.ownerDocument;
   const blocks: HTMLElement[] = [];
