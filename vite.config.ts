@@ -35,6 +35,10 @@ export default defineConfig(({ command, mode }) => ({
         // @ionic/core declares no sideEffects; its per-component modules only register themselves
         // when imported, so unused ones can be dropped.
         moduleSideEffects: (id: string) => !/node_modules\/@ionic\/core\/components\/ion-[a-z-]+\.js$/.test(id),
+        // @ionic/react makes some of its wrappers (ion-nav's among them) with calls it does not mark
+        // pure; each registers its element when made, so an unused one would still be registered
+        // at start. Making a wrapper has no other effect.
+        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
       },
     },
   },

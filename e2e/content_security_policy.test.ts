@@ -22,6 +22,10 @@ test('the app works under its Content-Security-Policy, which refuses an injected
   page.on('pageerror', (error) => console.error('[page]', error));
   await page.goto(run.url('/'));
   expect(await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')).toMatch(/script-src 'self' 'wasm-unsafe-eval';/);
+  // The home screen starts without a single refusal, the probes below included.
+  await page.getByRole('button', { name: '日历', exact: true }).waitFor();
+  await page.waitForTimeout(500);
+  expect(await violations(page)).toEqual([]);
 
   // The database worker (WebAssembly), the service and the editor's frame all work: a note
   // written in the HTML editor is saved and synchronised.

@@ -3,7 +3,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import './app_styles';
 import { installErrorCapture, reportFrameworkError, reportUncaughtError } from './error_capture';
 import { DataSource } from './dao/data_source';
-import { SyncEngine } from './http/sync_engine';
+import { SyncTrigger } from './http/sync_trigger';
 import { AppErrorBoundary } from './page/app_error_boundary';
 import { DatabaseInUsePage } from './page/widget/database_in_use_page';
 import { DatabaseInUseError } from './platform/sqlite';
@@ -20,7 +20,7 @@ import { setStartDayOfWeek } from './start_day_of_week';
 import type { ThemeMode } from './util/app_theme';
 import { applyBrightness, resolveBrightness } from './util/apply_theme';
 import { LocalStorage } from './util/local_storage';
-import { PlanDeviceCalendarUtil } from './util/device_calendar_util';
+import { DeviceReminders } from './util/device_reminders';
 import { TrackManager } from './util/track_manager';
 
 /**
@@ -83,8 +83,8 @@ export async function doMain(): Promise<void> {
   installBackAction();
   // What follows every committed change: a synchronisation when it was made here, the device
   // reminders of its rounds, and the first-screen snapshot without them.
-  SyncEngine.listenForLocalChanges();
-  PlanDeviceCalendarUtil.listenForChanges();
+  SyncTrigger.listenForLocalChanges();
+  DeviceReminders.listenForChanges();
   FirstScreenSnapshot.listenForChanges();
   const root = createRoot(document.getElementById('root')!, {
     onUncaughtError: reportFrameworkError,

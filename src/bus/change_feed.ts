@@ -71,3 +71,13 @@ export const changeFeed = new ChangeFeed();
 export function touches(change: DataChange, tables: readonly TableName[]): boolean {
   return tables.some((table) => change.tables.has(table));
 }
+
+/** Whether the change is a write of this device to the rounds (which the device reminders follow). */
+export function isLocalRoundChange(change: DataChange): boolean {
+  return change.origin === 'local' && change.tables.has('plan');
+}
+
+/** Whether the change must go up to the service: a write of this device to a synchronised table. */
+export function startsSync(change: DataChange): boolean {
+  return change.origin === 'local' && touches(change, SYNCED_TABLES);
+}

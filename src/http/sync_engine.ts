@@ -1,4 +1,4 @@
-import { changeFeed, SYNCED_TABLES, touches, type TableName } from '../bus/change_feed';
+import { changeFeed, startsSync, type TableName } from '../bus/change_feed';
 import { DataSource } from '../dao/data_source';
 import { FolderDao } from '../dao/folder_dao';
 import { NoteDao } from '../dao/note_dao';
@@ -240,7 +240,7 @@ export class SyncEngine {
    */
   static listenForLocalChanges(): () => void {
     return changeFeed.subscribe((change) => {
-      if (change.origin === 'local' && touches(change, SYNCED_TABLES)) void SyncEngine.syncData();
+      if (startsSync(change)) void SyncEngine.syncData();
     });
   }
 

@@ -22,6 +22,9 @@ const FIELDS: FieldList = [
 ];
 
 /** A folder cannot go into itself or below itself. */
+/** The longest name the folder dialogs take. */
+export const FOLDER_NAME_MAX_LENGTH = 50;
+
 export class FolderMoveLoopError extends Error {
   constructor() {
     super('a folder cannot be moved into itself or one of its subfolders');

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { resetDeviceForTests } from '../dao/test_database';
-import { SyncEngine } from '../http/sync_engine';
+import { SyncTrigger } from '../http/sync_trigger';
 import { NOTE_EDITOR_DELTA } from '../model/note';
 import { Tutorial } from '../ops/tutorial';
 import { PlanDeviceCalendarUtil } from '../util/device_calendar_util';
@@ -16,7 +16,7 @@ beforeEach(async () => {
   vi.setSystemTime(new Date(2025, 5, 15, 9, 0, 0));
   // The tutorial is its own concern; here it must not write behind a test's back.
   vi.spyOn(Tutorial, 'addOnce').mockResolvedValue();
-  vi.spyOn(SyncEngine, 'syncData');
+  vi.spyOn(SyncTrigger, 'syncData');
   vi.spyOn(HomeWidgetUtil, 'initAndRefresh');
   vi.spyOn(PlanDeviceCalendarUtil, 'refreshAll');
   vi.spyOn(TrackManager, 'trackEventAppStartAndFlush');
@@ -39,7 +39,7 @@ describe('AppSession', () => {
     session.onLifecycleChange('paused');
     session.onLifecycleChange('paused');
     expect(TrackManager.trackEventAppEndAndFlush).toHaveBeenCalledExactlyOnceWith(12);
-    expect(SyncEngine.syncData).toHaveBeenCalledTimes(3);
+    expect(SyncTrigger.syncData).toHaveBeenCalledTimes(3);
     expect(HomeWidgetUtil.initAndRefresh).toHaveBeenCalledTimes(1);
   });
 
@@ -48,7 +48,7 @@ describe('AppSession', () => {
     await session.runPostFrameJobs();
     session.onLifecycleChange('resumed');
     session.onLifecycleChange('paused');
-    expect(SyncEngine.syncData).toHaveBeenCalledTimes(3);
+    expect(SyncTrigger.syncData).toHaveBeenCalledTimes(3);
     expect(HomeWidgetUtil.initAndRefresh).toHaveBeenCalledTimes(2);
     expect(PlanDeviceCalendarUtil.refreshAll).toHaveBeenCalledOnce();
     expect(Tutorial.addOnce).toHaveBeenCalledOnce();

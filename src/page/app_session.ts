@@ -1,9 +1,9 @@
 import { FolderDao } from '../dao/folder_dao';
 import { NoteDao } from '../dao/note_dao';
 import { PlanDao } from '../dao/plan_dao';
-import { SyncEngine } from '../http/sync_engine';
+import { SyncTrigger } from '../http/sync_trigger';
 import type { AppLifecycleState } from '../platform/app_lifecycle';
-import { PlanDeviceCalendarUtil } from '../util/device_calendar_util';
+import { DeviceReminders } from '../util/device_reminders';
 import { HomeWidgetUtil } from '../util/home_widget_util';
 import { Tutorial } from '../ops/tutorial';
 import { debugPrint } from '../util/log_util';
@@ -23,9 +23,9 @@ export class AppSession {
 
   async runPostFrameJobs(): Promise<void> {
     void Tutorial.addOnce();
-    void SyncEngine.syncData();
+    void SyncTrigger.syncData();
     void HomeWidgetUtil.initAndRefresh();
-    await PlanDeviceCalendarUtil.refreshAll();
+    await DeviceReminders.refreshAll();
     if (!this.privacyPolicyAgreed) return;
     try {
       await TrackManager.resumeCacheTrack();
@@ -33,8 +33,9 @@ export class AppSession {
       debugPrint('[埋点上报异常] ', error);
     }
     // Not before the app is idle: a note opened during start-up would wait for these reads in
-    // the database's one queue. One after the other: they share the one connection.
-    await new Promise<void>((resolve) => whenIdle(resolve));
+    // the database's one queue. One after the other: they share the one connection, so a read
+    // the user starts meanwhile waits for one of them at most.
+    await new Promise<void>((resolve) => whenIdle(() => resolve()));
     const noteCount = await NoteDao.getNoteCount();
     const noteDeleteCount = await NoteDao.getNoteDeleteCount();
     const planCount = await PlanDao.getPlanCount();
@@ -58,14 +59,14 @@ export class AppSession {
   private onResumed(): void {
     debugPrint('切换到前台===============');
     this.foregroundStartTime = new Date();
-    void SyncEngine.syncData();
+    void SyncTrigger.syncData();
     void HomeWidgetUtil.initAndRefresh();
     if (this.privacyPolicyAgreed) void TrackManager.trackEventAppStartAndFlush(this.foregroundStartTime, { type: 'hot' });
   }
 
   private onPaused(): void {
     debugPrint('切换到后台===============');
-    void SyncEngine.syncData();
+    void SyncTrigger.syncData();
     if (!this.privacyPolicyAgreed || this.foregroundStartTime === null) return;
     const seconds = Math.trunc((Date.now() - this.foregroundStartTime.getTime()) / 1000);
     void TrackManager.trackEventAppEndAndFlush(seconds);

@@ -1,10 +1,11 @@
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useState } from 'react';
 import { exitApp } from '../platform/app_exit';
 import { currentRuntime } from '../platform/runtime';
 import { LocalStorage } from '../util/local_storage';
 import { TrackManager } from '../util/track_manager';
+import { IonFooter } from '../widget/ionic/ion_footer';
 import { MarkdownView } from '../widget/markdown_view';
 import { ConsentRefusedPage } from './consent_refused_page';
 import privacyPolicy from './setting/agreement/privacy_policy.md?raw';

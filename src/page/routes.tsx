@@ -6,7 +6,7 @@ import { ExpiredPage } from './expired/expired_page';
 import { HomePage } from './home/home_page';
 import { TabAllNotePage } from './home/tab_all_note_page';
 import { ALL_NOTES_PAGE_PATH, FOLDER_PAGE_PATH } from './home/tab_all_note_path';
-import { SearchPage } from './search/search_page';
+import { searchPage } from './search/search_route';
 import { CALENDAR_PATH, CALENDAR_REMIND_PATH } from './calendar/calendar_paths';
 import { CalendarRoute } from './calendar/calendar_routes';
 import { editNotePage } from './note/edit_note_route';
@@ -58,7 +58,7 @@ export const appRoutes: { path: string; element: ReactElement }[] = [
   { path: '/expired', element: <ExpiredPage /> },
   { path: FOLDER_PAGE_PATH, element: <TabAllNotePage /> },
   { path: ALL_NOTES_PAGE_PATH, element: <TabAllNotePage /> },
-  { path: '/search', element: <SearchPage /> },
+  { path: '/search', element: <LazyPage page={searchPage.Page} className="search-page" /> },
   { path: ADD_NOTE_PATH, element: <FreshPage page={AddQuillNoteRoute} /> },
   { path: ADD_HTML_NOTE_PATH, element: <FreshPage page={AddHtmlNoteRoute} /> },
   { path: EDIT_NOTE_PATH, element: <FreshPage page={editNotePage.Page} /> },

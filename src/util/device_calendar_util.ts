@@ -1,4 +1,4 @@
-import { changeFeed } from '../bus/change_feed';
+import { changeFeed, isLocalRoundChange, type DataChange } from '../bus/change_feed';
 import { PlanDao } from '../dao/plan_dao';
 import { UserConfigDao } from '../dao/user_config_dao';
 import { PLAN_STATE_PENDING, type Plan } from '../model/plan';
@@ -161,10 +161,14 @@ export class PlanDeviceCalendarUtil {
    */
   static listenForChanges(): () => void {
     return changeFeed.subscribe((change) => {
-      if (change.origin !== 'local' || !change.tables.has('plan')) return;
-      if (change.rounds === undefined) void PlanDeviceCalendarUtil.refreshAll();
-      else for (const id of change.rounds) void PlanDeviceCalendarUtil.refresh(id);
+      if (isLocalRoundChange(change)) PlanDeviceCalendarUtil.follow(change);
     });
+  }
+
+  /** Brings the events of a local change of rounds in step: each round it names, or every candidate. */
+  static follow(change: DataChange): void {
+    if (change.rounds === undefined) void PlanDeviceCalendarUtil.refreshAll();
+    else for (const id of change.rounds) void PlanDeviceCalendarUtil.refresh(id);
   }
 
   /** Resolves once the work queued so far (refreshes started inside transactions too) has run. */

@@ -1,4 +1,4 @@
-import { IonDatetime } from '@ionic/react';
+import { IonDatetime } from './ionic/ion_datetime';
 import { useEffect, useRef, useState } from 'react';
 import { startDayOfWeek } from '../start_day_of_week';
 import type { TimeOfDay } from '../util/date_util';

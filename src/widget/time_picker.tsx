@@ -1,4 +1,4 @@
-import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
+import { IonPicker, IonPickerColumn, IonPickerColumnOption } from './ionic/ion_picker';
 import { useState, type ReactNode } from 'react';
 import type { TimeOfDay } from '../util/date_util';
 import { openDialog, useDialog } from './dialog_host';

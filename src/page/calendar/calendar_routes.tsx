@@ -9,16 +9,17 @@ export const preloadCalendarPage = calendarPage.preload;
 export const CalendarRoute = calendarPage.Page;
 
 /**
- * At idle: the calendar's code, then (at idle again) the lunar labels of the months it opens on,
- * so that the first tap draws the month at once. Answers the function that cancels what has not begun.
+ * At idle: the calendar's code, then (in the idle periods after it) the lunar labels of the months
+ * it opens on, so that the first tap draws the month at once. Answers the function that cancels
+ * what has not been done.
  */
 export function prepareCalendarWhenIdle(): () => void {
   let cancelled = false;
   let cancelLabels = () => {};
   const cancelCode = whenIdle(() => {
-    void preloadCalendarPage().then(() => {
+    void Promise.all([preloadCalendarPage(), import('./lunar_labels')]).then(([, labels]) => {
       if (cancelled) return;
-      cancelLabels = whenIdle(() => void import('./lunar_labels').then((m) => m.prepareLunarLabels(openingGridDays(new Date(), startDayOfWeek))));
+      cancelLabels = labels.prepareLunarLabels(openingGridDays(new Date(), startDayOfWeek));
     });
   });
   return () => {

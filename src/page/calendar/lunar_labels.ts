@@ -1,4 +1,5 @@
 import { LunarUtil } from '../../util/lunar_util';
+import { stepWhenIdle } from '../../util/when_idle';
 import { dayKey } from './calendar_dates';
 
 /** Labels by day: a month grid asks for the same days again on every redraw. */
@@ -24,8 +25,14 @@ export function knownLunarLabel(day: Date): string | null {
 /**
  * Computes the labels of `days` ahead, while the app is idle: the lunar calendar's first days of a
  * year cost the most (it works out the year's months and solar terms), and the grid that opens
- * should not pay that in its first frame.
+ * should not pay that in its first frame. A day at a time, so that a tap on the calendar button
+ * meanwhile (and the page it opens) waits for one day's label at most. Answers the function that
+ * stops it.
  */
-export function prepareLunarLabels(days: readonly Date[]): void {
-  for (const day of days) lunarLabel(day);
+export function prepareLunarLabels(days: readonly Date[]): () => void {
+  let next = 0;
+  return stepWhenIdle(() => {
+    if (next < days.length) lunarLabel(days[next++]!);
+    return next < days.length;
+  });
 }

@@ -1,4 +1,4 @@
-import type { Folder } from '../../model/folder';
+import { FOLDER_NAME_MAX_LENGTH, type Folder } from '../../model/folder';
 import { FolderOps } from '../../ops/folder_ops';
 import { showToast } from '../../platform/toast';
 import { assetUrl } from '../../util/asset_url';
@@ -7,7 +7,6 @@ import { TrackManager } from '../../util/track_manager';
 import { TextFieldDialog } from '../../widget/text_field_dialog';
 import { TintedIcon } from '../../widget/tinted_icon';
 import { useNoteNavigation } from '../note/note_routes';
-import { FOLDER_NAME_MAX_LENGTH } from '../widget/folder_menu_dialog';
 
 async function addFolder(name: string, folder: Folder | null): Promise<void> {
   try {

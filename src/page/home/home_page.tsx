@@ -19,7 +19,7 @@ import { ActionButton } from './action_button';
 import { AddNoteAndFolderButton } from './add_note_and_folder_button';
 import { AppLogo } from './app_logo';
 import { readLevelEarly } from './level_reads';
-import { TabAllNote } from './tab_all_note';
+import { preloadLevelList, TabAllNote } from './tab_all_note';
 import { TabTodayReview } from './tab_today_review';
 import { skipScrollToShownContent } from './segment_view_still';
 import { StaticFirstScreen } from './static_first_screen';
@@ -50,8 +50,9 @@ export function HomePage() {
   const buildAllNotes = () => {
     if (allNotesAsked.current) return;
     allNotesAsked.current = true;
-    // The read starts now rather than after the tab's first frame.
+    // The read and the rows' code start now rather than after the tab's first frame.
     readLevelEarly(null);
+    void preloadLevelList();
     setAllNotesBuilt(true);
   };
   // The all-notes tab hides its add button while several notes are being selected.
@@ -77,8 +78,9 @@ export function HomePage() {
   useEffect(() => {
     if (page.current) void StaticFirstScreen.handOverTo(page.current);
   }, []);
-  // A card opens the note page: its code is loaded once the start-up work has settled.
-  useEffect(() => whenIdle(() => void editNotePage.preload()), []);
+  // A card opens the note page, and the other tab shows the notes' rows: their code is loaded once
+  // the start-up work has settled.
+  useEffect(() => whenIdle(() => (void editNotePage.preload(), void preloadLevelList())), []);
 
   const onTabChange = (value: TabValue) => {
     if (value === tab) return;

@@ -62,6 +62,8 @@ test('one exchange that brings notes and rounds reloads today’s list, the bann
     </IonApp>,
   );
   await screen.findByText('今天没有需要复习的笔记哦~');
+  // The level's rows come with their own code.
+  await screen.findByText('什么都没有哦~');
   await otherDevicePushes(3);
   // The first loads are done: count from here.
   await new Promise((resolve) => setTimeout(resolve, 100));

@@ -3,10 +3,17 @@ import { useEffect, useRef, useState } from 'react';
 import type { Folder } from '../../model/folder';
 import { debugPrint } from '../../util/log_util';
 import { SyncRefresher } from '../widget/sync_refresher';
+import { loadedAtIdle } from '../widget/loaded_at_idle';
 import { useDataChanges } from '../widget/use_live_read';
-import { LevelList } from './level_list';
 import { LEVEL_TABLES, takeAnsweredLevelStart, takeLevelStart, type LevelStart } from './level_reads';
 import '../widget/list_rows.css';
+
+/**
+ * The rows' code (the virtual list, the menus, moving notes and folders) is not needed by the home
+ * screen's first frame: it loads at idle, or with the tap that first opens a level.
+ */
+const levelListCode = loadedAtIdle(() => import('./level_list'));
+export const preloadLevelList = levelListCode.preload;
 
 interface Props {
   /** The folder whose content is shown; null for the top level. */
@@ -24,6 +31,7 @@ export function TabAllNote({ folder, onShowFloatingButton }: Props) {
   const folderId = folder?.localId ?? null;
   const content = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  const rows = levelListCode.useLoaded(true);
   const [start, setStart] = useState<{ folderId: string | null; level: LevelStart } | null>(() => {
     const answered = takeAnsweredLevelStart(folderId);
     return answered === null ? null : { folderId, level: answered };
@@ -53,8 +61,8 @@ export function TabAllNote({ folder, onShowFloatingButton }: Props) {
   return (
     <IonContent ref={content} className="tab-content all-note-content">
       <SyncRefresher pagePath="home/allNote" />
-      {start !== null && start.folderId === folderId && (
-        <LevelList key={folderId ?? ''} folderId={folderId} start={start.level} scrollElement={scrollElement} onShowFloatingButton={onShowFloatingButton} />
+      {rows !== null && start !== null && start.folderId === folderId && (
+        <rows.LevelList key={folderId ?? ''} folderId={folderId} start={start.level} scrollElement={scrollElement} onShowFloatingButton={onShowFloatingButton} />
       )}
     </IonContent>
   );

@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonPage, IonToolbar, useIonViewDidEnter } from '@ionic/react';
+import { IonContent, IonHeader, IonToolbar, useIonViewDidEnter } from '@ionic/react';
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { NoteDao } from '../../dao/note_dao';
 import type { Note } from '../../model/note';
@@ -20,7 +20,7 @@ const NOTE_ROW_ESTIMATE = 116;
 const noteKey = (note: Note) => note.key;
 
 /**
- * Finds notes by title and summary as the user types. Each change starts a query, whose first
+ * The search page's content (`searchPage` in search_route.ts gives its page). Finds notes by title and summary as the user types. Each change starts a query, whose first
  * page is shown before all its results (a word in every note would otherwise wait for thousands
  * of rows); only the answers of the latest query are shown, so a slow read for an earlier text
  * never replaces the results of a later one. Blank text leaves the results as they are.
@@ -61,7 +61,7 @@ export function SearchPage() {
   };
 
   return (
-    <IonPage className="search-page">
+    <>
       <IonHeader>
         <IonToolbar>
           <div className="search-bar">
@@ -101,6 +101,6 @@ export function SearchPage() {
           </>
         )}
       </IonContent>
-    </IonPage>
+    </>
   );
 }

@@ -1,4 +1,4 @@
-import type { Folder } from '../../model/folder';
+import { FOLDER_NAME_MAX_LENGTH, type Folder } from '../../model/folder';
 import { FolderOps } from '../../ops/folder_ops';
 import { showToast } from '../../platform/toast';
 import { AlertDialogUtil } from '../../util/alert_dialog_util';
@@ -11,7 +11,6 @@ import { MenuEntry } from './note_menu_dialog';
 import './plan_menu_dialog.css';
 
 const PAGE_PATH = 'folderMenuDialog';
-export const FOLDER_NAME_MAX_LENGTH = 50;
 
 /** Runs a folder write, telling the user when it fails; answers whether it succeeded. */
 async function tryWrite(what: string, write: () => Promise<unknown>): Promise<boolean> {

@@ -1,6 +1,10 @@
-import { IonRefresher, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { loadedAtIdle } from './loaded_at_idle';
 import './status_refresher.css';
+
+// No list's first frame needs the pull-down: the component comes once start-up is over.
+const refresherCode = loadedAtIdle(() => import('../../widget/ionic/ion_refresher'));
 
 /** How long the outcome stays in the header before it closes. */
 const RESULT_HOLD_MS = 1000;
@@ -21,6 +25,7 @@ export interface RefresherTexts {
  * the outcome of `onRefresh` (true for success; a throw is a failure) for one second.
  */
 export function StatusRefresher({ texts, onRefresh }: { texts: RefresherTexts; onRefresh: () => Promise<boolean> }) {
+  const refresher = refresherCode.useLoaded();
   const [outcome, setOutcome] = useState<Outcome | null>(null);
   const holdTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => void (holdTimer.current !== null && clearTimeout(holdTimer.current)), []);
@@ -40,6 +45,8 @@ export function StatusRefresher({ texts, onRefresh }: { texts: RefresherTexts; o
     }, RESULT_HOLD_MS);
   };
 
+  if (refresher === null) return null;
+  const { IonRefresher } = refresher;
   return (
     <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)} onIonStart={() => setOutcome(null)}>
       <div className="status-refresher-header" data-outcome={outcome ?? 'none'}>

@@ -1,4 +1,4 @@
-import { SyncEngine } from '../../http/sync_engine';
+import { SyncTrigger } from '../../http/sync_trigger';
 import { TrackManager } from '../../util/track_manager';
 import { StatusRefresher } from './status_refresher';
 
@@ -12,7 +12,7 @@ export function SyncRefresher({ pagePath }: { pagePath: string }) {
   const onRefresh = async () => {
     let result = false;
     try {
-      result = await SyncEngine.syncData();
+      result = await SyncTrigger.syncData();
     } finally {
       void TrackManager.trackEvent('syncData', pagePath, { properties: { result } });
     }

@@ -1,4 +1,5 @@
-import { IonItem, IonLabel, IonNote } from '@ionic/react';
+import { IonItem, IonLabel } from '@ionic/react';
+import { IonNote } from '../../../widget/ionic/ion_note';
 
 export interface AccountRowProps {
   title: string;

@@ -1,4 +1,5 @@
-import { IonItem, IonLabel, IonToggle } from '@ionic/react';
+import { IonItem, IonLabel } from '@ionic/react';
+import { IonToggle } from '../../../widget/ionic/ion_toggle';
 import { useEffect, useState } from 'react';
 import { NotifyService } from '../../../http/notify_service';
 import type { Result } from '../../../http/result';
