@@ -11,7 +11,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const serviceOrigin = process.env.VITE_DEV_SERVICE_ORIGIN ?? 'http://127.0.0.1:8787';
 
 export default defineConfig(({ command, mode }) => ({
-  plugins: [react(), appShellWorker(), preloadApp('/src/main.tsx'), contentSecurityPolicyMeta({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env })],
+  plugins: [react(), appShellWorker(), preloadApp(['/src/start/react_stage.ts', '/src/start/ionic_stage.ts', '/src/main.tsx']), contentSecurityPolicyMeta({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env })],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),

@@ -3,6 +3,7 @@
 // three go on side by side rather than one after the other.
 import './app_styles';
 import { StaticFirstScreen } from './page/home/static_first_screen';
+import { importAppInStages } from './start/staged_import';
 import { currentRuntime } from './platform/runtime';
 import { workerDriver } from './platform/sqlite/worker_driver';
 import { debugPrint } from './util/log_util';
@@ -18,7 +19,7 @@ const afterNextPaint = () =>
   });
 
 if (currentRuntime() !== 'node') workerDriver.prestart();
-// The app's code takes a long task to start; it waits for the drawing to reach the screen first.
+// The app's code takes long to start; it waits for the drawing to reach the screen first.
 void StaticFirstScreen.draw()
   .then((drawn) => (drawn ? afterNextPaint() : undefined))
   .catch((error: unknown) => {
@@ -26,4 +27,4 @@ void StaticFirstScreen.draw()
     StaticFirstScreen.remove();
     debugPrint('ERROR: 首屏绘制失败 : ', error);
   })
-  .then(() => import('./main'));
+  .then(importAppInStages);

@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import './app_styles';
@@ -104,11 +105,15 @@ export async function doMain(): Promise<void> {
   }
   if (privacyPolicyAgreed) void TrackManager.trackEventActivateAndFlush();
 
+  // The screen tree's first render is long; as a transition it yields every few milliseconds, so
+  // that a touch on the start-up drawing is handled meanwhile rather than after it.
   const render = (key: number) =>
-    root.render(
-      <AppErrorBoundary key={key}>
-        <MyApp privacyPolicyAgreed={privacyPolicyAgreed} themeMode={themeMode} textScaler={textScaler} />
-      </AppErrorBoundary>,
+    startTransition(() =>
+      root.render(
+        <AppErrorBoundary key={key}>
+          <MyApp privacyPolicyAgreed={privacyPolicyAgreed} themeMode={themeMode} textScaler={textScaler} />
+        </AppErrorBoundary>,
+      ),
     );
   render(0);
   registerServiceWorker();
