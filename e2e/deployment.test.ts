@@ -2,21 +2,20 @@
 // production processes on one PostgreSQL database behind a proxy that hands each request to the
 // next of them, codes sent by mail, and the built app; two phones sign in to one account by mail
 // and keep each other's notes.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { generateKeyPairSync } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { SMTPServer } from 'smtp-server';
 import { preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { buildCompiledService, productionEnvironment, runCompiledService, untilStarted, type CompiledService } from '../service/compiled_service';
 import { createDatabase, freePort, startThrowawayCluster, type ThrowawayCluster } from '../service/postgres_cluster';
 import { launchBrowser, newPhoneContext } from './browser';
+import { Finger } from './touch';
 
-const repo = resolve(__dirname, '..');
 let browser: Browser;
 let cluster: ThrowawayCluster;
 let built: string;
@@ -26,7 +25,7 @@ const mails: { to: string; text: string }[] = [];
 let proxy: Server;
 let app: PreviewServer;
 let appOrigin: string;
-const services: { child: ChildProcess; log: string[] }[] = [];
+const services: CompiledService[] = [];
 
 /** Each request to the next process in turn, as a round-robin reverse proxy does. */
 function roundRobin(ports: number[], port: number): Promise<Server> {
@@ -43,28 +42,15 @@ function roundRobin(ports: number[], port: number): Promise<Server> {
   return new Promise((listening) => server.listen(port, '127.0.0.1', () => listening(server)));
 }
 
-/** A production process, with the lines it has logged. */
-function startService(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; log: string[] }> {
-  const child = spawn(process.execPath, [join(built, 'main.js')], { env, stdio: ['ignore', 'pipe', 'pipe'] });
-  const log: string[] = [];
-  let output = '';
-  return new Promise((started, failed) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      log.splice(0, log.length, ...output.split('\n'));
-      if (output.includes('service started')) started({ child, log });
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-    child.on('exit', (code) => failed(new Error(`the service exited with ${code}: ${output}`)));
-  });
+/** A production process of the compiled service, once it has started. */
+async function startService(env: NodeJS.ProcessEnv): Promise<CompiledService> {
+  const service = runCompiledService(built, env);
+  await untilStarted(service);
+  return service;
 }
 
 beforeAll(async () => {
-  // Inside the repository, so that the compiled files find the installed packages.
-  mkdirSync(join(repo, 'node_modules/.cache'), { recursive: true });
-  built = mkdtempSync(join(repo, 'node_modules/.cache/service-dist-'));
-  const build = spawnSync(process.execPath, [join(repo, 'scripts/build_service.mjs'), built], { encoding: 'utf8' });
-  if (build.status !== 0) throw new Error(build.stdout + build.stderr);
+  built = buildCompiledService();
   dataDir = mkdtempSync(join(tmpdir(), 'kelvo-deploy-'));
   cluster = await startThrowawayCluster();
   const database = await createDatabase(cluster.url);
@@ -91,25 +77,13 @@ beforeAll(async () => {
   });
   appOrigin = `http://127.0.0.1:${(app.httpServer.address() as AddressInfo).port}`;
 
-  const analyticsKey = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
   const ports = [await freePort(), await freePort()];
   for (const port of ports) {
     services.push(
       await startService({
-        PATH: process.env.PATH,
-        KELVO_ENV: 'production',
-        KELVO_SERVICE_PORT: String(port),
-        KELVO_SERVICE_DATA: join(dataDir, 'kelvo_service.db'),
+        ...productionEnvironment({ port, dataFile: join(dataDir, 'kelvo_service.db'), smtpPort }),
         KELVO_DATABASE_URL: database,
-        // Where the analytics upload is announced; the phones here never upload.
-        KELVO_PUBLIC_ORIGIN: 'https://kelvo.example',
         KELVO_APP_ORIGINS: appOrigin,
-        KELVO_ALLOWED_HOSTS: '127.0.0.1',
-        KELVO_CODE_HMAC_KEY: 'k'.repeat(48),
-        KELVO_TOKEN_PEPPER: 'p'.repeat(48),
-        KELVO_ANALYTICS_PRIVATE_KEY: analyticsKey,
-        KELVO_SMTP_URL: `smtp://127.0.0.1:${smtpPort}`,
-        KELVO_MAIL_FROM: 'no-reply@kelvo.example',
       }),
     );
   }
@@ -132,12 +106,7 @@ afterAll(async () => {
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 const settle = (page: Page) => page.waitForTimeout(500);
 
-async function tap(target: Locator): Promise<void> {
-  await target.waitFor();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to tap');
-  await target.page().touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
+const tap = (target: Locator) => new Finger(target.page()).tap(target);
 
 async function openPhone(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newPhoneContext(browser, { hasTouch: true });
@@ -219,6 +188,6 @@ test('two phones signed in by mail keep each other\'s notes through two producti
   await first.page.getByText('今日复习').first().waitFor();
   await allNotesShow(first.page, ['部署后的第一篇', '第二台写的']);
   // Both processes took part in the exchanges.
-  for (const { log } of services) expect(log.filter((line) => line.includes('"route":"POST /api/sync/data"')).length).toBeGreaterThan(0);
+  for (const { lines } of services) expect(lines.filter((line) => line.includes('"route":"POST /api/sync/data"')).length).toBeGreaterThan(0);
   for (const phone of [first, second]) await phone.context.close();
 });

@@ -35,6 +35,13 @@ async function warmUpFixtureApp(browser: Browser, modules: string[]): Promise<vo
   await context.close();
 }
 
+/** The looks in which what the start-up drawing draws is compared with the app: light, dark, and 320 px at the largest text scale. */
+export const DRAWING_LOOKS: { label: string; fixture: Partial<Fixture>; viewport: { width: number; height: number } | undefined }[] = [
+  { label: 'light', fixture: {}, viewport: undefined },
+  { label: 'dark', fixture: { darkTheme: true }, viewport: undefined },
+  { label: 'light-320-scale-1.3', fixture: { textScale: 1.3 }, viewport: { width: 320, height: 700 } },
+];
+
 /** Writes `fixture` as the page's database, then opens the app on the home screen. */
 export async function openAppWithFixture(page: Page, fixture: Fixture): Promise<void> {
   await page.goto(`${harnessOrigin()}/e2e/harness/today_fixture.html`);

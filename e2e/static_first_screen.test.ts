@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './browser';
-import { APP_MODULE, card, differingShare, openFixtureApp, reloadHoldingApp, useFixtureBrowser } from './fixture_app';
+import { APP_MODULE, card, DRAWING_LOOKS, differingShare, openFixtureApp, reloadHoldingApp, useFixtureBrowser } from './fixture_app';
 import type { Fixture } from './harness/today_fixture';
 import { Finger } from './touch';
 
@@ -18,12 +18,7 @@ const NOTES: Fixture['notes'] = [
 const staticScreen = (page: Page) => page.locator('.static-first-screen');
 
 describe('the first screen drawn before the app has loaded', () => {
-  const looks = [
-    { label: 'light', fixture: {}, viewport: undefined },
-    { label: 'dark', fixture: { darkTheme: true }, viewport: undefined },
-    { label: 'light-320-scale-1.3', fixture: { textScale: 1.3 }, viewport: { width: 320, height: 700 } },
-  ];
-  test.each(looks)('looks exactly like the home screen it gives way to ($label)', async ({ label, fixture, viewport }) => {
+  test.each(DRAWING_LOOKS)('looks exactly like the home screen it gives way to ($label)', async ({ label, fixture, viewport }) => {
     const { context, page } = await openFixtureApp(browser(), { notes: NOTES, ...fixture }, { viewport, hasTouch: true });
     await card(page, '牛顿第二定律').waitFor();
     // The app keeps what the next start draws.

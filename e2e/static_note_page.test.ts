@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './browser';
-import { card, differingShare, openFixtureApp, reloadHoldingApp, useFixtureBrowser } from './fixture_app';
+import { card, DRAWING_LOOKS, differingShare, openFixtureApp, reloadHoldingApp, useFixtureBrowser } from './fixture_app';
 import type { Fixture } from './harness/today_fixture';
 import { Finger } from './touch';
 
@@ -36,12 +36,7 @@ async function openKept(fixture: Partial<Fixture>, viewport?: { width: number; h
 }
 
 describe('a note opened from the start-up drawing', () => {
-  const looks = [
-    { label: 'light', fixture: {}, viewport: undefined },
-    { label: 'dark', fixture: { darkTheme: true }, viewport: undefined },
-    { label: 'light-320-scale-1.3', fixture: { textScale: 1.3 }, viewport: { width: 320, height: 700 } },
-  ];
-  test.each(looks)('shows at once, drawn as the note page draws it, and gives way to that page in place ($label)', async ({ label, fixture, viewport }) => {
+  test.each(DRAWING_LOOKS)('shows at once, drawn as the note page draws it, and gives way to that page in place ($label)', async ({ label, fixture, viewport }) => {
     const { context, page } = await openKept(fixture, viewport);
     // From the drawn page's arrival: at the moment it goes, where the app's page has its title and text.
     await context.addInitScript(() => {

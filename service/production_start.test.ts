@@ -1,30 +1,25 @@
 // The production start as an operator runs it: the service compiled to JavaScript, run by plain
 // Node with its settings in the environment.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { generateKeyPairSync } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { createServer, type AddressInfo } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { SMTPServer } from 'smtp-server';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { buildCompiledService, productionEnvironment, runCompiledService } from './compiled_service';
+import { freePort } from './postgres_cluster';
 import { DEVELOPMENT_SECRETS } from './secrets';
 import { postJson, raw } from './test_client';
 import { TEST_STORE, testDatabase } from './test_database';
 
-const repo = resolve(__dirname, '..');
 let built: string;
 let dataDir: string;
 let smtp: SMTPServer;
 let smtpPort: number;
 
 beforeAll(() => {
-  // Inside the repository, so that the compiled files find the installed packages.
-  mkdirSync(join(repo, 'node_modules/.cache'), { recursive: true });
-  built = mkdtempSync(join(repo, 'node_modules/.cache/service-dist-'));
-  const build = spawnSync(process.execPath, [join(repo, 'scripts/build_service.mjs'), built], { encoding: 'utf8' });
-  expect(build.status, build.stdout + build.stderr).toBe(0);
+  built = buildCompiledService();
   dataDir = mkdtempSync(join(tmpdir(), 'kelvo-prod-'));
   smtp = new SMTPServer({ authOptional: true, disabledCommands: ['STARTTLS'], onData: (stream, _session, done) => stream.on('end', () => done()).resume() });
   return new Promise<void>((ready) => smtp.listen(0, '127.0.0.1', () => ((smtpPort = (smtp.server.address() as AddressInfo).port), ready())));
@@ -35,52 +30,14 @@ afterAll(async () => {
   await new Promise<void>((done) => smtp.close(() => done()));
 });
 
-function freePort(): Promise<number> {
-  return new Promise((resolvePort) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => resolvePort(port));
-    });
-  });
-}
-
-const analyticsKey = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
-
 async function environment(): Promise<NodeJS.ProcessEnv> {
   return {
-    PATH: process.env.PATH,
-    KELVO_ENV: 'production',
-    KELVO_SERVICE_PORT: String(await freePort()),
-    KELVO_SERVICE_DATA: join(dataDir, 'kelvo_service.db'),
-    KELVO_PUBLIC_ORIGIN: 'https://kelvo.example',
-    KELVO_ALLOWED_HOSTS: '127.0.0.1',
-    KELVO_CODE_HMAC_KEY: 'k'.repeat(48),
-    KELVO_TOKEN_PEPPER: 'p'.repeat(48),
-    KELVO_ANALYTICS_PRIVATE_KEY: analyticsKey,
-    KELVO_SMTP_URL: `smtp://127.0.0.1:${smtpPort}`,
-    KELVO_MAIL_FROM: 'no-reply@kelvo.example',
+    ...productionEnvironment({ port: await freePort(), dataFile: join(dataDir, 'kelvo_service.db'), smtpPort }),
     ...(TEST_STORE === 'postgres' ? { KELVO_DATABASE_URL: await testDatabase() } : {}),
   };
 }
 
-interface Started {
-  child: ChildProcess;
-  lines: string[];
-  exited: Promise<number | null>;
-}
-
-function run(env: NodeJS.ProcessEnv): Started {
-  const child = spawn(process.execPath, [join(built, 'main.js')], { env, stdio: ['ignore', 'pipe', 'pipe'] });
-  const lines: string[] = [];
-  let rest = '';
-  child.stdout!.on('data', (chunk: Buffer) => {
-    const parts = (rest + chunk.toString('utf8')).split('\n');
-    rest = parts.pop()!;
-    lines.push(...parts);
-  });
-  child.stderr!.on('data', (chunk: Buffer) => lines.push(chunk.toString('utf8')));
-  return { child, lines, exited: new Promise((done) => child.on('exit', (code) => done(code))) };
-}
+const run = (env: NodeJS.ProcessEnv) => runCompiledService(built, env);
 
 describe('refusing to start', () => {
   test.each([
