@@ -17,6 +17,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { launchOnDiskProfile } from '../e2e/chromium';
 import { formatRatio, median, paired, pairedSummary } from './paired';
 import { BENCH_PHONE, buildAndServe, PAGES_BASE, seedStartupDatabase, settle } from './bench_build';
+import { firstShown, tapFirstCardFromFirstPaint, TAP_EVERY_MS, watchFirstPaint, watchNoteOpening, type BenchWindow } from './startup_watch';
 
 const option = (name: string) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
 /** `--rounds=N` paired rounds of each measure (11 unless told). */
@@ -28,105 +29,6 @@ const VERBOSE = process.argv.includes('--verbose');
 /** `--settled-only`: only the last measure (the settled tap against the blank push), for a quicker look at it. */
 const SETTLED_ONLY = process.argv.includes('--settled-only');
 const server = await buildAndServe('startup', { seed: 'bench/startup_seed.html', blank: 'bench/startup_blank.html', blankPush: 'bench/startup_blank_push.html' });
-
-/** What the first-paint watches put on the window. */
-interface BenchWindow {
-  firstPaintMs?: number;
-  appPaintMs?: number;
-  touches?: number[];
-  navigatedAt?: number;
-  /** The last touch handled before the router left home, and before a drawn card showed it took a tap. */
-  navigatedTouch?: number;
-  takenTouch?: number;
-  /** Where each click went (the drawing or the app) and when, for --verbose. */
-  clicks?: string[];
-  noteShownMs?: number;
-  /** The note page's title and text once its text showed, and whether that page was the start-up drawing's. */
-  noteTitle?: string;
-  noteText?: string;
-  noteDrawn?: boolean;
-  /** After a drawn note page: the app's own note page's title and text once its text showed. */
-  appNoteTitle?: string;
-  appNoteText?: string;
-  /** Set by the benchmark just before the settled tap. */
-  armed?: boolean;
-  armedTapAt?: number;
-  armedShownAt?: number;
-}
-
-/**
- * Installed before any script of the page: from the first frame on, checks each frame whether
- * `selector` matches a visible element (with nothing matching `unless`), and records under `key`
- * the start of the frame after the one that first showed it, that is, when it has been painted
- * (ms since navigation start).
- */
-function watchFirstPaint(key: 'firstPaintMs' | 'appPaintMs', selector: string, unless: string | null): void {
-  const check = () => {
-    const found =
-      (unless === null || document.querySelector(unless) === null) &&
-      [...document.querySelectorAll(selector)].some((e) => e.checkVisibility?.({ visibilityProperty: true }) ?? true);
-    if (found) requestAnimationFrame((t) => ((window as unknown as BenchWindow)[key] = t));
-    else requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-}
-
-/**
- * Installed before any script of the page: the time of every touch, the time the router first
- * leaves the home address, and the frame after the note's text first showed (its page's opacity
- * counted, as in `watchArmedTap`).
- */
-function watchNoteOpening(): void {
-  const w = window as unknown as BenchWindow;
-  w.touches = [];
-  addEventListener('touchstart', (event) => w.touches!.push(event.timeStamp), { capture: true });
-  w.clicks = [];
-  addEventListener(
-    'click',
-    (event) => {
-      const target = event.target instanceof Element ? event.target : null;
-      w.clicks!.push(`${target?.closest('.static-first-screen') ? 'drawing' : (target?.className ?? '?')}@${performance.now().toFixed(0)}`);
-    },
-    { capture: true },
-  );
-  const push = history.pushState.bind(history);
-  history.pushState = (...args: Parameters<History['pushState']>) => {
-    w.navigatedAt ??= performance.now();
-    w.navigatedTouch ??= w.touches!.at(-1);
-    push(...args);
-  };
-  // Touches are handled in order, each with its click: the mark shows while the touch that made it
-  // is the last one handled (later ones may already be waiting, with earlier time stamps than the mark).
-  new MutationObserver(() => {
-    if (w.takenTouch === undefined && document.querySelector('.static-first-screen .is-tap-taken')) w.takenTouch = w.touches!.at(-1);
-  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
-  // The note page with its text: the app's own, or the one the start-up drawing draws for a tapped card.
-  const appPage = '.ion-page:not(.ion-page-hidden)';
-  const shownIn = (page: string) =>
-    // A pushed page is in place, text and all, at opacity 0 until its entrance starts: not yet seen.
-    [...document.querySelectorAll(`${page} .ql-editor`)].find((e) => e.checkVisibility({ opacityProperty: true }) && (e.textContent ?? '').trim() !== '');
-  const titleIn = (page: string) => document.querySelector<HTMLTextAreaElement>(`${page} textarea.note-title-field`)?.value;
-  const check = () => {
-    const drawn = shownIn('.static-note-page');
-    const text = drawn ?? shownIn(appPage);
-    if (text) {
-      w.noteDrawn = drawn !== undefined;
-      w.noteTitle = titleIn(drawn ? '.static-note-page' : appPage);
-      w.noteText = text.textContent ?? '';
-      requestAnimationFrame((t) => (w.noteShownMs = t));
-      if (drawn) requestAnimationFrame(checkApp);
-    } else requestAnimationFrame(check);
-  };
-  // A drawn note must be the note the app then shows, text and all.
-  const checkApp = () => {
-    const text = shownIn(appPage);
-    if (text) {
-      w.appNoteTitle = titleIn(appPage);
-      w.appNoteText = text.textContent ?? '';
-    } else requestAnimationFrame(checkApp);
-  };
-  requestAnimationFrame(check);
-}
 
 /**
  * Installed before any script of the page: once the benchmark has set `armed`, the time of the
@@ -175,8 +77,6 @@ async function startOnce(context: BrowserContext, path: string): Promise<number>
   return ms;
 }
 
-/** Gaps between the finger's taps on the first card. */
-const TAP_EVERY_MS = 30;
 /** Tap → note shown for the first useful tap, and how often the note opened was not the tapped card's. */
 const noteShownTimes: number[] = [];
 const usefulTapToShown: number[] = [];
@@ -184,83 +84,13 @@ let wrongNotes = 0;
 /** Starts whose note showed first as the start-up drawing's note page. */
 let drawnNotes = 0;
 
-/** The box and text of the first visible element matching `selector`, as soon as it shows. */
-function firstShown(page: Page, selector: string): Promise<{ x: number; y: number; width: number; height: number; text: string; drawn: boolean }> {
-  return page.evaluate(
-    (selector) =>
-      new Promise<{ x: number; y: number; width: number; height: number; text: string; drawn: boolean }>((resolve) => {
-        const check = () => {
-          const found = [...document.querySelectorAll(selector)].find((e) => e.checkVisibility());
-          if (found) resolve({ ...found.getBoundingClientRect().toJSON(), text: (found.textContent ?? '').trim(), drawn: found.closest('.static-first-screen') !== null });
-          else requestAnimationFrame(check);
-        };
-        check();
-      }),
-    selector,
-  );
-}
-
-/**
- * One start of the app in a new tab, a finger tapping the first card from its first paint until
- * the note opens or the card shows it took the tap: milliseconds from navigation to the touch
- * that did it.
- */
+/** One start with a finger on the first card: milliseconds from navigation to the touch that opened its note. */
 async function firstUsefulTap(context: BrowserContext): Promise<number> {
-  const page = await context.newPage();
-  // Not until the load event, which waits for the app's preloaded chunks: the finger is there from
-  // the first paint on, as a user's is.
-  await page.goto(server.origin + '/', { waitUntil: 'commit' });
-  // The first card's note name, drawn or the app's own, as soon as it shows (the card's "完成"
-  // button would finish the round instead).
-  const card = await firstShown(page, '.plan-item .plan-item-name');
-  let tap: number | undefined;
-  while (tap === undefined) {
-    await page.touchscreen.tap(card.x + card.width / 2, card.y + card.height / 2);
-    await page.waitForTimeout(TAP_EVERY_MS);
-    tap = await page.evaluate(() => {
-      const w = window as unknown as BenchWindow;
-      return w.takenTouch ?? w.navigatedTouch;
-    });
-  }
-  await page.waitForFunction(() => typeof (window as unknown as BenchWindow).noteShownMs === 'number', null, { timeout: 60_000 });
-  // A drawn note counts as shown only if it is the note the app then shows, title and text.
-  await page.waitForFunction(
-    () => {
-      const w = window as unknown as BenchWindow;
-      return !w.noteDrawn || w.appNoteText !== undefined;
-    },
-    null,
-    { timeout: 60_000 },
-  );
-  const { shown, title, text, drawn, appTitle, appText, touches, takenTouch, navigatedTouch, navigatedAt, clicks } = await page.evaluate(() => {
-    const w = window as unknown as BenchWindow;
-    return {
-      shown: w.noteShownMs!,
-      title: w.noteTitle,
-      text: w.noteText,
-      drawn: w.noteDrawn!,
-      appTitle: w.appNoteTitle,
-      appText: w.appNoteText,
-      touches: w.touches!,
-      takenTouch: w.takenTouch,
-      navigatedTouch: w.navigatedTouch,
-      navigatedAt: w.navigatedAt,
-      clicks: w.clicks!,
-    };
-  });
-  const wrong = title !== card.text || (drawn && (appTitle !== card.text || appText !== text));
+  const { tap, shown, wrong, drawn } = await tapFirstCardFromFirstPaint(context, server.origin + '/', { verbose: VERBOSE });
   if (wrong) wrongNotes++;
   if (drawn) drawnNotes++;
-  if (VERBOSE || wrong) {
-    const ms = (t: number | undefined) => (t === undefined ? '-' : t.toFixed(0));
-    console.log(
-      `  touches ${touches.map(ms).join(' ')}; taken by ${ms(takenTouch)}, navigation ${ms(navigatedAt)} after ${ms(navigatedTouch)}, shown ${ms(shown)}${drawn ? ' (drawn)' : ''}; clicks ${clicks.join(' ')}; ${card.drawn ? 'drawn ' : ''}card "${card.text}", note "${title}"${drawn ? `, then the app's "${appTitle}"${appText === text ? ', same text' : ', OTHER TEXT'}` : ''}`,
-    );
-  }
   noteShownTimes.push(shown);
   usefulTapToShown.push(shown - tap);
-  await page.close();
-  await settle();
   return tap;
 }
 

@@ -24,3 +24,18 @@ test("the build carries no Node database engine: the offline worker's file list 
   expect(files).toContain('database_worker-');
   expect(files).not.toContain('node_driver');
 });
+
+test("the app's chunks are preloaded from the entry, not the page: their links wait inert in a template, which the entry empties into the head", async () => {
+  // In the head from the start, their compiling held back the entry's and the first screen's paint.
+  const html = await (await fetch(appUrl('/'))).text();
+  const template = /<template id="app-preloads">([\s\S]*?)<\/template>/.exec(html);
+  expect(template?.[1]).toMatch(/<link rel="modulepreload"[^>]*href="\/assets\/main-/);
+  expect(html.replace(template![0], '')).not.toMatch(/<link rel="modulepreload"[^>]*href="\/assets\/main-/);
+
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(appUrl());
+  await page.waitForFunction(() => (document.getElementById('app-preloads') as HTMLTemplateElement).content.childElementCount === 0);
+  expect(await page.evaluate(() => document.head.querySelectorAll('link[rel="modulepreload"][href*="/assets/main-"]').length)).toBe(1);
+  await context.close();
+});

@@ -1,10 +1,13 @@
 import type { Plugin, ResolvedConfig } from 'vite';
+import { APP_PRELOADS_ID } from '../src/start/app_preloads.ts';
 
 /**
  * The page's entry draws the first screen before it imports the app, so the browser would only
- * learn of the app's chunks then. These links in index.html have the chunks of `appModules` (the
- * stages the entry imports one after the other, with the chunks they import and their style
- * sheets) fetched and compiled from the start, side by side with the entry.
+ * learn of the app's chunks then, one stage after the other. These links have the chunks of
+ * `appModules` (the stages the entry imports one after the other, with the chunks they import)
+ * fetched and compiled side by side. They wait in a template until the entry has had the first
+ * screen painted (`preloadAppChunks`): in the head, their compiling held back the entry's, and
+ * with it the first paint. The app's style sheet is preloaded from the start.
  */
 export function preloadApp(appModules: string[]): Plugin {
   let base = '/';
@@ -29,7 +32,12 @@ export function preloadApp(appModules: string[]): Plugin {
       const scripts = [...new Set(stages.flatMap((chunk) => [chunk.fileName, ...chunk.imports]))].filter((file) => !loaded.has(file));
       const styles = [...new Set(stages.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))];
       return [
-        ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
+        {
+          tag: 'template',
+          attrs: { id: APP_PRELOADS_ID },
+          children: scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file } })),
+          injectTo: 'head' as const,
+        },
         ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
       ];
     },

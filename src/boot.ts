@@ -3,6 +3,7 @@
 // three go on side by side rather than one after the other.
 import './app_styles';
 import { StaticFirstScreen } from './page/home/static_first_screen';
+import { preloadAppChunks } from './start/app_preloads';
 import { importAppInStages } from './start/staged_import';
 import { currentRuntime } from './platform/runtime';
 import { workerDriver } from './platform/sqlite/worker_driver';
@@ -27,4 +28,7 @@ void StaticFirstScreen.draw()
     StaticFirstScreen.remove();
     debugPrint('ERROR: 首屏绘制失败 : ', error);
   })
-  .then(importAppInStages);
+  .then(() => {
+    preloadAppChunks();
+    return importAppInStages();
+  });

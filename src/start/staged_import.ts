@@ -4,8 +4,8 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 /**
  * Evaluating the app's code in one piece is one long task, and a touch on the start-up drawing
  * waits behind it. Its big parts are evaluated one per task instead, each stage only once: the
- * build gives each its own chunk, which the later stages import rather than copy, and the page
- * has them all fetched from the start (`scripts/preload_app_plugin.ts`).
+ * build gives each its own chunk, which the later stages import rather than copy, and the entry
+ * has them all fetched side by side first (`preloadAppChunks`).
  */
 export async function importAppInStages(): Promise<void> {
   await import('./react_stage');
