@@ -35,11 +35,15 @@ async function warmUpFixtureApp(browser: Browser, modules: string[]): Promise<vo
   await context.close();
 }
 
-/** The looks in which what the start-up drawing draws is compared with the app: light, dark, and 320 px at the largest text scale. */
-export const DRAWING_LOOKS: { label: string; fixture: Partial<Fixture>; viewport: { width: number; height: number } | undefined }[] = [
+/**
+ * The looks in which what the start-up drawing draws is compared with the app: light, dark, 320 px
+ * at the largest text scale, and under a phone's status bar (a top inset of 30 px).
+ */
+export const DRAWING_LOOKS: { label: string; fixture: Partial<Fixture>; viewport: { width: number; height: number } | undefined; topInset?: number }[] = [
   { label: 'light', fixture: {}, viewport: undefined },
   { label: 'dark', fixture: { darkTheme: true }, viewport: undefined },
   { label: 'light-320-scale-1.3', fixture: { textScale: 1.3 }, viewport: { width: 320, height: 700 } },
+  { label: 'light-top-inset-30', fixture: {}, viewport: undefined, topInset: 30 },
 ];
 
 /** Writes `fixture` as the page's database, then opens the app on the home screen. */
@@ -55,18 +59,21 @@ export interface OpenOptions {
   colorScheme?: 'light' | 'dark';
   hasTouch?: boolean;
   viewport?: { width: number; height: number };
+  /** The screen's top inset (a status bar's height), as the page's `env(safe-area-inset-top)`. */
+  topInset?: number;
 }
 
 /** A fresh profile whose database holds `fixture`, with the app open on the home screen. */
 export async function openFixtureApp(
   browser: Browser,
   fixture: Fixture,
-  { colorScheme = 'light', hasTouch = false, viewport }: OpenOptions = {},
+  { colorScheme = 'light', hasTouch = false, viewport, topInset }: OpenOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newPhoneContext(browser, { colorScheme, hasTouch });
   await recordPlayedSounds(context);
   const page = await context.newPage();
   if (viewport) await page.setViewportSize(viewport);
+  if (topInset !== undefined) await (await context.newCDPSession(page)).send('Emulation.setSafeAreaInsetsOverride', { insets: { top: topInset } });
   await openAppWithFixture(page, fixture);
   return { context, page };
 }

@@ -18,8 +18,8 @@ const NOTES: Fixture['notes'] = [
 const staticScreen = (page: Page) => page.locator('.static-first-screen');
 
 describe('the first screen drawn before the app has loaded', () => {
-  test.each(DRAWING_LOOKS)('looks exactly like the home screen it gives way to ($label)', async ({ label, fixture, viewport }) => {
-    const { context, page } = await openFixtureApp(browser(), { notes: NOTES, ...fixture }, { viewport, hasTouch: true });
+  test.each(DRAWING_LOOKS)('looks exactly like the home screen it gives way to ($label)', async ({ label, fixture, viewport, topInset }) => {
+    const { context, page } = await openFixtureApp(browser(), { notes: NOTES, ...fixture }, { viewport, hasTouch: true, topInset });
     await card(page, '牛顿第二定律').waitFor();
     // The app keeps what the next start draws.
     await page.waitForFunction(() => Object.keys(localStorage).some((key) => key.endsWith('.todaySnapshot')));

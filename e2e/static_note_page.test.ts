@@ -28,16 +28,16 @@ const drawnPage = (page: Page) => page.locator('.static-note-page');
 const appNotePage = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 
 /** The app with the fixture, once it has kept the snapshot and the drawable notes for the next start. */
-async function openKept(fixture: Partial<Fixture>, viewport?: { width: number; height: number }) {
-  const opened = await openFixtureApp(browser(), { notes: NOTES, ...fixture }, { hasTouch: true, viewport });
+async function openKept(fixture: Partial<Fixture>, viewport?: { width: number; height: number }, topInset?: number) {
+  const opened = await openFixtureApp(browser(), { notes: NOTES, ...fixture }, { hasTouch: true, viewport, topInset });
   await card(opened.page, '勾股定理').waitFor();
   await opened.page.waitForFunction(() => Object.keys(localStorage).some((key) => key.endsWith('.noteSnapshot')), null, { timeout: 10_000 });
   return opened;
 }
 
 describe('a note opened from the start-up drawing', () => {
-  test.each(DRAWING_LOOKS)('shows at once, drawn as the note page draws it, and gives way to that page in place ($label)', async ({ label, fixture, viewport }) => {
-    const { context, page } = await openKept(fixture, viewport);
+  test.each(DRAWING_LOOKS)('shows at once, drawn as the note page draws it, and gives way to that page in place ($label)', async ({ label, fixture, viewport, topInset }) => {
+    const { context, page } = await openKept(fixture, viewport, topInset);
     // From the drawn page's arrival: at the moment it goes, where the app's page has its title and text.
     await context.addInitScript(() => {
       const w = window as unknown as { atHandOver?: { title: string; text: string; titleTop: number; textTop: number } | null };
