@@ -23,11 +23,29 @@ function ambientTopInset(): number {
   return insetProbe.getBoundingClientRect().height;
 }
 
+/** The inset measured by the start-up drawing, for the app's first frame. */
+let drawnTopInset: number | undefined;
+
+function applyTopInset(inset = ambientTopInset()): void {
+  document.documentElement.style.setProperty('--ion-safe-area-top', `${topInsetRule(inset)}px`);
+}
+
+/**
+ * Measures the top inset while the start-up drawing is laid out anyway, for the app's first
+ * frame: measured there, under the app's first commit, the probe forced the whole new page's
+ * layout inside that one long task. The drawing's style sheets take the inset as it is; only a
+ * device's nonsense inset is applied at once.
+ */
+export function measureTopInsetForApp(): void {
+  drawnTopInset = ambientTopInset();
+  if (topInsetRule(drawnTopInset) !== drawnTopInset) applyTopInset(drawnTopInset);
+}
+
 /** Applies the top-inset rule to Ionic's safe-area variable, again whenever the window changes. */
 export function watchTopInset(): () => void {
-  const apply = () =>
-    document.documentElement.style.setProperty('--ion-safe-area-top', `${topInsetRule(ambientTopInset())}px`);
-  apply();
-  window.addEventListener('resize', apply);
-  return () => window.removeEventListener('resize', apply);
+  applyTopInset(drawnTopInset ?? ambientTopInset());
+  drawnTopInset = undefined;
+  const onResize = () => applyTopInset();
+  window.addEventListener('resize', onResize);
+  return () => window.removeEventListener('resize', onResize);
 }

@@ -3,7 +3,7 @@ import { applyBrightness, resolveBrightness } from '../../util/apply_theme';
 import { assetUrl } from '../../util/asset_url';
 import { hourMinute } from '../../util/date_util';
 import { LocalStorage } from '../../util/local_storage';
-import { applyTextScale } from '../../util/media_settings';
+import { applyTextScale, measureTopInsetForApp } from '../../util/media_settings';
 import { placeInColumns } from '../widget/column_placement';
 import { FirstScreenRecord, type DrawnNote, type SnapshotCard } from './first_screen_record';
 import { StaticFirstScreenTaps } from './static_first_screen_taps';
@@ -126,7 +126,9 @@ function addButton(): HTMLElement {
  * and notes where each one lies.
  */
 function layOut(grid: HTMLElement, items: HTMLElement[], cards: readonly SnapshotCard[]): void {
-  // Every box is read before anything is written, so the page is laid out once.
+  // Every box is read before anything is written, so the page is laid out once (twice only where
+  // the device's top inset is nonsense and the rule's one is applied).
+  measureTopInsetForApp();
   const heights = items.map((item) => item.offsetHeight);
   const gridBox = grid.getBoundingClientRect();
   const button = grid.closest(`.${ROOT_CLASS}`)!.querySelector('.action-button')!.getBoundingClientRect();

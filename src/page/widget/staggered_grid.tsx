@@ -61,7 +61,16 @@ export function StaggeredGrid({ itemCount, itemKey, itemBuilder, gap = 8, paddin
       return changed || next.size !== previous.size ? next : previous;
     });
   };
-  useLayoutEffect(measure);
+  // Cards whose heights are all known (drawn the same by the start-up drawing) are placed without
+  // measuring on the first render: measured then, they forced the page's first layout inside the
+  // app's first commit, lengthening the one long task a touch at start-up waits behind. The resize
+  // observer measures them once the page is laid out.
+  const firstRender = useRef(true);
+  useLayoutEffect(() => {
+    const placedFromKnown = firstRender.current && typeof ResizeObserver !== 'undefined' && keys.every((key) => heights.has(key));
+    firstRender.current = false;
+    if (!placedFromKnown) measure();
+  });
 
   // Cards change height later too (text scale, a note renamed by synchronisation).
   useLayoutEffect(() => {
