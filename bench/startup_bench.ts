@@ -271,6 +271,9 @@ const SETTLE_MS = 3000;
 async function settledTap(page: Page, target: string): Promise<number> {
   const box = await firstShown(page, target);
   await page.waitForTimeout(SETTLE_MS);
+  // Playwright builds its helper script in the page on the first wait for a condition: before the
+  // tap, or it is compiled (10–15 ms of the main thread) in the middle of what is timed.
+  await page.waitForFunction(() => true);
   await page.evaluate(() => ((window as unknown as BenchWindow).armed = true));
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await page.waitForFunction(() => typeof (window as unknown as BenchWindow).armedShownAt === 'number', null, { timeout: 60_000 });
