@@ -1,4 +1,4 @@
-// `npm run bench:startup-trace [-- --notes=100000] [--starts=3] [--settled] [--floor] [--profile] [--readable]`: where a start's time
+// `npm run bench:startup-trace [-- --notes=100000] [--starts=3] [--settled] [--floor] [--profile [--tree]] [--readable]`: where a start's time
 // goes, for choosing what to change before `bench:startup` tells whether it helped. The shipped build
 // on the start-up benchmark's database; in each start a finger taps the first card every 30 ms from its
 // first paint until the note opens (with --settled: once, 3 s after the start, and only what follows
@@ -25,6 +25,8 @@ const TARGET = FLOOR
   : { path: '/', tapped: '.plan-item .plan-item-name', shown: '.ion-page:not(.ion-page-hidden) .ql-editor' };
 /** --profile: a CPU profile from the first tap to the note's text, its heaviest functions by own time. */
 const PROFILE = process.argv.includes('--profile');
+/** --tree: with --profile, the profile's call tree too, top down. */
+const TREE = process.argv.includes('--tree');
 /** --timeline: the main thread's work from the tap to the note's text, from a browser trace (tasks, style, layout, paint). */
 const TIMELINE = process.argv.includes('--timeline');
 /** --readable: the app built unminified, so that the profile names its functions (slower than shipped: for where, not how long). */
@@ -91,6 +93,22 @@ function watch(shownSelector: string): void {
     w.navigatedAt ??= performance.now();
     push(...args);
   };
+  // The pushed page's steps, as marks: in the DOM, its entrance started (Ionic's class of a page
+  // waiting for its components is gone), and each frame until its text shows.
+  new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) if (node instanceof Element && node.classList.contains('ion-page')) performance.mark('page added');
+      if (record.type === 'attributes' && record.target instanceof Element && record.target.classList.contains('ion-page')) {
+        const was = record.oldValue ?? '';
+        if (was.includes('ion-page-invisible') && !record.target.classList.contains('ion-page-invisible')) performance.mark('page visible');
+      }
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'], attributeOldValue: true });
+  const frame = () => {
+    if (w.touches.length > 0 && w.noteShownMs === undefined) performance.mark('frame');
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
   const check = () => {
     // The page's opacity counted: it stays in the DOM at opacity 0 until its entrance starts.
     const text = [...document.querySelectorAll(shownSelector)].some((e) => e.checkVisibility({ opacityProperty: true }) && (e.textContent ?? '').trim() !== '');
@@ -132,7 +150,31 @@ function printProfile(profile: CpuProfile): void {
   };
   walk(profile.nodes[0]!.id, new Set());
   console.log('  — with callees —');
-  for (const [name, ms] of [...total].filter(([name]) => !/^\((root|program|idle)\)/.test(name)).sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.CALLEES ?? 40))) console.log(`  ${ms.toFixed(1).padStart(6)} ms  ${name}`);
+  for (const [name, ms] of [...total].filter(([name]) => !/^\((root|program|idle)\)/.test(name)).sort((a, b) => b[1] - a[1]).slice(0, 40)) console.log(`  ${ms.toFixed(1).padStart(6)} ms  ${name}`);
+  if (!TREE) return;
+  // Top down: each call path over half a millisecond, children heaviest first.
+  console.log('  — call tree —');
+  const totalOf = new Map<number, number>();
+  const sum = (id: number): number => {
+    const node = byId.get(id)!;
+    const ms = (ownById.get(id) ?? 0) + (node.children ?? []).reduce((acc, child) => acc + sum(child), 0);
+    totalOf.set(id, ms);
+    return ms;
+  };
+  sum(profile.nodes[0]!.id);
+  // React walks the tree recursively: its walking frames are left out, their callees kept.
+  const walking = /^(recursivelyTraverse\w+|commit\w*OnFiber|commitReconciliationEffects)$/;
+  const print = (id: number, depth: number) => {
+    const node = byId.get(id)!;
+    const frame = node.callFrame;
+    if (walking.test(frame.functionName)) {
+      for (const child of [...(node.children ?? [])].sort((a, b) => totalOf.get(b)! - totalOf.get(a)!)) if (totalOf.get(child)! >= 0.5) print(child, depth);
+      return;
+    }
+    if (depth > 0) console.log(`  ${totalOf.get(id)!.toFixed(1).padStart(6)} ${' '.repeat(depth)}${frame.functionName || '(anonymous)'} ${frame.url.replace(/.*\//, '')}:${frame.lineNumber + 1}`);
+    for (const child of [...(node.children ?? [])].sort((a, b) => totalOf.get(b)! - totalOf.get(a)!)) if (totalOf.get(child)! >= 0.5) print(child, depth + 1);
+  };
+  print(profile.nodes[0]!.id, 0);
 }
 
 interface TraceEvent {

@@ -106,6 +106,16 @@ describe('EditQuillNotePage', () => {
     stopNote();
   });
 
+  it('writes nothing for a note edited and finished unchanged', async () => {
+    store.content = '[{"insert":"原"},{"insert":"文","attributes":{"bold":true}},{"insert":"\\n"}]';
+    const editor = renderPage(false);
+    await waitFor(() => expect(editor().textContent).toBe('原文'));
+    fireEvent.click(screen.getByText('编辑'));
+    fireEvent.click(screen.getByText('完成'));
+    await act(async () => {});
+    expect(store.contents).toEqual([]);
+  });
+
   it('keeps content it cannot read out of reach of any edit', async () => {
     store.content = '<p>not a delta</p>';
     renderPage(false);

@@ -34,12 +34,15 @@ export function EditQuillNotePage({ note, isEditMode }: { note: Note; isEditMode
   /** Null until the content has loaded; false when it cannot be read, and then nothing may overwrite it. */
   const [readable, setReadable] = useState<boolean | null>(null);
   const lastStored = useRef<string | null>(null);
+  /** The body as read, until `lastStored` is first wanted: working out its stored form held back the page's entrance. */
+  const loaded = useRef<{ content: string | null } | null>(null);
   const lastRefused = useRef<string | null>(null);
   const unannounced = useRef(false);
 
   /** Writes the content when it differs from what is stored; a content over the limit is refused with a toast. */
   const saveContent = () => {
     const content = DeltaUtil.savePureInsertDelta(controller.document);
+    if (lastStored.current === null && loaded.current) lastStored.current = DeltaUtil.savePureInsertDelta(DeltaUtil.documentFromJsonString(loaded.current.content));
     if (content === lastStored.current) return;
     const stored = storedContentOf(controller.document);
     if (!stored.ok) {
@@ -74,7 +77,7 @@ export function EditQuillNotePage({ note, isEditMode }: { note: Note; isEditMode
       // A cursor for typing; a note only shown gets one when "编辑" is tapped (placing it focuses
       // and blurs the editor, which costs the page's first frame several milliseconds).
       if (!controller.readOnly) controller.collapseSelection(0);
-      lastStored.current = DeltaUtil.savePureInsertDelta(controller.document);
+      loaded.current = { content };
       controller.addListener(onContentChange);
       controller.blur();
       setReadable(true);
