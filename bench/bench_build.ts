@@ -15,13 +15,13 @@ export async function buildAndServe(
   name: string,
   pages: Record<string, string>,
   { minify = true }: { minify?: boolean } = {},
-): Promise<{ origin: string; close(): Promise<void> }> {
+): Promise<{ origin: string; pagesDir: string; close(): Promise<void> }> {
   const appDir = resolve(`bench/results/${name}-app`);
   const pagesDir = resolve(`bench/results/${name}-pages`);
   const quiet: InlineConfig = { logLevel: 'warn' };
   await build({ ...quiet, build: { outDir: appDir, emptyOutDir: true, minify } });
   await build({ ...quiet, base: PAGES_BASE, build: { outDir: pagesDir, emptyOutDir: true, rolldownOptions: { input: pages } } });
-  return serveStatic({ '/': appDir, [PAGES_BASE]: pagesDir });
+  return { ...(await serveStatic({ '/': appDir, [PAGES_BASE]: pagesDir })), pagesDir };
 }
 
 /** A closed page's database worker lets go of the file a moment later; a start before that would find it in use. */

@@ -12,12 +12,16 @@
 // unchanged; the benchmark's two pages (the seeding page and the blank page) are a build of their own, served
 // from the same origin under /bench-pages/ so that the seeding page writes the private file system
 // the app reads. Chromium runs on an on-disk profile; the two sides alternate in rounds.
-// `--settled-only` runs the settled tap alone.
+// `--settled-only` runs the settled tap alone. `--against=DIR`: the settled tap of this build
+// against an earlier build of the app in DIR (`npx vite build --outDir DIR` on that version),
+// served from an origin of its own with its own copy of the database, in place of the blank push.
+import { resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchOnDiskProfile } from '../e2e/chromium';
 import { formatRatio, median, paired, pairedSummary } from './paired';
 import { BENCH_PHONE, buildAndServe, PAGES_BASE, seedStartupDatabase, settle } from './bench_build';
 import { firstShown, tapFirstCardFromFirstPaint, TAP_EVERY_MS, watchFirstPaint, watchNoteOpening, type BenchWindow } from './startup_watch';
+import { serveStatic } from './static_server';
 
 const option = (name: string) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
 /** `--rounds=N` paired rounds of each measure (11 unless told). */
@@ -28,6 +32,7 @@ const NOTES = option('notes') === undefined ? undefined : Number(option('notes')
 const VERBOSE = process.argv.includes('--verbose');
 /** `--settled-only`: only the last measure (the settled tap against the blank push), for a quicker look at it. */
 const SETTLED_ONLY = process.argv.includes('--settled-only');
+const AGAINST = option('against');
 const server = await buildAndServe('startup', { seed: 'bench/startup_seed.html', blank: 'bench/startup_blank.html', blankPush: 'bench/startup_blank_push.html' });
 
 /**
@@ -101,6 +106,9 @@ const SETTLE_MS = 3000;
 async function settledTap(page: Page, target: string): Promise<number> {
   const box = await firstShown(page, target);
   await page.waitForTimeout(SETTLE_MS);
+  // Playwright builds its helper script in the page on the first wait for a condition: before the
+  // tap, or it is compiled (10–15 ms of the main thread) in the middle of what is timed.
+  await page.waitForFunction(() => true);
   await page.evaluate(() => ((window as unknown as BenchWindow).armed = true));
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await page.waitForFunction(() => typeof (window as unknown as BenchWindow).armedShownAt === 'number', null, { timeout: 60_000 });
@@ -113,9 +121,9 @@ async function settledTap(page: Page, target: string): Promise<number> {
   return ms;
 }
 
-async function appSettledTap(context: BrowserContext): Promise<number> {
+async function appSettledTap(context: BrowserContext, origin = server.origin): Promise<number> {
   const page = await context.newPage();
-  await page.goto(server.origin + '/');
+  await page.goto(origin + '/');
   await page.waitForFunction(() => document.querySelector('.static-first-screen') === null);
   return settledTap(page, '#root .plan-item .plan-item-name');
 }
@@ -168,6 +176,18 @@ try {
   if (!SETTLED_ONLY) await startAndFirstTap(context, plans);
 
   await context.addInitScript(`(${watchArmedTap})(location.pathname.includes('startup_blank_push') ? '.ion-page:not(.ion-page-hidden) .startup-pushed-marker' : '.ion-page:not(.ion-page-hidden) .ql-editor')`);
+  if (AGAINST !== undefined) {
+    const earlier = await serveStatic({ '/': resolve(AGAINST), [PAGES_BASE]: server.pagesDir });
+    try {
+      await seedStartupDatabase(context, earlier.origin, NOTES);
+      const versus = await paired(() => appSettledTap(context), () => appSettledTap(context, earlier.origin), { rounds: ROUNDS, warmUp: 1 });
+      console.log(`tap → note shown, this build against the one in ${AGAINST} (${ROUNDS} paired rounds)`);
+      console.log(`this build ${versus.a.toFixed(0).padStart(6)} ms, the earlier one ${versus.b.toFixed(0).padStart(6)} ms (medians)`);
+      console.log(`ratio this / earlier, median of rounds (range): ${formatRatio(versus)}`);
+    } finally {
+      await earlier.close();
+    }
+  }
   const settled = await paired(() => appSettledTap(context), () => blankSettledTap(context), { rounds: ROUNDS, warmUp: 1 });
   console.log(`tap → note shown, ${SETTLE_MS / 1000} s after the start (${ROUNDS} paired rounds)`);
   console.log(`app: tap on the first card to the note's text  ${settled.a.toFixed(0).padStart(6)} ms (median)`);

@@ -1,21 +1,32 @@
-// `npm run bench:startup-trace [-- --notes=100000] [--starts=3] [--settled] [--profile] [--readable]`: where a start's time
+// `npm run bench:startup-trace [-- --notes=100000] [--starts=3] [--settled] [--floor] [--profile [--tree]] [--readable]`: where a start's time
 // goes, for choosing what to change before `bench:startup` tells whether it helped. The shipped build
 // on the start-up benchmark's database; in each start a finger taps the first card every 30 ms from its
 // first paint until the note opens (with --settled: once, 3 s after the start, and only what follows
 // that tap is printed), and the run prints, in milliseconds since navigation: the
 // long animation frames (with their longest scripts and forced layout), every message to the
 // database worker with its answer, the touches, the router's push and the note's text on screen.
+// With --floor, the same for the settled tap's floor (the blank page pushing an empty page), to
+// compare the two step by step. Marks the code makes with `performance.mark` after the tap are
+// printed with their times from the touch.
 import type { BrowserContext } from 'playwright-core';
 import { launchOnDiskProfile } from '../e2e/chromium';
-import { BENCH_PHONE, buildAndServe, seedStartupDatabase, settle } from './bench_build';
+import { BENCH_PHONE, buildAndServe, PAGES_BASE, seedStartupDatabase, settle } from './bench_build';
 
 const option = (name: string) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
 const NOTES = option('notes') === undefined ? undefined : Number(option('notes'));
 const STARTS = Number(option('starts') ?? 3);
 const TAP_EVERY_MS = 30;
-const SETTLED = process.argv.includes('--settled');
+/** --floor: the blank page pushing an empty page (always settled) in place of the app. */
+const FLOOR = process.argv.includes('--floor');
+const SETTLED = FLOOR || process.argv.includes('--settled');
+/** What is traced: the page, what the finger taps, and what counts as shown. */
+const TARGET = FLOOR
+  ? { path: `${PAGES_BASE}bench/startup_blank_push.html`, tapped: '.startup-marker', shown: '.ion-page:not(.ion-page-hidden) .startup-pushed-marker' }
+  : { path: '/', tapped: '.plan-item .plan-item-name', shown: '.ion-page:not(.ion-page-hidden) .ql-editor' };
 /** --profile: a CPU profile from the first tap to the note's text, its heaviest functions by own time. */
 const PROFILE = process.argv.includes('--profile');
+/** --tree: with --profile, the profile's call tree too, top down. */
+const TREE = process.argv.includes('--tree');
 /** --timeline: the main thread's work from the tap to the note's text, from a browser trace (tasks, style, layout, paint). */
 const TIMELINE = process.argv.includes('--timeline');
 /** --readable: the app built unminified, so that the profile names its functions (slower than shipped: for where, not how long). */
@@ -30,7 +41,7 @@ interface TraceWindow {
 }
 
 /** Installed before any script of the page. */
-function watch(): void {
+function watch(shownSelector: string): void {
   const w = window as unknown as TraceWindow;
   w.frames = [];
   w.messages = [];
@@ -82,9 +93,25 @@ function watch(): void {
     w.navigatedAt ??= performance.now();
     push(...args);
   };
+  // The pushed page's steps, as marks: in the DOM, its entrance started (Ionic's class of a page
+  // waiting for its components is gone), and each frame until its text shows.
+  new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) if (node instanceof Element && node.classList.contains('ion-page')) performance.mark('page added');
+      if (record.type === 'attributes' && record.target instanceof Element && record.target.classList.contains('ion-page')) {
+        const was = record.oldValue ?? '';
+        if (was.includes('ion-page-invisible') && !record.target.classList.contains('ion-page-invisible')) performance.mark('page visible');
+      }
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'], attributeOldValue: true });
+  const frame = () => {
+    if (w.touches.length > 0 && w.noteShownMs === undefined) performance.mark('frame');
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
   const check = () => {
     // The page's opacity counted: it stays in the DOM at opacity 0 until its entrance starts.
-    const text = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) .ql-editor')].some((e) => e.checkVisibility({ opacityProperty: true }) && (e.textContent ?? '').trim() !== '');
+    const text = [...document.querySelectorAll(shownSelector)].some((e) => e.checkVisibility({ opacityProperty: true }) && (e.textContent ?? '').trim() !== '');
     if (text) requestAnimationFrame((t) => (w.noteShownMs = t));
     else requestAnimationFrame(check);
   };
@@ -124,6 +151,30 @@ function printProfile(profile: CpuProfile): void {
   walk(profile.nodes[0]!.id, new Set());
   console.log('  — with callees —');
   for (const [name, ms] of [...total].filter(([name]) => !/^\((root|program|idle)\)/.test(name)).sort((a, b) => b[1] - a[1]).slice(0, 40)) console.log(`  ${ms.toFixed(1).padStart(6)} ms  ${name}`);
+  if (!TREE) return;
+  // Top down: each call path over half a millisecond, children heaviest first.
+  console.log('  — call tree —');
+  const totalOf = new Map<number, number>();
+  const sum = (id: number): number => {
+    const node = byId.get(id)!;
+    const ms = (ownById.get(id) ?? 0) + (node.children ?? []).reduce((acc, child) => acc + sum(child), 0);
+    totalOf.set(id, ms);
+    return ms;
+  };
+  sum(profile.nodes[0]!.id);
+  // React walks the tree recursively: its walking frames are left out, their callees kept.
+  const walking = /^(recursivelyTraverse\w+|commit\w*OnFiber|commitReconciliationEffects)$/;
+  const print = (id: number, depth: number) => {
+    const node = byId.get(id)!;
+    const frame = node.callFrame;
+    if (walking.test(frame.functionName)) {
+      for (const child of [...(node.children ?? [])].sort((a, b) => totalOf.get(b)! - totalOf.get(a)!)) if (totalOf.get(child)! >= 0.5) print(child, depth);
+      return;
+    }
+    if (depth > 0) console.log(`  ${totalOf.get(id)!.toFixed(1).padStart(6)} ${' '.repeat(depth)}${frame.functionName || '(anonymous)'} ${frame.url.replace(/.*\//, '')}:${frame.lineNumber + 1}`);
+    for (const child of [...(node.children ?? [])].sort((a, b) => totalOf.get(b)! - totalOf.get(a)!)) if (totalOf.get(child)! >= 0.5) print(child, depth + 1);
+  };
+  print(profile.nodes[0]!.id, 0);
 }
 
 interface TraceEvent {
@@ -166,20 +217,24 @@ function printTimeline(events: TraceEvent[], syncAt: number, from: number, to: n
 
 async function traceOnce(context: BrowserContext, origin: string): Promise<void> {
   const page = await context.newPage();
-  await page.goto(origin + '/');
+  await page.goto(origin + TARGET.path);
   const box = await page.evaluate(
-    () =>
+    (tapped) =>
       new Promise<{ x: number; y: number; width: number; height: number }>((resolve) => {
         const check = () => {
-          const name = [...document.querySelectorAll('.plan-item .plan-item-name')].find((e) => e.checkVisibility());
+          const name = [...document.querySelectorAll(tapped)].find((e) => e.checkVisibility());
           if (name) resolve(name.getBoundingClientRect().toJSON());
           else requestAnimationFrame(check);
         };
         check();
       }),
+    TARGET.tapped,
   );
   if (SETTLED) {
     await page.waitForTimeout(3000);
+    // Playwright builds its helper script in the page on the first wait for a condition: before the
+    // tap, or it is compiled (10–15 ms) in the middle of what is traced.
+    await page.waitForFunction(() => true);
     await page.evaluate(() => {
       const w = window as unknown as TraceWindow;
       w.frames.length = 0;
@@ -208,13 +263,26 @@ async function traceOnce(context: BrowserContext, origin: string): Promise<void>
       return now;
     });
   }
-  while (!(await page.evaluate(() => (window as unknown as TraceWindow).navigatedAt !== undefined))) {
+  // Settled, one tap does it (the floor's memory router never touches the history).
+  if (SETTLED) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  while (!SETTLED && !(await page.evaluate(() => (window as unknown as TraceWindow).navigatedAt !== undefined))) {
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await page.waitForTimeout(TAP_EVERY_MS);
   }
   await page.waitForFunction(() => typeof (window as unknown as TraceWindow).noteShownMs === 'number', null, { timeout: 60_000 });
   if (cdp) printProfile((await cdp.send('Profiler.stop')).profile);
-  console.log(await page.evaluate(() => { const t = (window as unknown as TraceWindow).touches.at(-1)!; const c: Record<string, number> = {}; for (const m of performance.getEntriesByType('mark')) if (m.startTime > t) { const k = m.name + '@' + Math.round(m.startTime - t); c[k] = (c[k] ?? 0) + 1; } return JSON.stringify(c); }));
+  // The code's own marks after the last touch, as "name@ms from the touch ×count".
+  const marks = await page.evaluate(() => {
+    const touch = (window as unknown as TraceWindow).touches.at(-1)!;
+    const counts = new Map<string, number>();
+    for (const mark of performance.getEntriesByType('mark')) {
+      if (mark.startTime <= touch) continue;
+      const key = `${mark.name}@${Math.round(mark.startTime - touch)}`;
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+    return [...counts].map(([key, count]) => (count > 1 ? `${key}×${count}` : key));
+  });
+  if (marks.length > 0) console.log(`marks after the touch: ${marks.join(' ')}`);
   await page.waitForTimeout(300);
   if (timeline) {
     await timeline.send('Tracing.end');
@@ -227,7 +295,7 @@ async function traceOnce(context: BrowserContext, origin: string): Promise<void>
   }
   const trace = await page.evaluate(() => {
     const w = window as unknown as TraceWindow;
-    return { frames: w.frames, messages: w.messages, touches: w.touches, navigatedAt: w.navigatedAt!, noteShownMs: w.noteShownMs! };
+    return { frames: w.frames, messages: w.messages, touches: w.touches, navigatedAt: w.navigatedAt, noteShownMs: w.noteShownMs! };
   });
   await page.close();
   await settle();
@@ -239,20 +307,20 @@ async function traceOnce(context: BrowserContext, origin: string): Promise<void>
     ]),
     ...trace.messages.map((m): [number, string] => [m.posted, `db #${m.id} ${m.answered === undefined ? 'unanswered' : `answered ${ms(m.answered)} (+${(m.answered - m.posted).toFixed(0)})`} ${m.what}`]),
     ...trace.touches.map((t): [number, string] => [t, 'touch']),
-    [trace.navigatedAt, 'router push'],
+    ...(trace.navigatedAt === undefined ? [] : [[trace.navigatedAt, 'router push'] as [number, string]]),
     [trace.noteShownMs, "note's text on screen"],
   ];
   for (const [at, what] of events.sort((a, b) => a[0] - b[0])) console.log(`${ms(at)} ${what}`);
-  const tap = trace.touches.filter((t) => t <= trace.navigatedAt).at(-1)!;
+  const tap = trace.touches.filter((t) => t <= (trace.navigatedAt ?? Infinity)).at(-1)!;
   console.log(`first useful tap ${tap.toFixed(0)} ms; note shown ${trace.noteShownMs.toFixed(0)} ms\n`);
 }
 
-const server = await buildAndServe('startup-trace', { seed: 'bench/startup_seed.html' }, { minify: !READABLE });
+const server = await buildAndServe('startup-trace', { seed: 'bench/startup_seed.html', blankPush: 'bench/startup_blank_push.html' }, { minify: !READABLE });
 const profile = await launchOnDiskProfile(BENCH_PHONE);
 try {
   const { context } = profile;
   await seedStartupDatabase(context, server.origin, NOTES);
-  await context.addInitScript(`(${watch})()`);
+  await context.addInitScript(`(${watch})(${JSON.stringify(TARGET.shown)})`);
   // The first start writes the snapshot the later ones draw from.
   for (let start = 0; start <= STARTS; start++) {
     console.log(start === 0 ? '— first start (no snapshot yet) —' : `— start ${start} —`);

@@ -72,7 +72,10 @@ export const appRoutes: { path: string; element: ReactElement }[] = [
 
 export function AppRouter() {
   return (
-    <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+    // Navigations are not transitions: as one, a push waited for the scheduler behind the next
+    // frame, and was rendered in slices that each yield, while the tapped page was still to come.
+    // (Said explicitly, so the router does not warn that a later version will change it.)
+    <IonReactRouter future={{ v7_startTransition: false, v7_relativeSplatPath: true }}>
       <StableRouterProvider>
         <IonRouterOutlet>
           {appRoutes.map(({ path, element }) => (

@@ -8,13 +8,13 @@ import {
   IonSegmentContent,
   IonSegmentView,
   IonToolbar,
-  useIonRouter,
 } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { TrackManager } from '../../util/track_manager';
 import { whenIdle } from '../../util/when_idle';
 import { editNotePage } from '../note/edit_note_route';
 import { editNotePath, useNoteNavigation } from '../note/note_routes';
+import { useStableRouter } from '../widget/stable_router';
 import { ActionButton } from './action_button';
 import { AddNoteAndFolderButton } from './add_note_and_folder_button';
 import { AppLogo } from './app_logo';
@@ -63,8 +63,10 @@ export function HomePage() {
   // A card tapped on the start-up drawing opens its note as soon as there is a router to open it
   // with, and so does one tapped there until the drawing has given way.
   // A note the drawing already shows opens underneath without a second transition, with this
-  // page beneath it (so back comes here), and the drawing then gives way to it.
-  const router = useIonRouter();
+  // page beneath it (so back comes here), and the drawing then gives way to it. The stable router:
+  // Ionic's own renews itself three times per navigation, and this page with every card would
+  // render again each time while the pushed page waits.
+  const router = useStableRouter();
   useEffect(
     () =>
       StaticFirstScreenTaps.openWith((noteId) => {

@@ -21,8 +21,9 @@ describe('NoteReadAhead', () => {
     expect(NoteReadAhead.peekNote('n1')?.answered?.note?.name).toBe('勾股定理');
     expect(NoteReadAhead.peekNote('n1')?.answered?.note?.name).toBe('勾股定理');
     NoteReadAhead.noteShown('n1');
+    expect(NoteReadAhead.peekAnsweredContent('n1')).toEqual({ content: 'body 1' });
     await expect(NoteReadAhead.takeContent('n1')).resolves.toBe('body 1');
-    expect([NoteReadAhead.peekNote('n1'), NoteReadAhead.takeContent('n1')]).toEqual([null, null]);
+    expect([NoteReadAhead.peekNote('n1'), NoteReadAhead.peekAnsweredContent('n1'), NoteReadAhead.takeContent('n1')]).toEqual([null, null, null]);
   });
 
   test('a read of another note, or one made before a change of notes, is not used', async () => {
@@ -32,6 +33,6 @@ describe('NoteReadAhead', () => {
     await answered();
     await NoteOps.writeName('n1', '新名字');
     NoteOps.announceEdited();
-    expect([NoteReadAhead.peekNote('n1'), NoteReadAhead.takeContent('n1')]).toEqual([null, null]);
+    expect([NoteReadAhead.peekNote('n1'), NoteReadAhead.peekAnsweredContent('n1'), NoteReadAhead.takeContent('n1')]).toEqual([null, null, null]);
   });
 });

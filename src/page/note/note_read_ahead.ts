@@ -20,6 +20,8 @@ interface ReadAhead {
   /** The note once answered, so that the page can show it in its first frame. */
   answered: { note: Note | null } | null;
   content: Promise<string | null> | null;
+  /** The body once answered, so that the page can draw it, and take edits, from its first frame. */
+  contentAnswered: { content: string | null } | null;
 }
 
 let kept: ReadAhead | null = null;
@@ -44,12 +46,19 @@ export const NoteReadAhead = {
   start(localId: string): void {
     if (current(localId)?.localId === localId) return;
     dropOnChange();
-    const read: ReadAhead = { localId, startedAt: performance.now(), note: NoteDao.getById(localId), answered: null, content: NoteDao.getContentById(localId) };
+    const read: ReadAhead = {
+      localId,
+      startedAt: performance.now(),
+      note: NoteDao.getById(localId),
+      answered: null,
+      content: NoteDao.getContentById(localId),
+      contentAnswered: null,
+    };
     const forget = () => {
       if (kept === read) kept = null;
     };
     read.note!.then((note) => (read.answered = { note }), forget);
-    read.content!.catch(forget);
+    read.content!.then((content) => (read.contentAnswered = { content }), forget);
     kept = read;
   },
 
@@ -67,6 +76,15 @@ export const NoteReadAhead = {
   noteShown(localId: string): void {
     const read = current(localId);
     if (read) read.note = null;
+  },
+
+  /**
+   * The body read ahead for the page of `localId` if it has answered and is still to be taken; null
+   * otherwise. Asked while rendering; `takeContent` then takes it.
+   */
+  peekAnsweredContent(localId: string): { content: string | null } | null {
+    const read = current(localId);
+    return read?.content ? read.contentAnswered : null;
   },
 
   /** The body read ahead for the page of `localId` (taken once); null when there is none. */

@@ -6,6 +6,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changeFeed } from '../../../bus/change_feed';
 import { Note } from '../../../model/note';
 import { setToastPresenterForTests } from '../../../platform/toast';
+import { NoteReadAhead } from '../note_read_ahead';
 import { EditQuillNotePage } from './edit_quill_note_page';
 import { StableRouterProvider } from '../../widget/stable_router';
 
@@ -16,6 +17,7 @@ const store = vi.hoisted(() => ({
 }));
 vi.mock('../../../dao/note_dao', () => ({
   NoteDao: {
+    getById: async () => null,
     getContentById: async () => store.content,
     updateNoteName: async (_id: string, name: string) => store.names.push(name),
     updateNoteContent: async (_id: string, content: string) => store.contents.push(content),
@@ -84,6 +86,21 @@ describe('EditQuillNotePage', () => {
     await waitFor(() => expect(store.contents).toEqual(['[{"insert":"原文和新字\\n"}]']));
   });
 
+  it('draws a body read ahead as the card was touched in its first render, ready to edit, and keeps an edit then', async () => {
+    NoteReadAhead.start('n1');
+    await act(async () => {});
+    const editor = renderPage(false);
+    expect(editor().textContent).toBe('原文');
+    const edit = screen.getByText('编辑').closest('ion-button')!;
+    expect(edit).not.toHaveAttribute('disabled');
+
+    fireEvent.click(edit);
+    await act(async () => {
+      editor().querySelector('p')!.textContent = '原文和新字';
+    });
+    await waitFor(() => expect(store.contents).toEqual(['[{"insert":"原文和新字\\n"}]']));
+  });
+
   it('writes each content change, refuses one over the limit, and announces the note when previewing again', async () => {
     const editor = renderPage(true);
     await waitFor(() => expect(editor().textContent).toBe('原文'));
@@ -104,6 +121,16 @@ describe('EditQuillNotePage', () => {
     await waitFor(() => expect(announced).toHaveBeenCalledTimes(1));
     expect(editor().getAttribute('contenteditable')).toBe('false');
     stopNote();
+  });
+
+  it('writes nothing for a note edited and finished unchanged', async () => {
+    store.content = '[{"insert":"原"},{"insert":"文","attributes":{"bold":true}},{"insert":"\\n"}]';
+    const editor = renderPage(false);
+    await waitFor(() => expect(editor().textContent).toBe('原文'));
+    fireEvent.click(screen.getByText('编辑'));
+    fireEvent.click(screen.getByText('完成'));
+    await act(async () => {});
+    expect(store.contents).toEqual([]);
   });
 
   it('keeps content it cannot read out of reach of any edit', async () => {

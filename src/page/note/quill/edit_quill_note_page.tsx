@@ -1,5 +1,6 @@
 import { IonButton, IonContent } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import type Delta from 'quill-delta';
 import { NoteDao } from '../../../dao/note_dao';
 import { useTrackPage } from '../../../mixin/track_page_mixin';
 import type { Note } from '../../../model/note';
@@ -18,6 +19,17 @@ import { EditorController } from './widget/editor_controller';
 import { EditorToolbar } from './widget/editor_toolbar';
 import '../note_page.css';
 
+/** The body read ahead and answered by now, as a document; null when there is none or it cannot be read (the page then reads it and says so). */
+function answeredDocument(localId: string): { content: string | null; document: Delta } | null {
+  const answered = NoteReadAhead.peekAnsweredContent(localId);
+  if (!answered) return null;
+  try {
+    return { content: answered.content, document: DeltaUtil.documentFromJsonString(answered.content) };
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Shows a rich-text note, read-only until "编辑"; every change of title or content is written
  * as it is made, so leaving the page by any way loses nothing.
@@ -26,20 +38,26 @@ export function EditQuillNotePage({ note, isEditMode }: { note: Note; isEditMode
   useTrackPage('editNote');
   const localId = note.localId!;
   const keyboard = useKeyboard();
-  const controller = useMemo(() => new EditorController({ readOnly: !isEditMode }), []);
+  // A body read ahead as the finger landed on the card, answered by now, is in the first render:
+  // drawn, and "编辑" ready, in the page's first frame, with no second render while it comes in.
+  const [ahead] = useState(() => answeredDocument(localId));
+  const controller = useMemo(() => new EditorController({ readOnly: !isEditMode, document: ahead?.document }), []);
   const writes = useMemo(() => new WriteQueue(), []);
   const [editMode, setEditMode] = useState(isEditMode);
   const [title, setTitle] = useState(note.name ?? '');
   const [contentFocused, setContentFocused] = useState(false);
   /** Null until the content has loaded; false when it cannot be read, and then nothing may overwrite it. */
-  const [readable, setReadable] = useState<boolean | null>(null);
+  const [readable, setReadable] = useState<boolean | null>(ahead ? true : null);
   const lastStored = useRef<string | null>(null);
+  /** The body as read, until `lastStored` is first wanted: working out its stored form held back the page's entrance. */
+  const loaded = useRef<{ content: string | null } | null>(null);
   const lastRefused = useRef<string | null>(null);
   const unannounced = useRef(false);
 
   /** Writes the content when it differs from what is stored; a content over the limit is refused with a toast. */
   const saveContent = () => {
     const content = DeltaUtil.savePureInsertDelta(controller.document);
+    if (lastStored.current === null && loaded.current) lastStored.current = DeltaUtil.savePureInsertDelta(DeltaUtil.documentFromJsonString(loaded.current.content));
     if (content === lastStored.current) return;
     const stored = storedContentOf(controller.document);
     if (!stored.ok) {
@@ -60,25 +78,32 @@ export function EditQuillNotePage({ note, isEditMode }: { note: Note; isEditMode
       setContentFocused(controller.hasFocus);
       latestSaveContent.current();
     };
-    void (NoteReadAhead.takeContent(localId) ?? NoteDao.getContentById(localId)).then((content) => {
-      if (!live) return;
-      try {
-        controller.document = DeltaUtil.documentFromJsonString(content);
-      } catch (error) {
-        debugPrint('笔记内容无法读取', error);
-        showToast('笔记内容无法读取');
-        controller.readOnly = true;
-        setReadable(false);
-        return;
-      }
+    const listen = (content: string | null) => {
       // A cursor for typing; a note only shown gets one when "编辑" is tapped (placing it focuses
       // and blurs the editor, which costs the page's first frame several milliseconds).
       if (!controller.readOnly) controller.collapseSelection(0);
-      lastStored.current = DeltaUtil.savePureInsertDelta(controller.document);
+      loaded.current = { content };
       controller.addListener(onContentChange);
       controller.blur();
-      setReadable(true);
-    });
+    };
+    const read = NoteReadAhead.takeContent(localId);
+    if (ahead) listen(ahead.content);
+    else {
+      void (read ?? NoteDao.getContentById(localId)).then((content) => {
+        if (!live) return;
+        try {
+          controller.document = DeltaUtil.documentFromJsonString(content);
+        } catch (error) {
+          debugPrint('笔记内容无法读取', error);
+          showToast('笔记内容无法读取');
+          controller.readOnly = true;
+          setReadable(false);
+          return;
+        }
+        listen(content);
+        setReadable(true);
+      });
+    }
     return () => {
       live = false;
       controller.removeListenerAfterUploads(onContentChange);
