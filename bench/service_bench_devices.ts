@@ -3,6 +3,7 @@
 // the load's end, and answers what it measured. The devices are spread over several such threads, so that the load
 // is not bounded by one event loop of the benchmark itself.
 import { Agent, request as httpRequest } from 'node:http';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 
 export interface DeviceShare {
@@ -21,6 +22,12 @@ export interface ShareResult {
   errors: number;
   /** A few of the failures, as text: what failed matters more than how often. */
   errorSamples: string[];
+  /**
+   * How busy this thread's event loop was during the load (0 to 1), and its 99th-percentile
+   * delay in ms: a thread near 1 would bound the load by the benchmark rather than the services.
+   */
+  loopUtilisation: number;
+  loopDelayP99Ms: number;
 }
 
 const ROWS_PER_PUSH = 3;
@@ -71,7 +78,10 @@ function wireTime(): string {
 }
 
 async function runShare({ origins, devices, meanPauseMs }: DeviceShare, endsAt: number): Promise<ShareResult> {
-  const result: ShareResult = { requests: 0, push: [], pull: [], errors: 0, errorSamples: [] };
+  const result: ShareResult = { requests: 0, push: [], pull: [], errors: 0, errorSamples: [], loopUtilisation: 0, loopDelayP99Ms: 0 };
+  const delay = monitorEventLoopDelay({ resolution: 10 });
+  delay.enable();
+  const utilisationBefore = performance.eventLoopUtilization();
   const timed = async (kind: 'push' | 'pull', origin: string, token: string, device: string, body: unknown) => {
     const from = performance.now();
     try {
@@ -113,6 +123,9 @@ async function runShare({ origins, devices, meanPauseMs }: DeviceShare, endsAt: 
     }
   };
   await Promise.all(devices.map(device));
+  delay.disable();
+  result.loopUtilisation = performance.eventLoopUtilization(utilisationBefore).utilization;
+  result.loopDelayP99Ms = delay.percentile(99) / 1e6;
   return result;
 }
 
