@@ -11,7 +11,8 @@
 // and pulls, failed requests (with a few of their messages), the services' memory (resident,
 // summed), CPU per request of the services and the database, the benchmark's own CPU and its
 // busiest device thread (so a saturated client would show), the machine's load average beside
-// each load, and the ratio of three PostgreSQL processes to one SQLite process under each load as
+// each load and the share of CPU time that a virtual machine's host took meanwhile ("steal",
+// which makes a run's figures incomparable with another's), and the ratio of three PostgreSQL processes to one SQLite process under each load as
 // fast as answered. All set-ups are started first, and each load runs on them one after the other.
 // Then the ratio at 1,000 devices is measured in BENCH_ROUNDS (7) rounds of BENCH_ROUND_SECONDS
 // (5) on each of the two set-ups in alternation, after one round to warm up: the median of the
@@ -67,6 +68,15 @@ interface Result extends ShareResult {
   databaseCpu: number;
   /** CPU time this benchmark's process (its device threads) spent, in seconds. */
   clientCpu: number;
+  /** The share of the machine's CPU time that its host took for others meanwhile (0 to 1). */
+  steal: number;
+}
+
+/** The machine's CPU time so far, in ticks: all of it, and what the virtual machine's host stole. */
+function machineTimes(): { total: number; steal: number } {
+  // The first line sums all CPUs: user nice system idle iowait irq softirq steal …
+  const fields = readFileSync('/proc/stat', 'utf8').split('\n')[0]!.trim().split(/\s+/).slice(1, 9).map(Number);
+  return { total: fields.reduce((sum, value) => sum + value, 0), steal: fields[7] ?? 0 };
 }
 
 function percentile(values: number[], p: number): number {
@@ -159,6 +169,7 @@ async function runLoad(processes: ServiceProcess[], load: Load, tokens: string[]
   // Connections the load opens start server processes then: each counts from nothing.
   const databaseBefore = cpuTimes(databasePids(serverPid));
   const clientBefore = process.cpuUsage();
+  const machineBefore = machineTimes();
   const started = performance.now();
   const endsAt = Date.now() + lengthMs;
   const results = await Promise.all(
@@ -174,10 +185,12 @@ async function runLoad(processes: ServiceProcess[], load: Load, tokens: string[]
   const seconds = (performance.now() - started) / 1000;
   const client = process.cpuUsage(clientBefore);
   const clientCpu = (client.user + client.system) / 1e6;
+  const machine = machineTimes();
+  const steal = (machine.steal - machineBefore.steal) / Math.max(1, machine.total - machineBefore.total);
   const serviceCpu = cpuSpent(serviceBefore, cpuTimes(servicePids));
   const databaseCpu = cpuSpent(databaseBefore, cpuTimes(databasePids(serverPid)));
   const result: Result = {
-    requests: 0, push: [], pull: [], errors: 0, errorSamples: [], loopUtilisation: 0, loopDelayP99Ms: 0, seconds, rssMiB: rssMiB(processes), serviceCpu, databaseCpu, clientCpu,
+    requests: 0, push: [], pull: [], errors: 0, errorSamples: [], loopUtilisation: 0, loopDelayP99Ms: 0, seconds, rssMiB: rssMiB(processes), serviceCpu, databaseCpu, clientCpu, steal,
   };
   for (const share of results) {
     result.loopUtilisation = Math.max(result.loopUtilisation, share.loopUtilisation);
@@ -206,7 +219,7 @@ function printRow(label: string, r: Result): void {
   const perRequest = (cpuSeconds: number) => ((cpuSeconds * 1000) / r.requests).toFixed(2);
   const ms = (values: number[], p: number) => `${percentile(values, p).toFixed(0)} ms`.padStart(9);
   console.log(
-    `${label.padEnd(58)} ${(r.requests / r.seconds).toFixed(0).padStart(7)} ${ms(r.push, 50)} ${ms(r.push, 99)} ${ms(r.pull, 50)} ${ms(r.pull, 99)} ${String(r.errors).padStart(7)} ${r.rssMiB.toFixed(0).padStart(8)} ${perRequest(r.serviceCpu).padStart(12)} ${perRequest(r.databaseCpu).padStart(10)} ${clientFigures(r).padStart(29)}`,
+    `${label.padEnd(58)} ${(r.requests / r.seconds).toFixed(0).padStart(7)} ${ms(r.push, 50)} ${ms(r.push, 99)} ${ms(r.pull, 50)} ${ms(r.pull, 99)} ${String(r.errors).padStart(7)} ${r.rssMiB.toFixed(0).padStart(8)} ${perRequest(r.serviceCpu).padStart(12)} ${perRequest(r.databaseCpu).padStart(10)} ${clientFigures(r).padStart(29)} ${`${(r.steal * 100).toFixed(0)} %`.padStart(6)}`,
   );
   for (const sample of r.errorSamples.slice(0, 3)) console.log(`    failed: ${sample}`);
 }
@@ -241,7 +254,7 @@ try {
   // All set-ups stand ready, and each load runs on one after the other: on a shared machine the
   // figures compared with each other are measured minutes apart at most, not a whole run.
   console.log(
-    `${'load / set-up'.padEnd(58)} ${'req/s'.padStart(7)} ${'push p50'.padStart(9)} ${'push p99'.padStart(9)} ${'pull p50'.padStart(9)} ${'pull p99'.padStart(9)} ${'failed'.padStart(7)} ${'RSS MiB'.padStart(8)} ${'CPU ms/req service, db'.padStart(23)} ${'client cores, busiest thread'.padStart(29)}`,
+    `${'load / set-up'.padEnd(58)} ${'req/s'.padStart(7)} ${'push p50'.padStart(9)} ${'push p99'.padStart(9)} ${'pull p50'.padStart(9)} ${'pull p99'.padStart(9)} ${'failed'.padStart(7)} ${'RSS MiB'.padStart(8)} ${'CPU ms/req service, db'.padStart(23)} ${'client cores, busiest thread'.padStart(29)} ${'steal'.padStart(6)}`,
   );
   for (const load of LOADS) {
     console.log(`${load.name} (load average ${loadAverage()})`);
