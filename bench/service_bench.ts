@@ -28,7 +28,7 @@ import { join } from 'node:path';
 import { createDatabase, startThrowawayCluster } from '../service/postgres_cluster';
 import { startServiceProcess, type ServiceProcess } from '../service/service_process';
 import { formatRatio, paired } from './paired';
-import type { DeviceShare, ShareResult } from './service_bench_devices';
+import type { Device, DeviceShare, ShareResult } from './service_bench_devices';
 
 const LOAD_MS = Number(process.env.BENCH_SECONDS ?? 10) * 1000;
 /** Threads that simulate the devices: one event loop would be the bottleneck before the services. */
@@ -60,7 +60,7 @@ const LOADS =
         .filter((number) => number !== '')
         .map((number) => ALL_LOADS[Number(number) - 1]!);
 
-interface Result extends ShareResult {
+interface Result extends Omit<ShareResult, 'devices'> {
   seconds: number;
   rssMiB: number;
   /** CPU time the service processes and the database server spent during the load, in seconds. */
@@ -135,8 +135,8 @@ function cpuSpent(before: Map<number, number>, after: Map<number, number>): numb
   return seconds;
 }
 
-/** Signs in the accounts of `devices` devices (two per account); answers each device's token. */
-async function signIn(processes: ServiceProcess[], devices: number): Promise<string[]> {
+/** Signs in the accounts of `devices` devices (two per account); answers the devices, in step with nothing yet. */
+async function signIn(processes: ServiceProcess[], devices: number): Promise<Device[]> {
   const tokens: string[] = [];
   for (let account = 0; account * 2 < devices; account++) {
     const reply = await fetch(processes[account % processes.length]!.origin + '/api/dev/login', {
@@ -147,7 +147,7 @@ async function signIn(processes: ServiceProcess[], devices: number): Promise<str
     const { data } = (await reply.json()) as { data: { token: string } };
     tokens.push(data.token, data.token);
   }
-  return tokens.slice(0, devices);
+  return tokens.slice(0, devices).map((token, index) => ({ index, token, id: `d${index}`, localVersion: 0 }));
 }
 
 /** A thread with its share of the devices, loaded and waiting for the start. */
@@ -159,10 +159,11 @@ function deviceThread(share: DeviceShare): Promise<Worker> {
   });
 }
 
-async function runLoad(processes: ServiceProcess[], load: Load, tokens: string[], serverPid: number, lengthMs = LOAD_MS): Promise<Result> {
+/** Runs `load` on the first of `devices`, whose state it updates. */
+async function runLoad(processes: ServiceProcess[], load: Load, devices: Device[], serverPid: number, lengthMs = LOAD_MS): Promise<Result> {
   const origins = processes.map(({ origin }) => origin);
   const shares: DeviceShare[] = Array.from({ length: DEVICE_THREADS }, () => ({ origins, devices: [], meanPauseMs: load.meanPauseMs }));
-  for (let index = 0; index < load.devices; index++) shares[index % DEVICE_THREADS]!.devices.push({ index, token: tokens[index]! });
+  for (let index = 0; index < load.devices; index++) shares[index % DEVICE_THREADS]!.devices.push(devices[index]!);
   const threads = await Promise.all(shares.map(deviceThread));
   const servicePids = processes.map(({ child }) => child.pid!);
   const serviceBefore = cpuTimes(servicePids);
@@ -193,6 +194,8 @@ async function runLoad(processes: ServiceProcess[], load: Load, tokens: string[]
     requests: 0, push: [], pull: [], errors: 0, errorSamples: [], loopUtilisation: 0, loopDelayP99Ms: 0, seconds, rssMiB: rssMiB(processes), serviceCpu, databaseCpu, clientCpu, steal,
   };
   for (const share of results) {
+    // The threads had copies: the next load goes on from where these left off.
+    for (const device of share.devices) devices[device.index] = device;
     result.loopUtilisation = Math.max(result.loopUtilisation, share.loopUtilisation);
     result.loopDelayP99Ms = Math.max(result.loopDelayP99Ms, share.loopDelayP99Ms);
     result.requests += share.requests;
@@ -235,7 +238,7 @@ const setups = [
   { name: 'PostgreSQL, 1 process', processes: 1, database: () => createDatabase(cluster.socketUrl) },
   { name: 'PostgreSQL, 3 processes', processes: 3, database: () => createDatabase(cluster.socketUrl) },
 ];
-const started: { name: string; processes: ServiceProcess[]; tokens: string[] }[] = [];
+const started: { name: string; processes: ServiceProcess[]; devices: Device[] }[] = [];
 try {
   // Every simulated device calls from this machine's address: the per-client connection cap,
   // meant for one phone or one attacker, would refuse most of them. And each device of the
@@ -247,9 +250,9 @@ try {
   for (const setup of setups) {
     const database = await setup.database();
     const processes: ServiceProcess[] = [];
-    started.push({ name: setup.name, processes, tokens: [] });
+    started.push({ name: setup.name, processes, devices: [] });
     for (let i = 0; i < setup.processes; i++) processes.push(await startServiceProcess(database, caps, profiling));
-    started.at(-1)!.tokens = await signIn(processes, devices);
+    started.at(-1)!.devices = await signIn(processes, devices);
   }
   // All set-ups stand ready, and each load runs on one after the other: on a shared machine the
   // figures compared with each other are measured minutes apart at most, not a whole run.
@@ -259,8 +262,8 @@ try {
   for (const load of LOADS) {
     console.log(`${load.name} (load average ${loadAverage()})`);
     const throughput = new Map<string, number>();
-    for (const { name, processes, tokens } of started) {
-      const r = await runLoad(processes, load, tokens, cluster.serverPid());
+    for (const { name, processes, devices } of started) {
+      const r = await runLoad(processes, load, devices, cluster.serverPid());
       throughput.set(name, r.requests / r.seconds);
       printRow(`  ${name}`, r);
     }
@@ -282,7 +285,7 @@ try {
     let runs = 0;
     const side = (setup: (typeof started)[number]) => async () => {
       const round = Math.floor(runs++ / 2);
-      const r = await runLoad(setup.processes, RATIO_LOAD, setup.tokens, cluster.serverPid(), RATIO_ROUND_MS);
+      const r = await runLoad(setup.processes, RATIO_LOAD, setup.devices, cluster.serverPid(), RATIO_ROUND_MS);
       printRow(`  ${round === 0 ? 'warm-up' : `round ${round}`}: ${setup.name} (load ${loadAverage()})`, r);
       return r.requests / r.seconds;
     };

@@ -9,10 +9,23 @@ import { parentPort, workerData } from 'node:worker_threads';
 export interface DeviceShare {
   /** The services' origins; device `index` talks to origins[index % origins.length]. */
   origins: string[];
-  /** The devices of this thread: their index and their account's token. */
-  devices: { index: number; token: string }[];
+  /** The devices of this thread, as the previous load left them (see `Device`). */
+  devices: Device[];
   /** Mean pause between a device's syncs (exponentially distributed); 0: as fast as answered. */
   meanPauseMs: number;
+}
+
+/**
+ * A device keeps its id and the version it has pulled to from one load to the next on the same
+ * set-up, as a phone stays in step: a new id at every load would pull its account's whole history
+ * first, more of it on a set-up that carried more before.
+ */
+export interface Device {
+  index: number;
+  /** Its account's token. */
+  token: string;
+  id: string;
+  localVersion: number;
 }
 
 export interface ShareResult {
@@ -28,6 +41,8 @@ export interface ShareResult {
    */
   loopUtilisation: number;
   loopDelayP99Ms: number;
+  /** The devices as the load left them, for the next. */
+  devices: Device[];
 }
 
 const ROWS_PER_PUSH = 3;
@@ -78,7 +93,7 @@ function wireTime(): string {
 }
 
 async function runShare({ origins, devices, meanPauseMs }: DeviceShare, endsAt: number): Promise<ShareResult> {
-  const result: ShareResult = { requests: 0, push: [], pull: [], errors: 0, errorSamples: [], loopUtilisation: 0, loopDelayP99Ms: 0 };
+  const result: ShareResult = { requests: 0, push: [], pull: [], errors: 0, errorSamples: [], loopUtilisation: 0, loopDelayP99Ms: 0, devices };
   const delay = monitorEventLoopDelay({ resolution: 10 });
   delay.enable();
   const utilisationBefore = performance.eventLoopUtilization();
@@ -97,10 +112,10 @@ async function runShare({ origins, devices, meanPauseMs }: DeviceShare, endsAt: 
       return null;
     }
   };
-  const device = async ({ index, token }: { index: number; token: string }) => {
+  const run = async (device: Device) => {
+    const { index, token, id } = device;
     const origin = origins[index % origins.length]!;
-    const id = `d${index}-${Date.now()}`;
-    let localVersion = 0;
+    let localVersion = device.localVersion;
     for (let sync = 0; Date.now() < endsAt; sync++) {
       if (meanPauseMs > 0) {
         // A pause that would outlast the load ends with it: the load's time is what is measured.
@@ -121,8 +136,9 @@ async function runShare({ origins, devices, meanPauseMs }: DeviceShare, endsAt: 
         if (reply.isLastVersion === 1) break;
       }
     }
+    device.localVersion = localVersion;
   };
-  await Promise.all(devices.map(device));
+  await Promise.all(devices.map(run));
   delay.disable();
   result.loopUtilisation = performance.eventLoopUtilization(utilisationBefore).utilization;
   result.loopDelayP99Ms = delay.percentile(99) / 1e6;
