@@ -66,29 +66,12 @@ const CONNECTION_WAIT_MS = 30_000;
 /** Statements one connection keeps prepared, at most. */
 const PREPARED_PER_CONNECTION = 100;
 
-/** The query layer's texts that open and end a transaction on PostgreSQL. */
-const BEGIN = 'begin';
-const ENDS = new Set(['commit', 'rollback']);
-
-/** The server's answer to BEGIN, COMMIT or ROLLBACK, for one that need not reach it. */
-function unsent(text: string): pg.QueryResult {
-  return { command: text.toUpperCase(), rowCount: null, rows: [], fields: [], oid: 0 };
-}
-
 /**
  * PostgreSQL parses and plans an unnamed statement at every call, a prepared (named) one once per
  * connection. Each connection prepares the first statements with parameters it meets, up to a
  * bound: the service's fixed ones come first and most often, and statements whose text grows with
  * a list (a push's ids and rows) cannot fill the server's memory. Every statement names its
  * columns, so a migration that adds one leaves the prepared ones valid.
- *
- * A transaction's BEGIN waits for its first statement and goes out with it in one write, the
- * connection pipelined (`pipeline` in the pool's settings): a round trip less per transaction.
- * The round trip is what PostgreSQL adds to each statement of a push (a socket write, the
- * server's wake-up, the reply's read). The server takes the two in order, so the statement runs
- * inside the transaction; BEGIN fails only when its connection does or inside a transaction left
- * aborted, where the statement fails as well, and the pair answers BEGIN's failure first. A
- * transaction that ends before its first statement has nothing to send.
  */
 function preparingStatements(pool: pg.Pool): PostgresPool {
   const prepared = new WeakMap<pg.PoolClient, Map<string, string>>();
@@ -98,33 +81,14 @@ function preparingStatements(pool: pg.Pool): PostgresPool {
       let names = prepared.get(client);
       if (names === undefined) prepared.set(client, (names = new Map()));
       const statements = names;
-      const send = (text: string, values: unknown[]) => {
-        let name = statements.get(text);
-        if (name === undefined && values.length > 0 && statements.size < PREPARED_PER_CONNECTION) {
-          name = `kelvo_${statements.size}`;
-          statements.set(text, name);
-        }
-        return client.query(name === undefined ? { text, values } : { name, text, values });
-      };
-      let beginPending = false;
       return {
         query: ((text: string, values: unknown[]) => {
-          if (text === BEGIN && values.length === 0) {
-            beginPending = true;
-            return Promise.resolve(unsent(text));
+          let name = statements.get(text);
+          if (name === undefined && values.length > 0 && statements.size < PREPARED_PER_CONNECTION) {
+            name = `kelvo_${statements.size}`;
+            statements.set(text, name);
           }
-          if (!beginPending) return send(text, values);
-          beginPending = false;
-          if (ENDS.has(text)) return Promise.resolve(unsent(text));
-          const stream = client.connection.stream;
-          stream.cork();
-          try {
-            const begun = client.query(BEGIN);
-            const answered = send(text, values);
-            return Promise.all([begun, answered]).then(([, result]) => result);
-          } finally {
-            stream.uncork();
-          }
+          return client.query(name === undefined ? { text, values } : { name, text, values });
         }) as unknown as PostgresPoolClient['query'],
         release: (destroy?: boolean) => client.release(destroy),
       };
@@ -134,7 +98,7 @@ function preparingStatements(pool: pg.Pool): PostgresPool {
 }
 
 function postgres(address: string): Kysely<Tables> {
-  const pool = new pg.Pool({ connectionString: address, max: 10, types: pgTypes, connectionTimeoutMillis: CONNECTION_WAIT_MS, pipeline: true });
+  const pool = new pg.Pool({ connectionString: address, max: 10, types: pgTypes, connectionTimeoutMillis: CONNECTION_WAIT_MS });
   return new Kysely<Tables>({ dialect: new PostgresDialect({ pool: preparingStatements(pool) }) });
 }
 
