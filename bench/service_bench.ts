@@ -12,8 +12,9 @@
 // summed), CPU per request of the services and the database, the benchmark's own CPU and its
 // busiest device thread (so a saturated client would show), the machine's load average beside
 // each load and the share of CPU time that a virtual machine's host took meanwhile ("steal",
-// which makes a run's figures incomparable with another's), and the ratio of three PostgreSQL processes to one SQLite process under each load as
-// fast as answered. All set-ups are started first, and each load runs on them one after the other.
+// which makes a run's figures incomparable with another's), and the ratio of three PostgreSQL
+// processes to one SQLite process under each load as fast as answered. All set-ups are started
+// first, and each load runs on them one after the other.
 // Then the ratio at 1,000 devices is measured in BENCH_ROUNDS (7) rounds of BENCH_ROUND_SECONDS
 // (5) on each of the two set-ups in alternation, after one round to warm up: the median of the
 // rounds' ratios and their range.
