@@ -3,7 +3,7 @@
 // figure is the median of the per-round ratios, with their range.
 
 export interface PairedResult {
-  /** Median milliseconds of each side. */
+  /** Median figure of each side. */
   a: number;
   b: number;
   /** Median, lowest and highest of the per-round ratios a / b. */
@@ -20,8 +20,9 @@ export function median(values: readonly number[]): number {
 }
 
 /**
- * Runs `rounds` measured rounds after `warmUp` unmeasured ones. Each side answers its own time in
- * milliseconds (so that a side can measure inside a page rather than around a round trip).
+ * Runs `rounds` measured rounds after `warmUp` unmeasured ones. Each side answers its own figure:
+ * its time in milliseconds (so that a side can measure inside a page rather than around a round
+ * trip), or a rate.
  */
 export async function paired(a: () => Promise<number>, b: () => Promise<number>, { rounds = 11, warmUp = 1 } = {}): Promise<PairedResult> {
   const as: number[] = [];

@@ -3,15 +3,29 @@
 // the load's end, and answers what it measured. The devices are spread over several such threads, so that the load
 // is not bounded by one event loop of the benchmark itself.
 import { Agent, request as httpRequest } from 'node:http';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 
 export interface DeviceShare {
   /** The services' origins; device `index` talks to origins[index % origins.length]. */
   origins: string[];
-  /** The devices of this thread: their index and their account's token. */
-  devices: { index: number; token: string }[];
+  /** The devices of this thread, as the previous load left them (see `Device`). */
+  devices: Device[];
   /** Mean pause between a device's syncs (exponentially distributed); 0: as fast as answered. */
   meanPauseMs: number;
+}
+
+/**
+ * A device keeps its id and the version it has pulled to from one load to the next on the same
+ * set-up, as a phone stays in step: a new id at every load would pull its account's whole history
+ * first, more of it on a set-up that carried more before.
+ */
+export interface Device {
+  index: number;
+  /** Its account's token. */
+  token: string;
+  id: string;
+  localVersion: number;
 }
 
 export interface ShareResult {
@@ -21,6 +35,14 @@ export interface ShareResult {
   errors: number;
   /** A few of the failures, as text: what failed matters more than how often. */
   errorSamples: string[];
+  /**
+   * How busy this thread's event loop was during the load (0 to 1), and its 99th-percentile
+   * delay in ms: a thread near 1 would bound the load by the benchmark rather than the services.
+   */
+  loopUtilisation: number;
+  loopDelayP99Ms: number;
+  /** The devices as the load left them, for the next. */
+  devices: Device[];
 }
 
 const ROWS_PER_PUSH = 3;
@@ -71,7 +93,10 @@ function wireTime(): string {
 }
 
 async function runShare({ origins, devices, meanPauseMs }: DeviceShare, endsAt: number): Promise<ShareResult> {
-  const result: ShareResult = { requests: 0, push: [], pull: [], errors: 0, errorSamples: [] };
+  const result: ShareResult = { requests: 0, push: [], pull: [], errors: 0, errorSamples: [], loopUtilisation: 0, loopDelayP99Ms: 0, devices };
+  const delay = monitorEventLoopDelay({ resolution: 10 });
+  delay.enable();
+  const utilisationBefore = performance.eventLoopUtilization();
   const timed = async (kind: 'push' | 'pull', origin: string, token: string, device: string, body: unknown) => {
     const from = performance.now();
     try {
@@ -87,10 +112,10 @@ async function runShare({ origins, devices, meanPauseMs }: DeviceShare, endsAt: 
       return null;
     }
   };
-  const device = async ({ index, token }: { index: number; token: string }) => {
+  const run = async (device: Device) => {
+    const { index, token, id } = device;
     const origin = origins[index % origins.length]!;
-    const id = `d${index}-${Date.now()}`;
-    let localVersion = 0;
+    let localVersion = device.localVersion;
     for (let sync = 0; Date.now() < endsAt; sync++) {
       if (meanPauseMs > 0) {
         // A pause that would outlast the load ends with it: the load's time is what is measured.
@@ -111,8 +136,12 @@ async function runShare({ origins, devices, meanPauseMs }: DeviceShare, endsAt: 
         if (reply.isLastVersion === 1) break;
       }
     }
+    device.localVersion = localVersion;
   };
-  await Promise.all(devices.map(device));
+  await Promise.all(devices.map(run));
+  delay.disable();
+  result.loopUtilisation = performance.eventLoopUtilization(utilisationBefore).utilization;
+  result.loopDelayP99Ms = delay.percentile(99) / 1e6;
   return result;
 }
 
