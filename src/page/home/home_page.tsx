@@ -8,7 +8,6 @@ import {
   IonSegmentContent,
   IonSegmentView,
   IonToolbar,
-  useIonRouter,
 } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { TrackManager } from '../../util/track_manager';
@@ -26,6 +25,7 @@ import { StaticFirstScreen } from './static_first_screen';
 import { StaticFirstScreenTaps } from './static_first_screen_taps';
 import { StaticNotePage } from './static_note_page';
 import { CalendarIconButton, MoreIconButton, SearchIconButton } from './top_bar';
+import { useStableRouter } from '../widget/stable_router';
 import './home_page.css';
 
 /** The two tabs, in order: index 0 today's review, index 1 all notes. */
@@ -64,7 +64,7 @@ export function HomePage() {
   // with, and so does one tapped there until the drawing has given way.
   // A note the drawing already shows opens underneath without a second transition, with this
   // page beneath it (so back comes here), and the drawing then gives way to it.
-  const router = useIonRouter();
+  const router = useStableRouter();
   useEffect(
     () =>
       StaticFirstScreenTaps.openWith((noteId) => {
