@@ -82,14 +82,16 @@ export interface TapToPaintWindow {
 /**
  * An init script, run before any script of the app: the time of the first touch (with `armed`,
  * of the first once the window's `armed` is set), and of the frame after an element matching
- * `selector` first showed after it.
+ * `selector` first showed after it. Shown counts the opacity too: a pushed page is in the DOM,
+ * laid out and drawn to a check of display alone, while it waits (class "ion-page-invisible",
+ * opacity 0) for its Ionic components before its entrance starts; that wait is part of the time.
  */
 export function watchTapToPaint(selector: string, armed = false): string {
   function watch(selector: string, armed: boolean): void {
     const w = window as unknown as TapToPaintWindow;
     addEventListener('pointerdown', (event) => (!armed || w.armed) && (w.tapAt ??= event.timeStamp), { capture: true });
     const check = () => {
-      const shown = w.tapAt !== undefined && [...document.querySelectorAll(selector)].some((e) => e.checkVisibility());
+      const shown = w.tapAt !== undefined && [...document.querySelectorAll(selector)].some((e) => e.checkVisibility({ opacityProperty: true }));
       if (shown) requestAnimationFrame((t) => (w.paintedAt = t));
       else requestAnimationFrame(check);
     };

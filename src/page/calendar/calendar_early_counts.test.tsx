@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { renderHook, waitFor } from '@testing-library/react';
+import { act, render, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { changeFeed } from '../../bus/change_feed';
 import { DataSource } from '../../dao/data_source';
@@ -11,6 +11,7 @@ import { Plan } from '../../model/plan';
 import { startDayOfWeek } from '../../start_day_of_week';
 import { dayKey, openingGridDays } from './calendar_dates';
 import { daysSignature, readCalendarCountsEarly, takeEarlyDayCounts } from './calendar_early_counts';
+import { MonthView } from './month_view';
 import { useDayCounts } from './use_day_counts';
 
 vi.mock('../../platform/runtime', () => ({ currentRuntime: () => 'node' }));
@@ -69,5 +70,24 @@ describe('the counts read as the finger lands on the calendar button', () => {
     changeFeed.publish(['plan']);
     await waitFor(() => expect(result.current.get(today)).toBe(2));
     expect(query).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the month view of a page that is pushed', () => {
+  test('draws only the month with its counts while the page waits for its entrance, and the rest once it is on view', async () => {
+    const page = document.createElement('div');
+    page.className = 'ion-page ion-page-invisible';
+    document.body.append(page);
+    const { container } = render(<MonthView selectedDay={new Date()} onSelected={() => {}} />, { container: page });
+    await waitFor(() => expect(container.querySelector('.calendar-day-count')?.textContent).toBe('1'));
+    // Neither the neighbouring months nor the day's list hold back the page's first visible frame.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(container.querySelectorAll('.swipe-pager-page')).toHaveLength(1);
+    expect(container.querySelector('.date-plan-list')).toBeNull();
+
+    page.classList.remove('ion-page-invisible');
+    await waitFor(() => expect(container.querySelectorAll('.swipe-pager-page')).toHaveLength(3));
+    expect(container.querySelector('.date-plan-list')).not.toBeNull();
+    page.remove();
   });
 });

@@ -1,4 +1,4 @@
-import { IonBackButton, IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar, useIonViewWillEnter } from '@ionic/react';
+import { IonBackButton, IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar, useIonViewDidEnter, useIonViewWillEnter } from '@ionic/react';
 import { notificationsOutline, statsChartOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTrackPage } from '../../mixin/track_page_mixin';
@@ -36,8 +36,15 @@ export function CalendarPage() {
   const [view, setView] = useState(VIEW_MONTH);
   const [selectedDay, setSelectedDay] = useState(() => takeRequestedCalendarDay() ?? new Date());
   useTrackPage(PAGE_PATH);
-  // At idle: loading it as the calendar opens would hold back the calendar's first frames.
-  useEffect(() => whenIdle(() => void preloadStatisticsPage()), []);
+  // At idle once the entrance has ended: evaluating its code takes tens of milliseconds, and an
+  // idle moment while the pushed page still waits for its entrance would put that before the
+  // calendar's first visible frame.
+  const cancelStatisticsPreload = useRef(() => {});
+  useIonViewDidEnter(() => {
+    cancelStatisticsPreload.current();
+    cancelStatisticsPreload.current = whenIdle(() => void preloadStatisticsPage());
+  });
+  useEffect(() => () => cancelStatisticsPreload.current(), []);
   // Another page (the statistics' heatmap) may send the calendar to a day, also when it is gone back to.
   useIonViewWillEnter(() => {
     const day = takeRequestedCalendarDay();

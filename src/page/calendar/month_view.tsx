@@ -1,5 +1,6 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { startDayOfWeek } from '../../start_day_of_week';
+import { afterNextPaint } from '../../util/when_idle';
 import {
   addDays,
   clampDay,
@@ -110,8 +111,28 @@ interface GridProps {
   onVerticalSwipe: () => void;
 }
 
-/** Should the counts not come, the rest of the view is drawn this long after opening all the same. */
+/** Should the counts not come, or the page not come on view, the rest of the view is drawn this long after all the same. */
 const SETTLE_FALLBACK_MS = 500;
+
+/**
+ * Calls `shown` (which answers its own cancel) once the page holding `element` is on view: a pushed
+ * page waits in the DOM, class "ion-page-invisible" (opacity 0), until its entrance starts. Work
+ * done in that wait holds back the page's first visible frame. Answers the function that cancels.
+ */
+function whenPageShown(element: Element | null, shown: () => () => void): () => void {
+  const page = element?.closest('.ion-page');
+  let cancel = () => {};
+  let frame = 0;
+  const check = () => {
+    if (page?.classList.contains('ion-page-invisible')) frame = requestAnimationFrame(check);
+    else cancel = shown();
+  };
+  check();
+  return () => {
+    cancelAnimationFrame(frame);
+    cancel();
+  };
+}
 
 /**
  * The weekday labels and the paged grid. While collapsing, the month is squeezed to the chosen
@@ -131,18 +152,15 @@ function MonthGrid({ selectedDay, format, expanded, settled, onSettle, onDaySele
   // The neighbours' counts come with the first read (one query), so that drawing them later reads nothing.
   const counts = useDayCounts(builtPages.flatMap((page) => pageDays(page).flat()));
   const answered = counts.size > 0;
+  const gridRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (settled) return;
-    if (!answered) {
-      const timer = setTimeout(onSettle, SETTLE_FALLBACK_MS);
-      return () => clearTimeout(timer);
-    }
-    // The frame after the one that showed the counts.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(onSettle)));
+    const fallback = setTimeout(onSettle, SETTLE_FALLBACK_MS);
+    // Once the counts are on view: after the first frame that shows the page with them.
+    const cancelShown = answered ? whenPageShown(gridRef.current, () => afterNextPaint(onSettle)) : () => {};
     return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      clearTimeout(fallback);
+      cancelShown();
     };
   }, [answered, settled, onSettle]);
 
@@ -163,7 +181,7 @@ function MonthGrid({ selectedDay, format, expanded, settled, onSettle, onDaySele
         ))}
       </div>
       {/* A finger on the grid may be about to swipe: the neighbours must be there. */}
-      <div className="month-view-grid" style={{ height: gridHeight }} onPointerDownCapture={settled ? undefined : onSettle}>
+      <div ref={gridRef} className="month-view-grid" style={{ height: gridHeight }} onPointerDownCapture={settled ? undefined : onSettle}>
         <SwipePager
           index={pageIndex}
           count={pageCount}
