@@ -20,7 +20,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { launchOnDiskProfile } from '../e2e/chromium';
 import { formatRatio, median, paired, pairedSummary } from './paired';
 import { BENCH_PHONE, buildAndServe, PAGES_BASE, seedStartupDatabase, settle } from './bench_build';
-import { firstShown, tapFirstCardFromFirstPaint, TAP_EVERY_MS, watchFirstPaint, watchNoteOpening, type BenchWindow } from './startup_watch';
+import { firstShown, startInNewTab, tapFirstCardFromFirstPaint, TAP_EVERY_MS, watchFirstPaint, watchNoteOpening, type BenchWindow } from './startup_watch';
 import { serveStatic } from './static_server';
 
 const option = (name: string) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
@@ -62,24 +62,10 @@ const blankTimes: number[] = [];
 
 /** One start of `path` in a new tab: milliseconds from navigation to the marker's first paint. */
 async function startOnce(context: BrowserContext, path: string): Promise<number> {
-  const page = await context.newPage();
-  await page.goto(server.origin + path);
   const isApp = path === '/';
-  await page.waitForFunction(
-    (app) => typeof (window as unknown as BenchWindow).firstPaintMs === 'number' && (!app || typeof (window as unknown as BenchWindow).appPaintMs === 'number'),
-    isApp,
-    { timeout: 60_000 },
-  );
-  const [ms, appPaintMs] = await page.evaluate(() => {
-    const marks = window as unknown as BenchWindow;
-    return [marks.firstPaintMs!, marks.appPaintMs ?? 0];
-  });
-  (isApp ? appOwnTimes : blankTimes).push(isApp ? appPaintMs : ms);
-  await page.close();
-  // The closed tab's database worker lets go of the file a moment later; a start before that
-  // would find the database in use.
-  await settle();
-  return ms;
+  const { firstPaintMs, appPaintMs } = await startInNewTab(context, server.origin + path, isApp);
+  (isApp ? appOwnTimes : blankTimes).push(isApp ? appPaintMs : firstPaintMs);
+  return firstPaintMs;
 }
 
 /** Tap → note shown for the first useful tap, and how often the note opened was not the tapped card's. */

@@ -12,9 +12,9 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { launchOnDiskProfile } from '../e2e/chromium';
 import { formatRatio, median, pairedSummary } from './paired';
-import { BENCH_PHONE, buildAndServe, PAGES_BASE, seedStartupDatabase, settle } from './bench_build';
+import { BENCH_PHONE, buildAndServe, PAGES_BASE, seedStartupDatabase } from './bench_build';
 import { APP_PRELOADS_ID } from '../src/start/app_preloads';
-import { tapFirstCardFromFirstPaint, watchFirstPaint, watchNoteOpening, type BenchWindow } from './startup_watch';
+import { startInNewTab, tapFirstCardFromFirstPaint, watchFirstPaint, watchNoteOpening } from './startup_watch';
 
 const option = (name: string) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
 const ROUNDS = Number(option('rounds') ?? 11);
@@ -35,17 +35,6 @@ const ARMS: { name: string; html: string }[] = [
   { name: 'none', html: built.replace(template[0], '') },
 ];
 
-/** The blank Ionic page's first paint. */
-async function blankFirstPaint(): Promise<number> {
-  const page = await profile.context.newPage();
-  await page.goto(`${server.origin}${PAGES_BASE}bench/startup_blank.html`);
-  await page.waitForFunction(() => typeof (window as unknown as BenchWindow).firstPaintMs === 'number', null, { timeout: 60_000 });
-  const ms = await page.evaluate(() => (window as unknown as BenchWindow).firstPaintMs!);
-  await page.close();
-  await settle();
-  return ms;
-}
-
 const profile = await launchOnDiskProfile(BENCH_PHONE);
 try {
   const { context } = profile;
@@ -57,7 +46,7 @@ try {
       writeFileSync(indexPath, arm.html);
       return tapFirstCardFromFirstPaint(context, server.origin + '/');
     }),
-    async () => blankFirstPaint(),
+    async () => (await startInNewTab(context, `${server.origin}${PAGES_BASE}bench/startup_blank.html`, false)).firstPaintMs,
   ];
   const paints: number[][] = ARMS.map(() => []);
   const taps: number[][] = ARMS.map(() => []);

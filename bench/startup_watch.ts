@@ -102,6 +102,29 @@ export function watchNoteOpening(): void {
   requestAnimationFrame(check);
 }
 
+/**
+ * One start of `url` in a new tab: milliseconds from navigation to the first paint `watchFirstPaint`
+ * saw, and, with `app`, to the app's own first card (0 otherwise).
+ */
+export async function startInNewTab(context: BrowserContext, url: string, app: boolean): Promise<{ firstPaintMs: number; appPaintMs: number }> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(
+    (app) => typeof (window as unknown as BenchWindow).firstPaintMs === 'number' && (!app || typeof (window as unknown as BenchWindow).appPaintMs === 'number'),
+    app,
+    { timeout: 60_000 },
+  );
+  const times = await page.evaluate(() => {
+    const marks = window as unknown as BenchWindow;
+    return { firstPaintMs: marks.firstPaintMs!, appPaintMs: marks.appPaintMs ?? 0 };
+  });
+  await page.close();
+  // The closed tab's database worker lets go of the file a moment later; a start before that
+  // would find the database in use.
+  await settle();
+  return times;
+}
+
 /** The box and text of the first visible element matching `selector`, as soon as it shows. */
 export function firstShown(page: Page, selector: string): Promise<{ x: number; y: number; width: number; height: number; text: string; drawn: boolean }> {
   return page.evaluate(
